@@ -1,0 +1,15 @@
+import { inject, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { AppDeps } from '../deps';
+
+export const DEPS_KEY: InjectionKey<AppDeps> = Symbol('deps');
+
+/** What a screen template needs: the app's services and its route parameters as texts. */
+export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
+  const deps = inject(DEPS_KEY);
+  if (!deps) throw new Error('app services are not provided');
+  const route = useRoute();
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(route.params)) params[key] = Array.isArray(value) ? String(value[0]) : String(value);
+  return { deps, params };
+}

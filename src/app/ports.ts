@@ -1,0 +1,210 @@
+// The narrow interfaces that controllers, stores and transports are built from.
+// Implementations live in services/, smscommand/ and platform/; tests pass fakes.
+import type {
+  Contact, HeatCool, House, Language, Log, NetworkProvider, Product, Row, Scheduled, SqlValue, UnitReading,
+} from './types';
+
+// ---- database ----
+
+export interface ResultSet {
+  readonly rows: readonly Row[];
+  /** Key the engine gave the row of an insert. */
+  readonly insertId?: number;
+  readonly rowsAffected: number;
+}
+
+export interface DBA {
+  query(sql: string, parameters?: readonly SqlValue[]): Promise<ResultSet>;
+  getAll(result?: ResultSet): Row[];
+  getById(result: ResultSet): Row | undefined;
+}
+
+export interface HouseStore {
+  checkDb(): Promise<Row[]>;
+  all(): Promise<House[]>;
+  allDataNeedRollback(): Promise<House[]>;
+  get(houseId: number | string): Promise<House | undefined>;
+  add(house: House): Promise<House>;
+  update(orig: House, edit: House): Promise<House>;
+  remove(house: House): Promise<void>;
+  removeBackup(): Promise<boolean>;
+  needBackup(a: House, b: House): boolean;
+  updateAndCreateBackup(orig: House, edit: House): Promise<House>;
+  rollbackData(): Promise<boolean>;
+}
+
+export interface ProductStore {
+  all(): Promise<Product[]>;
+  get(productId: number | string): Promise<Product | undefined>;
+}
+
+export interface NetworkProviderStore {
+  all(): Promise<NetworkProvider[]>;
+  get(id: number | string): Promise<NetworkProvider | undefined>;
+}
+
+export interface HeatCoolStore {
+  allHeat(productId: number | string): Promise<HeatCool[]>;
+  allCool(productId: number | string): Promise<HeatCool[]>;
+}
+
+export interface ContactStore {
+  all(): Promise<Contact[]>;
+  allByHouseId(houseId: number | string): Promise<Contact[]>;
+  get(contactId: number | string): Promise<Contact | undefined>;
+  add(contact: Contact): Promise<Contact>;
+  update(orig: Contact, edit: Contact): Promise<Contact>;
+  remove(contact: Contact): Promise<void>;
+}
+
+export interface ScheduledStore {
+  getByDate(houseId: number | string, year: number | string, month: number | string, day: number | string): Promise<Scheduled[]>;
+  getByMonth(houseId: number | string, year: number | string, month: number | string): Promise<Scheduled[]>;
+  get(id: number | string): Promise<Scheduled | undefined>;
+  add(entry: Scheduled): Promise<Scheduled>;
+  update(orig: Scheduled, edit: Scheduled): Promise<Scheduled>;
+  remove(entry: Scheduled): Promise<void>;
+  removeSameTime(entry: Scheduled): Promise<void>;
+}
+
+export interface LogStore {
+  top20(houseId: number | string): Promise<Log[]>;
+  add(sample: Log): Promise<Log>;
+  removeSameTime(sample: Log): Promise<void>;
+}
+
+export interface Stores {
+  House: HouseStore;
+  Product: ProductStore;
+  NetworkProvider: NetworkProviderStore;
+  HeatCool: HeatCoolStore;
+  Contact: ContactStore;
+  Scheduled: ScheduledStore;
+  Log: LogStore;
+}
+
+// ---- unit transports ----
+
+export interface SMSCommandService {
+  doCommand(number: string, command: string): Promise<boolean>;
+  getSmsTempAndHumi(number: string, tempCmd: string, humiCmd: string, tempAndHumiCmd: string,
+    heatCmd: string, coolCmd: string, lockCmd?: string): Promise<UnitReading>;
+  /** False only when the platform reports no connection. */
+  canConnectInternet(): Promise<boolean>;
+  internetCommand(number: string, command: string): Promise<boolean>;
+  getTempAndHumi(number: string, tempCmd: string, humiCmd: string, tempAndHumiCmd: string,
+    heatCmd: string, coolCmd: string, lockCmd?: string): Promise<UnitReading>;
+  /** The log rows (second element of the gateway's answer), or an empty list. */
+  getLog(number: string, logCmd: string): Promise<unknown[]>;
+}
+
+/** The phone's SMS service (in browsers, the SMS bridge of the page's origin). */
+export interface SmsMessage { address: string; date: number; body: string }
+export interface SmsService {
+  send(number: string, text: string): Promise<boolean>;
+  /** Received messages; rejects when the inbox cannot be listed. */
+  list(): Promise<SmsMessage[]>;
+}
+
+export interface HttpClient {
+  /** GET with the body read as JSON; rejects on network error, non-2xx status, bad JSON or abort. */
+  getJson(url: string, signal: AbortSignal): Promise<unknown>;
+}
+
+export interface NetworkState {
+  /** undefined when the platform offers no network-state query. */
+  connected(): Promise<boolean | undefined>;
+}
+
+// ---- time ----
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+// ---- screen services ----
+
+export interface Popups {
+  /** Shows only the message (never the title); "<br/>" breaks the line. */
+  alert(message: string, title?: string): Promise<void>;
+  /** Resolves with the index of the tapped button. */
+  confirm(message: string, buttons: string[], title?: string): Promise<number>;
+}
+
+export interface Busy {
+  show(text: string): void;
+  hide(): void;
+}
+
+export type StateName =
+  | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
+  | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
+  | 'app.listscheduled';
+
+export type StateParams = Record<string, string | number>;
+
+export interface Nav {
+  /** Moves to a state. `reload` builds the screen and the menu anew. */
+  go(state: StateName, params: StateParams, options?: { reload?: boolean }): void;
+  /** The next screen becomes the root of a new history, shown without animation. */
+  clearHistory(): void;
+  /** Restarts the whole app at its current address. */
+  reloadApp(): void;
+}
+
+export interface Pickers {
+  pickDate(initial: Date): Promise<Date | undefined>;
+  /** 24-hour clock; the hour and minute of the result count. */
+  pickTime(initial: Date): Promise<Date | undefined>;
+}
+
+export interface Orientation {
+  portrait(): void;
+  landscape(): void;
+}
+
+export interface PlatformInfo {
+  isIOS(): boolean;
+  /** Android phone, or a browser on Android. */
+  isAndroid(): boolean;
+  /** The operating system's version text, empty when unknown. */
+  osVersion(): Promise<string>;
+  /** The app's version, empty when the platform has none. */
+  appVersion(): Promise<string>;
+  languageTag(): Promise<string | undefined>;
+}
+
+export interface LanguagesService {
+  getLanguage(): Promise<Language | undefined>;
+}
+
+// ---- header flags and hooks ----
+
+export type HookName = 'doSkipAction' | 'doAddAction' | 'doDeleteAction' | 'doRefreshAction' | 'doCancelAction';
+
+/** Flags that screens and the menu set on the current state; unset means never set. */
+export interface DynamicFlags {
+  ShowComplete?: boolean;
+  ShowMobile?: boolean;
+  ShowAllHouse?: boolean;
+  ShowDelete?: boolean;
+  ShowSkip?: boolean;
+  SelectedPage?: string;
+}
+
+export interface Header {
+  /** Sets flags on the state that is current at this moment. */
+  set(flags: DynamicFlags): void;
+  /** The current state's flags (fixed ones merged with those set). */
+  current(): DynamicFlags & { state: StateName };
+  setHook(name: HookName, handler: () => void | Promise<void>): void;
+}
+
+/** Makes a controller's state observable by the view; identity in Node tests. */
+export type Observe = <T extends object>(value: T) => T;

@@ -1,0 +1,138 @@
+// Records as they cross the store boundary: one field per column, under the column's name.
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+export interface House {
+  HouseId: number;
+  UnitName: string;
+  HeatPumpManufacturerId: number;
+  HeatPumpManufacturer: string;
+  MobileNumber: string;
+  MobileNumberPrefix: string;
+  NetworkProviderId: number;
+  NetworkProvider: string;
+  TemperatureAlarmActive: number;
+  TemperatureLower: number | string | null;
+  TemperatureUpper: number | string | null;
+  HumidityAlarmActive: number;
+  HumidityLower: number | string | null;
+  HumidityUpper: number | string | null;
+  PowerFailureAlarmActive: number;
+  MotionDetectionActive: number;
+  Locked: number;
+  Temperature: number;
+  Humidity: number;
+  LastUpdated: string;
+  HeatingActive: number;
+  CoolingActive: number;
+  Heating: number;
+  Cooling: number;
+  IsComplete: number;
+  HouseIdBackup: number;
+}
+
+export interface Product {
+  ProductId: number;
+  Brand: string;
+  Model: string;
+  Heat: number;
+  Cool: number;
+  HumCtrl: number;
+  MixHeatCool: number;
+  PreProg: string | null;
+  HeatCmd: string | null;
+  TurnOff: string | null;
+  ReadTemp: string | null;
+  SetOwnNumber: string | null;
+  SetPIN: string | null;
+  StartSMSData: string | null;
+  StartGPRSData: string | null;
+  MobileData: string | null;
+  MobileInternet: string | null;
+  SetHumidityRange: string | null;
+  DeactiveHumidity: string | null;
+  SetHumidityMin: string | null;
+  SetHumidityMax: string | null;
+  SetTemperatureRange: string | null;
+  DeactiveTemperature: string | null;
+  SetTemperatureMin: string | null;
+  SetTemperatureMax: string | null;
+  DeleteAlarm: string | null;
+  SetAlarm: string | null;
+  ReadActualTemp: string | null;
+  ReadActualHumidity: string | null;
+  ReadActualTime: string | null;
+  ReadActualCooling: string | null;
+  SetCalendar: string | null;
+  CreateSpecificActionAtSpecifiedTime: string | null;
+  DeleteSpecificActionAtSpecifiedTime: string | null;
+  ReadCompleteCalendar: string | null;
+  ReadLog: string | null;
+}
+
+export interface NetworkProvider {
+  NetworkProviderId: number;
+  NetworkType: number;
+  NetworkName: string;
+  Command: string;
+}
+
+export interface HeatCool {
+  HeatCoolId: number;
+  HeatCoolCmd: string | null;
+  ProductId: number;
+  TypeId: number;
+  HeatCoolValue: number;
+}
+
+export interface Contact {
+  ContactId: number;
+  ContactName: string;
+  HouseId: number;
+  MobileNumber: string;
+  MobileNumberPrefix: string;
+}
+
+export interface Scheduled {
+  ScheduledId: number;
+  HouseId: number;
+  Year: number;
+  Month: number;
+  Day: number;
+  Hour: number;
+  Minute: number;
+  Heat: number;
+  Cool: number;
+  HeatingActive: number;
+  CoolingActive: number;
+}
+
+export interface Log {
+  LogId: number;
+  HouseId: number;
+  Year: number;
+  Month: number;
+  Day: number;
+  Hour: number;
+  Minute: number;
+  Temp: number | null;
+  Humi: number | null;
+}
+
+export interface Klimora {
+  KlimoraId: number;
+  KlimoraVersion: string;
+}
+
+/** Result of every status exchange; the zero reading (0, 0, 0) stands for any failure. */
+export interface UnitReading {
+  temperature: number;
+  humidity: number;
+  confirmed: number;
+}
+
+export const zeroReading = (): UnitReading => ({ temperature: 0, humidity: 0, confirmed: 0 });
+
+/** Text catalogue: section, then key, then a text or a list of texts. */
+export type Language = Record<string, Record<string, string | string[]>>;
