@@ -1,0 +1,47 @@
+// Emits the service worker with the list of the build's own files, so the installed app opens offline.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+export function serviceWorker(): Plugin {
+  return {
+    name: 'klimora-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map')).sort();
+      const precache = ['./', ...files.map((f) => `./${f}`)];
+      const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version, precache) });
+    },
+  };
+}
+
+function swSource(version: string, precache: string[]): string {
+  return `// Generated at build time.
+const CACHE = 'klimora-${version}';
+const PRECACHE = ${JSON.stringify(precache)};
+// The unit's roads must never be answered from a cache.
+const LIVE = ['/sms/', '/m/', '/services/', '/sim/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.keys()
+    .then((keys) => Promise.all(keys.filter((k) => k.startsWith('klimora-') && k !== CACHE).map((k) => caches.delete(k))))
+    .then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || LIVE.some((p) => url.pathname.startsWith(p))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fetch(request).catch(() => caches.match('./', { ignoreSearch: true })));
+    return;
+  }
+  event.respondWith(caches.match(request, { ignoreSearch: true }).then((hit) => hit || fetch(request)));
+});
+`;
+}
