@@ -1,0 +1,38 @@
+// The unit exchange service: the SMS road and the gateway road, with the answer readers beside them.
+import type { Clock, HttpClient, NetworkState, SMSCommandService, SmsService, Timers } from '../ports';
+import type { Settings } from '../settings';
+import { createGatewayTransport } from './gateway';
+import { calculateValues, getFloatValue, isOk, isSetupOk } from './parse';
+import { createSmsTransport } from './sms';
+
+export interface SMSCommandDeps {
+  sms: SmsService;
+  http: HttpClient;
+  network: NetworkState;
+  settings: Settings;
+  timers: Timers;
+  clock: Clock;
+}
+
+export function createSMSCommand(deps: SMSCommandDeps) {
+  const sms = createSmsTransport(deps);
+  const gateway = createGatewayTransport(deps);
+  const service: SMSCommandService = {
+    doCommand: sms.doCommand,
+    getSmsTempAndHumi: sms.getSmsTempAndHumi,
+    canConnectInternet: gateway.canConnectInternet,
+    internetCommand: gateway.internetCommand,
+    getTempAndHumi: gateway.getTempAndHumi,
+    getLog: gateway.getLog,
+  };
+  return {
+    ...service,
+    getSmsReturnValues: sms.getSmsReturnValues,
+    isOk,
+    isSetupOk,
+    getFloatValue,
+    calculateValues,
+  };
+}
+
+export type SMSCommand = ReturnType<typeof createSMSCommand>;

@@ -1,0 +1,86 @@
+// Test doubles for the transports' ports: they record what was asked, replay what the test scripts,
+// and note every call the test did not set up in `unexpected`, which each test asserts is empty.
+import type { HttpClient, NetworkState, SmsMessage, SmsService, Timers } from '../ports';
+import type { Settings } from '../settings';
+
+export interface Sent { number: string; text: string; settle(ok: boolean): void; fail(error: unknown): void }
+
+export interface FakeSmsOptions {
+  /** How many sends the test expects; each stays pending until the test settles it. */
+  sends?: number;
+  /** The inbox listings, in order; a function rejects or answers as it likes. */
+  lists?: Array<SmsMessage[] | unknown | (() => Promise<unknown>)>;
+}
+
+export function fakeSms(options: FakeSmsOptions = {}) {
+  const sent: Sent[] = [];
+  const unexpected: string[] = [];
+  const lists = [...(options.lists ?? [])];
+  let listCalls = 0;
+  const service: SmsService = {
+    send(number, text) {
+      if (sent.length >= (options.sends ?? 0)) {
+        unexpected.push(`send(${number}, ${text})`);
+        return Promise.resolve(false);
+      }
+      return new Promise<boolean>((resolve, reject) => {
+        sent.push({ number, text, settle: resolve, fail: reject });
+      });
+    },
+    list() {
+      listCalls += 1;
+      if (lists.length === 0) {
+        unexpected.push('list()');
+        return Promise.reject(new Error('unexpected list'));
+      }
+      const next = lists.shift();
+      return (typeof next === 'function' ? (next as () => Promise<unknown>)() : Promise.resolve(next)) as Promise<SmsMessage[]>;
+    },
+  };
+  return { service, sent, unexpected, listCalls: () => listCalls };
+}
+
+export interface Request { url: string; signal: AbortSignal; answer(value: unknown): void; fail(error: unknown): void }
+
+export interface FakeHttpOptions {
+  /** How many requests the test expects; each stays pending until the test answers it. */
+  requests?: number;
+}
+
+export function fakeHttp(options: FakeHttpOptions = {}) {
+  const requests: Request[] = [];
+  const unexpected: string[] = [];
+  const client: HttpClient = {
+    getJson(url, signal) {
+      if (requests.length >= (options.requests ?? 0)) {
+        unexpected.push(`getJson(${url})`);
+        return Promise.reject(new Error('unexpected request'));
+      }
+      return new Promise((resolve, reject) => {
+        requests.push({ url, signal, answer: resolve, fail: reject });
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    },
+  };
+  return { client, requests, unexpected };
+}
+
+export const fakeNetwork = (connected: boolean | undefined | 'throws'): NetworkState => ({
+  connected: () => (connected === 'throws' ? Promise.reject(new Error('no plugin')) : Promise.resolve(connected)),
+});
+
+/** Timers over the global functions, which vi.useFakeTimers() replaces. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const testSettings = (over: Partial<Settings> = {}): Settings => ({
+  buildNumber: 2, dbname: 'klimora50.db', isIOS: false, isDebug: false, preFixMobile: '', phoneRegexPattern: '^[0-9]+$',
+  accessCode: '8097', gatewayBaseUrl: 'https://gw.example', debugGatewayBaseUrl: 'https://test.example', ...over,
+});
+
+/** Lets pending promise callbacks run without moving fake time. */
+export const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};

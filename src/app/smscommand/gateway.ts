@@ -1,0 +1,103 @@
+// Commands through the HTTP command gateway. Every operation completes once, with the first of
+// answer, failure or time-out; a time-out cancels the request and anything later is ignored.
+import type { HttpClient, NetworkState, Timers } from '../ports';
+import type { Settings } from '../settings';
+import { zeroReading, type UnitReading } from '../types';
+import { checkCommand, statusCommand } from '../services/Command';
+import { percentEncode } from './encode';
+import { calculateValues, isLines, isOk, isSetupOk, logRows } from './parse';
+
+export const COMMAND_TIMEOUT_MS = 35000;
+export const STATUS_TIMEOUT_MS = 45000;
+export const LOG_TIMEOUT_MS = 120000;
+
+export interface GatewayTransportDeps {
+  http: HttpClient;
+  network: NetworkState;
+  settings: Pick<Settings, 'isDebug' | 'gatewayBaseUrl' | 'debugGatewayBaseUrl'>;
+  timers: Timers;
+}
+
+/** The request address; an empty base leaves it relative to the page's origin. */
+export function gatewayUrl(
+  settings: GatewayTransportDeps['settings'], number: string, command: string,
+): string {
+  const path = settings.isDebug
+    ? `${settings.debugGatewayBaseUrl}/services/t/command.php`
+    : `${settings.gatewayBaseUrl}/m/command.php`;
+  return `${path}?GsmNummer=${percentEncode(number)}&SmsCommand=${percentEncode(command)}`;
+}
+
+export function createGatewayTransport(deps: GatewayTransportDeps) {
+  const { http, network, settings, timers } = deps;
+
+  /** False only when the platform's network query answers that there is no connection. */
+  async function canConnectInternet(): Promise<boolean> {
+    try {
+      return (await network.connected()) !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  async function exchange<T>(
+    number: string, command: string, timeoutMs: number, derive: (answer: unknown) => T, neutral: () => T,
+  ): Promise<T> {
+    if (!(await canConnectInternet())) return neutral();
+    const url = gatewayUrl(settings, number, command);
+    const controller = new AbortController();
+    return new Promise<T>((resolve) => {
+      let done = false;
+      const finish = (value: () => T): void => {
+        if (done) return;
+        done = true;
+        timers.clearTimeout(handle);
+        let result: T;
+        try {
+          result = value();
+        } catch {
+          result = neutral();
+        }
+        resolve(result);
+      };
+      // Cleared on completion: the time-out has nothing left to do, and no timer outlives the exchange.
+      const handle = timers.setTimeout(() => {
+        finish(neutral);
+        controller.abort();
+      }, timeoutMs);
+      let request: Promise<unknown>;
+      try {
+        request = Promise.resolve(http.getJson(url, controller.signal));
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      void request.then((answer) => finish(() => derive(answer)), () => finish(neutral));
+    });
+  }
+
+  function internetCommand(number: string, command: string): Promise<boolean> {
+    return exchange(number, command, COMMAND_TIMEOUT_MS, isSetupOk, () => false);
+  }
+
+  function getTempAndHumi(
+    number: string, tempCmd: string, humiCmd: string, tempAndHumiCmd: string,
+    heatCmd: string, coolCmd: string, lockCmd = '',
+  ): Promise<UnitReading> {
+    const lock = lockCmd ?? '';
+    const command = statusCommand(tempAndHumiCmd, heatCmd, coolCmd, lock);
+    const checkCmd = checkCommand(heatCmd, coolCmd);
+    const derive = (answer: unknown): UnitReading => {
+      if (lock === '') return calculateValues(answer, tempCmd ?? '', humiCmd ?? '', checkCmd);
+      return isLines(answer) && isOk(answer[0]) ? { temperature: 1, humidity: 0, confirmed: 0 } : zeroReading();
+    };
+    return exchange(number, command, STATUS_TIMEOUT_MS, derive, zeroReading);
+  }
+
+  function getLog(number: string, logCmd: string): Promise<unknown[]> {
+    return exchange(number, logCmd, LOG_TIMEOUT_MS, logRows, () => []);
+  }
+
+  return { canConnectInternet, internetCommand, getTempAndHumi, getLog };
+}
+
+export type GatewayTransport = ReturnType<typeof createGatewayTransport>;

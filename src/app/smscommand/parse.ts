@@ -1,0 +1,115 @@
+// Reading the unit's answers: gateway lines and inbox messages. Pure text work; nothing is sent or awaited.
+import type { SmsMessage } from '../ports';
+import { zeroReading, type UnitReading } from '../types';
+
+const ANSWER = 'OK>>';
+const ECHO = 'OK>> ';
+
+/** A list whose every element is a text; anything else is a malformed answer. */
+export function isLines(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((line) => typeof line === 'string');
+}
+
+/** The text holds an answer mark. */
+export function isOk(text: unknown): boolean {
+  return typeof text === 'string' && text.includes(ANSWER);
+}
+
+/** The unit took a command: the first line holds "OK" anywhere. */
+export function isSetupOk(lines: unknown): boolean {
+  return isLines(lines) && lines.length > 0 && lines[0].includes('OK');
+}
+
+/**
+ * The number in an answer, read with a decimal comma. Every character but digits and commas is
+ * dropped, except that a minus directly before the first digit keeps the number negative.
+ * Not-a-number when no digit can be read.
+ */
+export function getFloatValue(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const first = text.search(/[0-9]/);
+  if (first < 0) return Number.NaN;
+  const negative = first > 0 && text[first - 1] === '-';
+  const kept = text.replace(/[^0-9,]/g, '').replace(/,/g, '.');
+  const leading = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)/.exec(kept);
+  if (!leading) return Number.NaN;
+  const value = Number(leading[0]);
+  // Hundreds of digits overflow to Infinity, which no reading can hold.
+  if (!Number.isFinite(value)) return Number.NaN;
+  return negative && value !== 0 ? -value : value;
+}
+
+const orZero = (value: number): number => (Number.isNaN(value) ? 0 : value);
+
+/** The value after the echo of `cmd`; 0 when the echo is absent or the value unreadable. */
+function echoedValue(line: string, cmd: string): number | undefined {
+  const echo = ECHO + cmd;
+  if (!line.includes(echo)) return undefined;
+  return orZero(getFloatValue(line.replace(echo, '')));
+}
+
+/** The gateway's status answer: line 1 the temperature read, line 2 the humidity read, line 3 the check command. */
+export function calculateValues(lines: unknown, tempCmd: string, humiCmd: string, checkCmd: string): UnitReading {
+  if (!isLines(lines) || lines.length === 0) return zeroReading();
+  const temperature = echoedValue(lines[0], tempCmd) ?? 0;
+  const humidity = lines.length > 1 ? echoedValue(lines[1], humiCmd) ?? 0 : 0;
+  const confirmed = checkCmd !== '' && lines.length > 2
+    && lines[2].toUpperCase().includes(ECHO + checkCmd.toUpperCase()) ? 1 : 0;
+  return { temperature, humidity, confirmed };
+}
+
+const STATUS_TEMPERATURE = /Temperatur (-?[0-9]+,[0-9]+)/;
+const STATUS_HUMIDITY = /Fugt % ([0-9]+,[0-9]+)/;
+
+function statusNumber(body: string, pattern: RegExp): number | undefined {
+  const match = pattern.exec(body);
+  return match ? Number(match[1].replace(',', '.')) : undefined;
+}
+
+/** Drops entries that are not messages, so a faulty listing cannot break the parse. */
+export function asMessages(value: unknown): SmsMessage[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((m: unknown): m is SmsMessage => {
+    if (typeof m !== 'object' || m === null) return false;
+    const { address, date, body } = m as Record<string, unknown>;
+    return typeof address === 'string' && typeof body === 'string' && typeof date === 'number' && Number.isFinite(date);
+  });
+}
+
+/**
+ * The reading in the unit's messages received after `sentAt`, in listing order: later messages override
+ * earlier ones. `number` is the unit's number as dialled; an empty number matches no sender.
+ */
+export function parseSmsReturnValues(
+  messages: unknown, number: string, tempCmd: string, humiCmd: string, sentAt: number, checkCmd: string, lockCmd = '',
+): UnitReading {
+  if (number === '') return zeroReading();
+  const bodies = asMessages(messages)
+    .filter((m) => m.address.includes(number) && m.date > sentAt)
+    .map((m) => m.body);
+  if (!bodies.some((body) => body.includes(ANSWER))) return zeroReading();
+
+  const tempEcho = ECHO + tempCmd;
+  const humiEcho = ECHO + humiCmd;
+  const checkEcho = (ECHO + checkCmd).toUpperCase();
+  const reading = zeroReading();
+  for (const body of bodies) {
+    const upper = body.toUpperCase();
+    reading.temperature = echoedValue(body, tempCmd) ?? reading.temperature;
+    reading.humidity = echoedValue(body, humiCmd) ?? reading.humidity;
+    if (checkCmd !== '') {
+      const otherAnswer = upper.includes(ANSWER) && !body.includes(tempEcho) && !body.includes(humiEcho);
+      if (upper.includes(checkEcho) || otherAnswer) reading.confirmed = 1;
+    }
+    reading.temperature = statusNumber(body, STATUS_TEMPERATURE) ?? reading.temperature;
+    reading.humidity = statusNumber(body, STATUS_HUMIDITY) ?? reading.humidity;
+  }
+  if (lockCmd !== '') reading.temperature = 1;
+  return reading;
+}
+
+/** The log rows of the gateway's answer to the log command, unchanged; empty when the answer lacks them. */
+export function logRows(answer: unknown): unknown[] {
+  if (!Array.isArray(answer) || answer.length < 2 || !isOk(answer[0]) || !Array.isArray(answer[1])) return [];
+  return answer[1] as unknown[];
+}
