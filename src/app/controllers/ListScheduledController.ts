@@ -1,0 +1,83 @@
+import type { AppDeps } from '../deps';
+import type { HeatCool, Language, Scheduled } from '../types';
+import { text } from '../text';
+import { two } from '../time';
+import { intParam, shortMonthName } from './calendar';
+import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
+
+function stepText(active: number, position: number, steps: readonly HeatCool[], off: string): string | undefined {
+  if (Number(active) !== 1) return undefined;
+  if (Number(position) === -1) return off;
+  const step = steps[position];
+  return step ? `${step.HeatCoolValue}°C` : '';
+}
+
+export function createListScheduledController(
+  deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'heatCool' | 'languages' | 'nav' | 'header' | 'observe'>,
+  params: Record<string, string>,
+) {
+  const houseId = intParam(params, 'houseId');
+  const year = intParam(params, 'year');
+  const month = intParam(params, 'month');
+  const day = intParam(params, 'day');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    entries: [] as Scheduled[],
+    heats: [] as HeatCool[],
+    cools: [] as HeatCool[],
+  });
+
+  function editScheduled(scheduledId: number): void {
+    deps.nav.go('app.newscheduled', { houseId, scheduledId, year, month, day });
+  }
+
+  function doAddAction(): void {
+    deps.nav.go('app.newscheduled', { houseId, scheduledId: 0, year, month, day });
+  }
+
+  function doCancelAction(): void {
+    deps.nav.go('app.scheduled', { houseId, year, month });
+  }
+
+  async function loadDay(): Promise<void> {
+    const house = await readHouseWithFlags(deps, houseId).catch(() => undefined);
+    const loads: Promise<unknown>[] = [
+      deps.scheduled.getByDate(houseId, year, month, day).then((entries) => { state.entries = entries; }),
+    ];
+    if (house) {
+      loads.push(
+        deps.heatCool.allHeat(house.HeatPumpManufacturerId).then((heats) => { state.heats = heats; }),
+        deps.heatCool.allCool(house.HeatPumpManufacturerId).then((cools) => { state.cools = cools; }),
+      );
+    }
+    await Promise.allSettled(loads);
+  }
+
+  async function enter(): Promise<void> {
+    deps.header.setHook('doCancelAction', doCancelAction);
+    deps.header.setHook('doAddAction', doAddAction);
+    await Promise.allSettled([
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+      setAllHouseFlag(deps),
+      loadDay(),
+    ]);
+  }
+
+  return {
+    state,
+    enter,
+    editScheduled,
+    doAddAction,
+    doCancelAction,
+    /** The heating value of a row ("20°C", "Off"), undefined when heating is not active. */
+    heatText: (e: Scheduled): string | undefined => stepText(e.HeatingActive, e.Heat, state.heats, text(state.lang, 'control.off')),
+    coolText: (e: Scheduled): string | undefined => stepText(e.CoolingActive, e.Cool, state.cools, text(state.lang, 'control.off')),
+    /** "5.mar 2015" */
+    dateText: (e: Scheduled): string => `${Number(e.Day)}.${shortMonthName(state.lang, Number(e.Month))} ${e.Year}`,
+    timeText: (e: Scheduled): string => `${two(Number(e.Hour))}:${two(Number(e.Minute))}`,
+    t: (name: string): string => text(state.lang, name),
+  };
+}
+
+export type ListScheduledController = ReturnType<typeof createListScheduledController>;

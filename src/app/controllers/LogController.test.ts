@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores, Timers } from '../ports';
+import type { ChartData } from '../platform/chart';
+import type { House, Language, Log } from '../types';
+import { openTestStores } from '../services/testing';
+import { defaultHouse } from '../services/House';
+import { androidCanChart, createLogController, toLogRow } from './LogController';
+
+const english: Language = {
+  control: { alertFailMessage: 'The connection is unavailable. Try again later', alertNotSuccess: 'Not sent' },
+  scheduled: { getData: 'Getting new data...' },
+};
+
+let stores: Stores;
+let home: House;
+const unexpected: string[] = [];
+
+beforeEach(async () => {
+  unexpected.length = 0;
+  ({ stores } = await openTestStores());
+  home = await stores.House.add({ ...defaultHouse({ preFixMobile: '' }), UnitName: 'Beach', MobileNumber: '11111111',
+    MobileNumberPrefix: '+45', NetworkProviderId: 6, IsComplete: 1, HeatPumpManufacturerId: 1 });
+});
+
+/** One-shot timers moved by hand. */
+function manualTimers() {
+  let now = 0;
+  const pending: { at: number; fn: () => void; id: number }[] = [];
+  let next = 1;
+  const timers: Timers & { advance(ms: number): void; pending(): number } = {
+    setTimeout(fn, ms) {
+      pending.push({ at: now + ms, fn, id: next });
+      return next++;
+    },
+    clearTimeout(handle) {
+      const i = pending.findIndex((p) => p.id === handle);
+      if (i >= 0) pending.splice(i, 1);
+    },
+    advance(ms) {
+      now += ms;
+      for (const due of pending.filter((p) => p.at <= now)) {
+        pending.splice(pending.indexOf(due), 1);
+        due.fn();
+      }
+    },
+    pending: () => pending.length,
+  };
+  return timers;
+}
+
+interface Options {
+  platform?: { ios?: boolean; android?: boolean; version?: string };
+  /** The getLog answer; leaving it out makes a fetch unexpected. */
+  answer?: unknown;
+  mode?: string;
+  now?: Date;
+}
+
+let timers: ReturnType<typeof manualTimers>;
+
+afterEach(() => {
+  expect(unexpected).toEqual([]);
+  expect(timers.pending()).toBe(0);
+});
+
+function open(options: Options = {}) {
+  timers = manualTimers();
+  const events: string[] = [];
+  const draws: ChartData[] = [];
+  const went: [StateName, StateParams, unknown][] = [];
+  const flags: DynamicFlags = {};
+  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
+  const writes: Log[] = [];
+  const refuse = (name: string) => async (): Promise<never> => {
+    unexpected.push(name);
+    throw new Error(`unexpected ${name}`);
+  };
+  const sms: SMSCommandService = {
+    getLog: async (number, command) => {
+      events.push(`getLog ${number} ${command}`);
+      if (!('answer' in options)) unexpected.push('getLog');
+      return options.answer as unknown[];
+    },
+    doCommand: refuse('doCommand'),
+    internetCommand: refuse('internetCommand'),
+    getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
+    getTempAndHumi: refuse('getTempAndHumi'),
+    canConnectInternet: refuse('canConnectInternet'),
+  };
+  const platform = { ios: false, android: true, version: '10', ...options.platform };
+  const logs = {
+    ...stores.Log,
+    add: (sample: Log) => { writes.push({ ...sample }); return stores.Log.add(sample); },
+  };
+  const ctl = createLogController({
+    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, sms,
+    languages: { getLanguage: async () => english },
+    orientation: { landscape: () => { events.push('landscape'); }, portrait: () => { unexpected.push('portrait'); } },
+    nav: {
+      go: (state, params, opts) => { went.push([state, params, opts]); },
+      clearHistory: () => { events.push('clearHistory'); },
+      reloadApp: () => { unexpected.push('reloadApp'); },
+    },
+    header: {
+      set: (f) => { Object.assign(flags, f); },
+      current: () => ({ ...flags, state: 'app.log' }),
+      setHook: (name, fn) => { hooks[name] = fn; },
+    },
+    observe: (v) => v,
+    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
+    popups: { alert: async (m) => { events.push(`alert ${m}`); }, confirm: refuse('confirm') },
+    platform: {
+      isIOS: () => platform.ios,
+      isAndroid: () => platform.android,
+      osVersion: async () => platform.version,
+      appVersion: refuse('appVersion'),
+      languageTag: refuse('languageTag'),
+    },
+    timers,
+    clock: { now: () => (options.now ?? new Date(2015, 2, 5, 12, 0)).getTime() },
+    chart: { draw: (data) => { draws.push(data); } },
+  }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
+  return { ctl, events, draws, went, flags, hooks, writes };
+}
+
+const sample = (day: number, month = 1, over: Partial<Log> = {}): Log =>
+  ({ LogId: 0, HouseId: home.HouseId, Year: 2015, Month: month, Day: day, Hour: 0, Minute: 0, Temp: 10 + day, Humi: 40 + day, ...over });
+
+describe('log screen: device check', () => {
+  it.each([
+    ['Android 4.3', { version: '4.3' }, false],
+    ['Android 4', { version: '4' }, false],
+    ['Android 4.4', { version: '4.4' }, true],
+    ['Android 4.4.2', { version: '4.4.2' }, true],
+    ['Android 5.0', { version: '5.0' }, true],
+    ['Android 10', { version: '10' }, true],
+    ['Android without a version', { version: '' }, false],
+    ['iOS', { ios: true, android: false, version: '9.1' }, true],
+    ['a desktop browser', { android: false, version: 'x86.64' }, true],
+  ])('%s: chart %s', async (_name, platform, expected) => {
+    const { ctl } = open({ platform });
+    expect(await ctl.checkVersion()).toBe(expected);
+    expect(ctl.state.showChart).toBe(expected);
+  });
+
+  it('reads the version rule on its own', () => {
+    expect(['3.9', '4.10', '4.x', 'x'].map(androidCanChart)).toEqual([false, true, false, false]);
+  });
+
+  it('does nothing on Refresh where the chart cannot be drawn', async () => {
+    const { ctl, events, hooks } = open({ platform: { version: '4.3' } });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(events).toEqual(['landscape', 'clearHistory']);
+  });
+});
+
+describe('log screen: opening and drawing', () => {
+  it.each([['0', true], ['00', true], ['1', false]])('mode %s shows the load hint: %s', (mode, hint) => {
+    expect(open({ mode }).ctl.state.showLoadMessage).toBe(hint);
+  });
+
+  it('sets the menu flags and installs Refresh', async () => {
+    const { ctl, flags, hooks } = open();
+    await ctl.enter();
+    expect(flags).toEqual({ ShowAllHouse: false, ShowComplete: true, ShowMobile: true });
+    expect(hooks.doRefreshAction).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['no stored day', 0],
+    ['one stored day', 1],
+  ])('draws the seven days ending today without lines for %s', async (_name, count) => {
+    for (let d = 1; d <= count; d++) await stores.Log.add(sample(d));
+    const { ctl, draws } = open({ now: new Date(2015, 2, 3, 23, 59) });
+    await ctl.afterLayout();
+    expect(draws).toEqual([{ labels: ['25/2', '26/2', '27/2', '28/2', '1/3', '2/3', '3/3'], temperature: [], humidity: [] }]);
+  });
+
+  it('draws two stored days oldest first', async () => {
+    await stores.Log.add(sample(9, 3));
+    await stores.Log.add(sample(28, 2));
+    const { ctl, draws } = open();
+    await ctl.afterLayout();
+    expect(draws).toEqual([{ labels: ['28/2', '9/3'], temperature: [38, 19], humidity: [68, 49] }]);
+  });
+
+  it('draws the 20 newest of 25 stored days, oldest on the left', async () => {
+    for (let d = 25; d >= 1; d--) await stores.Log.add(sample(d));
+    const { ctl, draws } = open();
+    await ctl.afterLayout();
+    const days = Array.from({ length: 20 }, (_, i) => i + 6);
+    expect(draws).toEqual([{ labels: days.map((d) => `${d}/1`), temperature: days.map((d) => 10 + d), humidity: days.map((d) => 40 + d) }]);
+  });
+
+  it('draws nothing where the chart cannot be drawn', async () => {
+    const { ctl, draws } = open({ platform: { version: '4.3' } });
+    await ctl.afterLayout();
+    expect(draws).toEqual([]);
+  });
+});
+
+describe('log screen: fetching', () => {
+  it('stores every row from the last to the first, hides the hint and reopens 100 ms later', async () => {
+    const answer = [[2015, 3, 1, 20, 45], [2015, 3, 2, 21.5, 50], [2015, 3, 1, 19, 40]];
+    await stores.Log.add(sample(2, 3, { Temp: 5, Humi: 5 }));
+    const { ctl, events, went, writes, hooks } = open({ answer });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(events.slice(2)).toEqual(['busy Getting new data...', 'getLog 11111111 PA 30', 'hide']);
+    expect(writes.map((w) => [w.Day, w.Temp, w.Humi, w.Hour, w.Minute, w.HouseId])).toEqual([
+      [1, 19, 40, 0, 0, home.HouseId], [2, 21.5, 50, 0, 0, home.HouseId], [1, 20, 45, 0, 0, home.HouseId],
+    ]);
+    expect(ctl.state.showLoadMessage).toBe(false);
+    timers.advance(99);
+    expect(went).toEqual([]);
+    timers.advance(1);
+    expect(went).toEqual([['app.log', { houseId: home.HouseId, mode: 1 }, undefined]]);
+    // The reopened screen reads after every write: the front row of a repeated day stays, a fetched day replaces a stored one.
+    expect((await stores.Log.top20(home.HouseId)).map((s) => [s.Day, s.Temp, s.Humi])).toEqual([[2, 21.5, 50], [1, 20, 45]]);
+  });
+
+  it('stores rows given as numeric texts as numbers', async () => {
+    const { ctl, hooks } = open({ answer: [['2015', '03', '07', '21.5', '55'], ['2015', '3', '8', '-2', '60']] });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    timers.advance(100);
+    expect((await stores.Log.top20(home.HouseId)).map((s) => [s.Year, s.Month, s.Day, s.Temp, s.Humi]))
+      .toEqual([[2015, 3, 8, -2, 60], [2015, 3, 7, 21.5, 55]]);
+  });
+
+  it.each([
+    ['an empty answer', []],
+    ['a single row', [[2015, 3, 1, 20, 45]]],
+    ['rows that are not five numbers', [[2015, 3, 1, 20], 'OK', [2015, 'x', 1, 20, 45], [2015, 13, 1, 20, 45], [2015, 3, 1, 20, 45]]],
+    ['no list at all', 'OK>> PA 30'],
+  ])('alerts and stores nothing for %s', async (_name, answer) => {
+    const { ctl, events, went, writes, hooks } = open({ answer });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(events.slice(2)).toEqual([
+      'busy Getting new data...', 'getLog 11111111 PA 30', 'hide', 'alert The connection is unavailable. Try again later',
+    ]);
+    expect(writes).toEqual([]);
+    expect(went).toEqual([]);
+    expect(ctl.state.showLoadMessage).toBe(true);
+  });
+
+  it.each([
+    [[2015, 3, 1, 20, 45], [2015, 3, 1, 20, 45]],
+    [['2015', ' 3 ', '1', '20.5', '45'], [2015, 3, 1, 20.5, 45]],
+    [[2015, 3, 32, 20, 45], undefined],
+    [[2015, 0, 1, 20, 45], undefined],
+    [[2015, 3, 1.5, 20, 45], undefined],
+    [[2015, 3, 1, null, 45], undefined],
+    [[2015, 3, 1, '', 45], undefined],
+    [[2015, 3, 1, 20, 45, 0], undefined],
+    [{ 0: 2015 }, undefined],
+  ])('reads the log entry %j as %j', (entry, expected) => {
+    expect(toLogRow(entry)).toEqual(expected);
+  });
+});

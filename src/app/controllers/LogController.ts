@@ -1,0 +1,158 @@
+import type { AppDeps } from '../deps';
+import type { House, Language, Log, Product } from '../types';
+import type { ChartData } from '../platform/chart';
+import { text } from '../text';
+import { Command } from '../services/Command';
+import { dayMonthLabel, intParam, lastSevenDays, localDay } from './calendar';
+import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
+
+export interface ChartPort {
+  draw(data: ChartData): void | Promise<void>;
+}
+
+type Deps = Pick<AppDeps,
+  'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
+  | 'busy' | 'popups' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
+
+/** One day of the unit's log: year, month, day, temperature, humidity. */
+export type LogRow = [number, number, number, number, number];
+
+const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && NUMERIC.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A log entry as a row of five numbers, or undefined for anything that would store a sample without a real date. */
+export function toLogRow(entry: unknown): LogRow | undefined {
+  if (!Array.isArray(entry) || entry.length !== 5) return undefined;
+  const values = entry.map(numberOf);
+  if (values.some((v) => v === undefined)) return undefined;
+  const [year, month, day, temp, humi] = values as LogRow;
+  const whole = Number.isInteger(year) && Number.isInteger(month) && Number.isInteger(day);
+  if (!whole || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return [year, month, day, temp, humi];
+}
+
+/** Android 4.4 or newer can draw the chart. */
+export function androidCanChart(version: string): boolean {
+  if (version === '') return false;
+  const parts = version.split('.');
+  const major = Number.parseInt(parts[0], 10);
+  return major > 4 || (parts.length >= 2 && major === 4 && Number.parseInt(parts[1], 10) >= 4);
+}
+
+export function createLogController(deps: Deps, params: Record<string, string>) {
+  const houseId = intParam(params, 'houseId');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    showLoadMessage: Number.parseInt(params.mode ?? '', 10) === 0,
+    /** Undefined until the device has been checked. */
+    showChart: undefined as boolean | undefined,
+    house: undefined as House | undefined,
+    product: undefined as Product | undefined,
+  });
+
+  async function checkVersion(): Promise<boolean> {
+    let show: boolean;
+    if (deps.platform.isIOS() || !deps.platform.isAndroid()) {
+      // Only old Android web views lack what the chart needs; a browser elsewhere is not an Android version.
+      show = true;
+    } else {
+      const version = await deps.platform.osVersion().catch(() => '');
+      show = androidCanChart(version ?? '');
+    }
+    state.showChart = show;
+    return show;
+  }
+
+  async function getOldData(hId: number): Promise<void> {
+    const samples = await deps.logs.top20(hId);
+    let data: ChartData;
+    if (samples.length >= 2) {
+      const oldestFirst = [...samples].reverse();
+      data = {
+        labels: oldestFirst.map((s) => dayMonthLabel(Number(s.Day), Number(s.Month))),
+        temperature: oldestFirst.map((s) => Number(s.Temp)),
+        humidity: oldestFirst.map((s) => Number(s.Humi)),
+      };
+    } else {
+      data = {
+        labels: lastSevenDays(localDay(new Date(deps.clock.now()))).map((d) => dayMonthLabel(d.day, d.month)),
+        temperature: [],
+        humidity: [],
+      };
+    }
+    await deps.chart.draw(data);
+  }
+
+  async function loadHouse(): Promise<void> {
+    const house = await readHouseWithFlags(deps, houseId);
+    if (!house) return;
+    state.house = house;
+    state.product = await deps.products.get(house.HeatPumpManufacturerId);
+  }
+
+  async function showAlertNotSuccess(): Promise<void> {
+    await deps.popups.alert(text(state.lang, 'control.alertFailMessage'), text(state.lang, 'control.alertNotSuccess'));
+  }
+
+  async function getHumidityAndTemperature(): Promise<void> {
+    if (!(await checkVersion())) return;
+    const { house, product } = state;
+    if (!house || !product) return;
+    const command = Command.readLog(product, 30);
+    deps.busy.show(text(state.lang, 'scheduled.getData'));
+    const answer: unknown = await deps.sms.getLog(house.MobileNumber, command).catch(() => []);
+    const rows = (Array.isArray(answer) ? answer : []).map(toLogRow).filter((r): r is LogRow => r !== undefined);
+    if (rows.length < 2) {
+      deps.busy.hide();
+      await showAlertNotSuccess();
+      return;
+    }
+    // Issued last to first without waiting: statements run in issue order, so of two rows for one day the one
+    // nearer the front is written last and stays, and the reopened screen's read comes after every write.
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const [Year, Month, Day, Temp, Humi] = rows[i];
+      const sample: Log = { LogId: 0, HouseId: house.HouseId, Year, Month, Day, Hour: 0, Minute: 0, Temp, Humi };
+      void deps.logs.add(sample).catch(() => undefined);
+    }
+    deps.busy.hide();
+    state.showLoadMessage = false;
+    const reopenFor = house.HouseId;
+    deps.timers.setTimeout(() => deps.nav.go('app.log', { houseId: reopenFor, mode: 1 }), 100);
+  }
+
+  /** Runs once the page is laid out, so the chart gets its real size. */
+  async function afterLayout(): Promise<void> {
+    if (await checkVersion()) await getOldData(houseId).catch(() => undefined);
+  }
+
+  async function enter(): Promise<void> {
+    deps.orientation.landscape();
+    deps.nav.clearHistory();
+    deps.header.setHook('doRefreshAction', getHumidityAndTemperature);
+    await Promise.allSettled([
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+      setAllHouseFlag(deps),
+      loadHouse(),
+      checkVersion(),
+    ]);
+  }
+
+  return {
+    state,
+    enter,
+    afterLayout,
+    checkVersion,
+    getOldData,
+    doRefreshAction: getHumidityAndTemperature,
+    getHumidityAndTemperature,
+    t: (name: string): string => text(state.lang, name),
+  };
+}
+
+export type LogController = ReturnType<typeof createLogController>;

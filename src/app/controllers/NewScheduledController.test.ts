@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DBA, DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores } from '../ports';
+import type { House, Language, Scheduled } from '../types';
+import { openTestStores } from '../services/testing';
+import { defaultHouse } from '../services/House';
+import { defaultScheduled } from '../services/Scheduled';
+import { createNewScheduledController } from './NewScheduledController';
+
+const english: Language = {
+  control: {
+    off: 'Off', processing: 'Processing...', pleaseCorrect: 'Please input the correct information.',
+    invalidInput: 'Invalid input', alertFailMessage: 'The connection is unavailable. Try again later',
+    alertNotSuccess: 'Not sent', coolingNotice: 'You have activated cooling.', coolingAlert: 'Cooling',
+  },
+  scheduled: { shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] },
+};
+
+let stores: Stores;
+let dba: DBA;
+let dataHouse: House;
+let smsHouse: House;
+const unexpected: string[] = [];
+
+const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), IsComplete: 1, HeatPumpManufacturerId: 1, ...over });
+const entry = (over: Partial<Scheduled>): Scheduled =>
+  ({ ...defaultScheduled(), HouseId: dataHouse.HouseId, Year: 2015, Month: 3, Day: 5, Hour: 14, Minute: 7, Heat: 6, ...over });
+
+beforeEach(async () => {
+  unexpected.length = 0;
+  ({ stores, dba } = await openTestStores());
+  dataHouse = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6 }));
+  smsHouse = await stores.House.add(house({ UnitName: 'Forest', MobileNumberPrefix: '+45', MobileNumber: '22222222', NetworkProviderId: 2 }));
+});
+
+afterEach(() => {
+  expect(unexpected).toEqual([]);
+});
+
+interface Options {
+  /** Scripted outcomes of the sends, in order; a send beyond them is unexpected. */
+  sends?: boolean[];
+  pickDate?: Date;
+  pickTime?: Date;
+  stores?: Partial<Stores>;
+}
+
+function open(params: { houseId: number; scheduledId?: number; year?: number; month?: number; day?: number }, options: Options = {}) {
+  const events: string[] = [];
+  const sent: string[] = [];
+  const went: [StateName, StateParams][] = [];
+  const flags: DynamicFlags = {};
+  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
+  const outcomes = [...(options.sends ?? [])];
+  const send = (road: string) => async (number: string, command: string): Promise<boolean> => {
+    sent.push(`${road} ${number} ${command}`);
+    events.push('send');
+    const outcome = outcomes.shift();
+    if (outcome === undefined) unexpected.push(`send ${command}`);
+    return outcome ?? false;
+  };
+  const refuse = (name: string) => async (): Promise<never> => {
+    unexpected.push(name);
+    throw new Error(`unexpected ${name}`);
+  };
+  const sms: SMSCommandService = {
+    doCommand: send('sms'),
+    internetCommand: send('gateway'),
+    getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
+    getTempAndHumi: refuse('getTempAndHumi'),
+    canConnectInternet: refuse('canConnectInternet'),
+    getLog: refuse('getLog'),
+  };
+  const s = { ...stores, ...options.stores };
+  const ctl = createNewScheduledController({
+    scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider, products: s.Product, heatCool: s.HeatCool,
+    sms,
+    languages: { getLanguage: async () => english },
+    nav: {
+      go: (state, p) => { went.push([state, p]); },
+      clearHistory: () => { unexpected.push('clearHistory'); },
+      reloadApp: () => { unexpected.push('reloadApp'); },
+    },
+    header: {
+      set: (f) => { Object.assign(flags, f); },
+      current: () => ({ ...flags, state: 'app.newscheduled' }),
+      setHook: (name, fn) => { hooks[name] = fn; },
+    },
+    observe: (v) => v,
+    popups: {
+      alert: async (message) => { events.push(`alert ${message}`); },
+      confirm: refuse('confirm'),
+    },
+    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
+    pickers: {
+      pickDate: async () => options.pickDate ?? (unexpected.push('pickDate'), undefined),
+      pickTime: async () => options.pickTime ?? (unexpected.push('pickTime'), undefined),
+    },
+    clock: { now: () => new Date(2015, 2, 1).getTime() },
+  }, {
+    houseId: String(params.houseId), scheduledId: String(params.scheduledId ?? 0),
+    year: String(params.year ?? 2015), month: String(params.month ?? 3), day: String(params.day ?? 5),
+  });
+  return { ctl, events, sent, went, flags, hooks };
+}
+
+const dayOf = (h: House, day: number, month = 3) => stores.Scheduled.getByDate(h.HouseId, 2015, month, day);
+
+describe('schedule editor: opening', () => {
+  it('opens a new entry on the day asked for at 00:01 without Delete', async () => {
+    const { ctl, flags } = open({ houseId: dataHouse.HouseId });
+    await ctl.enter();
+    expect([ctl.state.datePickerStr, ctl.state.timePickerStr, ctl.state.dayPickerStr]).toEqual(['05. mar 2015', '00:01', '05']);
+    expect(ctl.state.entry).toMatchObject({ ScheduledId: 0, HouseId: dataHouse.HouseId, HeatingActive: 1, CoolingActive: 0 });
+    expect([ctl.state.heatMin, ctl.state.heatMax, ctl.state.coolMin, ctl.state.coolMax, ctl.state.productType]).toEqual([-1, 10, -1, 3, 2]);
+    expect(flags).toEqual({ ShowAllHouse: true, ShowComplete: true, ShowMobile: true, ShowDelete: false });
+  });
+
+  it('opens a stored entry at its own date and time with Delete', async () => {
+    const stored = await stores.Scheduled.add(entry({ Day: 7, Hour: 9, Minute: 45 }));
+    const { ctl, flags } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
+    await ctl.enter();
+    expect([ctl.state.datePickerStr, ctl.state.timePickerStr]).toEqual(['07. mar 2015', '09:45']);
+    expect(flags.ShowDelete).toBe(true);
+  });
+
+  it('shows a picked date and time at once and takes them into the entry', async () => {
+    const { ctl } = open({ houseId: dataHouse.HouseId }, { pickDate: new Date(2016, 0, 9), pickTime: new Date(2000, 0, 1, 18, 5) });
+    await ctl.enter();
+    await ctl.setDate();
+    await ctl.setTime();
+    expect([ctl.state.datePickerStr, ctl.state.dayPickerStr, ctl.state.timePickerStr]).toEqual(['09. jan 2016', '09', '18:05']);
+    expect(ctl.state.entry).toMatchObject({ Year: 2016, Month: 1, Day: 9, Hour: 18, Minute: 5 });
+  });
+});
+
+describe('schedule editor: commands', () => {
+  type Edit = (ctl: ReturnType<typeof open>['ctl']) => void | Promise<void>;
+  const cases: [string, Partial<Scheduled> | null, Options, Edit, string][] = [
+    ['a new entry heating to HEAT20', null, {}, (c) => c.setHeat(6), 'gateway 11111111 TS 050315 0001 <HEAT20>'],
+    ['a stored entry changed to HEAT18 at its own time', {}, {}, (c) => c.setHeat(4), 'gateway 11111111 TS 050315 1407 <HEAT18>'],
+    ['a stored entry moved to 6 March 08:00', {}, { pickDate: new Date(2015, 2, 6), pickTime: new Date(2015, 2, 6, 8, 0) },
+      async (c) => { await c.setDate(); await c.setTime(); }, 'gateway 11111111 TS 050315 1407;TS 060315 0800 <HEAT20>'],
+    ['heating off', {}, {}, (c) => c.setHeat(-1), 'gateway 11111111 TS 050315 1407 <OFF>'],
+    ['cooling at cool22 (clears heating)', {}, {}, async (c) => { await c.coolingChecked(true); c.setCool(2); },
+      'gateway 11111111 TS 050315 1407 <cool22>'],
+    ['neither heating nor cooling', {}, {}, (c) => c.heatingChecked(false), 'gateway 11111111 TS 050315 1407 <>'],
+  ];
+
+  it.each(cases)('saves %s', async (_name, stored, options, edit, expected) => {
+    const id = stored ? (await stores.Scheduled.add(entry(stored))).ScheduledId : 0;
+    const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: id }, { sends: [true], ...options });
+    await ctl.enter();
+    await edit(ctl);
+    await ctl.saveTemperatureSetting();
+    expect(sent).toEqual([expected]);
+    expect(events.filter((e) => e !== 'alert You have activated cooling.')).toEqual(['busy Processing...', 'send', 'hide']);
+  });
+
+  it('sends an SMS house\'s command to prefix and number', async () => {
+    const { ctl, sent } = open({ houseId: smsHouse.HouseId }, { sends: [true] });
+    await ctl.enter();
+    await ctl.saveTemperatureSetting();
+    expect(sent).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
+  });
+
+  it('deletes with the stored time, whatever was picked since', async () => {
+    const stored = await stores.Scheduled.add(entry({}));
+    const { ctl, sent, went, hooks } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId },
+      { sends: [true], pickDate: new Date(2015, 2, 9) });
+    await ctl.enter();
+    await ctl.setDate();
+    await hooks.doDeleteAction?.();
+    expect(sent).toEqual(['gateway 11111111 TS 050315 1407']);
+    expect(await dayOf(dataHouse, 5)).toEqual([]);
+    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+  });
+
+  it.each([
+    ['heating HEAT18 and cooling cool20', { Heat: 4, CoolingActive: 1, Cool: 1 }, 'HEAT18;cool20'],
+    ['heating HEAT18 and cooling off', { Heat: 4, CoolingActive: 1, Cool: -1 }, 'HEAT18;OFF'],
+    ['cooling off alone', { HeatingActive: 0, CoolingActive: 1, Cool: -1 }, 'OFF'],
+  ])('joins the actions of a mixed product: %s', async (_name, over, action) => {
+    await dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    const stored = await stores.Scheduled.add(entry(over));
+    const { ctl, sent } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
+    await ctl.enter();
+    expect(ctl.state.productType).toBe(3);
+    await ctl.saveTemperatureSetting();
+    expect(sent).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
+  });
+
+  it('raises the lowest cooling step of a mixed product with the heating slider', async () => {
+    await dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    const stored = await stores.Scheduled.add(entry({ CoolingActive: 1, Cool: 1 }));
+    const { ctl } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
+    await ctl.enter();
+    ctl.setHeat(7); // HEAT21
+    expect([ctl.state.coolMin, ctl.state.entry?.Cool]).toEqual([2, 2]); // cool22
+  });
+
+  it('refuses a step that the product no longer has instead of sending garbage', async () => {
+    const stored = await stores.Scheduled.add(entry({ Heat: 40 }));
+    const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
+    await ctl.enter();
+    await ctl.saveTemperatureSetting();
+    expect(sent).toEqual([]);
+    expect(events).toEqual(['alert Please input the correct information.']);
+  });
+});
+
+describe('schedule editor: storing and returning', () => {
+  it('stores a new entry after a successful send and opens its day', async () => {
+    const { ctl, went } = open({ houseId: dataHouse.HouseId }, { sends: [true] });
+    await ctl.enter();
+    await ctl.saveTemperatureSetting();
+    expect((await dayOf(dataHouse, 5)).map((e) => [e.Hour, e.Minute, e.Heat])).toEqual([[0, 1, 0]]);
+    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+  });
+
+  it('moves a stored entry to its new day and opens that day', async () => {
+    const stored = await stores.Scheduled.add(entry({}));
+    const { ctl, went } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId },
+      { sends: [true], pickDate: new Date(2015, 2, 6) });
+    await ctl.enter();
+    await ctl.setDate();
+    await ctl.saveTemperatureSetting();
+    expect(await dayOf(dataHouse, 5)).toEqual([]);
+    expect((await dayOf(dataHouse, 6)).map((e) => [e.ScheduledId, e.Hour, e.Minute])).toEqual([[stored.ScheduledId, 14, 7]]);
+    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 6 }]]);
+  });
+
+  it('leaves one entry when a new one is saved at the minute of another', async () => {
+    await stores.Scheduled.add(entry({ Hour: 0, Minute: 1, Heat: 2 }));
+    const other = await stores.Scheduled.add(entry({ HouseId: smsHouse.HouseId, Hour: 0, Minute: 1 }));
+    const { ctl } = open({ houseId: dataHouse.HouseId }, { sends: [true] });
+    await ctl.enter();
+    ctl.setHeat(6);
+    await ctl.saveTemperatureSetting();
+    expect((await dayOf(dataHouse, 5)).map((e) => [e.Hour, e.Minute, e.Heat])).toEqual([[0, 1, 6]]);
+    expect((await dayOf(smsHouse, 5)).map((e) => e.ScheduledId)).toEqual([other.ScheduledId]);
+  });
+
+  it.each([
+    ['save', async (c: ReturnType<typeof open>) => { await c.ctl.saveTemperatureSetting(); }],
+    ['delete', async (c: ReturnType<typeof open>) => { await c.hooks.doDeleteAction?.(); }],
+  ])('stores nothing and stays when the %s is not sent', async (_name, act) => {
+    const stored = await stores.Scheduled.add(entry({}));
+    const editor = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [false] });
+    await editor.ctl.enter();
+    editor.ctl.setHeat(4);
+    await act(editor);
+    expect(editor.events).toEqual(['busy Processing...', 'send', 'hide', 'alert The connection is unavailable. Try again later']);
+    expect(await dayOf(dataHouse, 5)).toEqual([{ ...stored }]);
+    expect(editor.went).toEqual([]);
+    expect(editor.ctl.state.entry?.Heat).toBe(4);
+  });
+
+  it('takes the busy indicator down and stays when storing fails after the send', async () => {
+    const failing = { ...stores.Scheduled, add: () => Promise.reject(new Error('disk full')) };
+    const { ctl, events, went } = open({ houseId: dataHouse.HouseId }, { sends: [true], stores: { Scheduled: failing } });
+    await ctl.enter();
+    await ctl.saveTemperatureSetting();
+    expect(events).toEqual(['busy Processing...', 'send', 'hide']);
+    expect(went).toEqual([]);
+  });
+
+  it('refuses to save for a house not stored yet', async () => {
+    const { ctl, events, sent } = open({ houseId: 0 });
+    await ctl.enter();
+    await ctl.saveTemperatureSetting();
+    expect(sent).toEqual([]);
+    expect(events).toEqual(['alert Please input the correct information.']);
+  });
+
+  it('opens the day\'s list, now empty, after deleting its only entry; its Cancel then finds no entry', async () => {
+    const stored = await stores.Scheduled.add(entry({}));
+    const { ctl, went, hooks } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
+    await ctl.enter();
+    await hooks.doDeleteAction?.();
+    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+    expect(await stores.Scheduled.getByMonth(dataHouse.HouseId, 2015, 3)).toEqual([]);
+  });
+
+  it.each([
+    ['the day list when the day holds entries', true, ['app.listscheduled', { houseId: 1, year: 2015, month: 3, day: 5 }]],
+    ['the calendar when it holds none', false, ['app.scheduled', { houseId: 1, year: 2015, month: 3 }]],
+  ])('Cancel returns to %s, without saving a picked date', async (_name, withEntry, expected) => {
+    const id = withEntry ? (await stores.Scheduled.add(entry({}))).ScheduledId : 0;
+    const { ctl, went, hooks, sent } = open({ houseId: dataHouse.HouseId, scheduledId: id }, { pickDate: new Date(2015, 2, 6) });
+    await ctl.enter();
+    await ctl.setDate();
+    await hooks.doCancelAction?.();
+    expect(dataHouse.HouseId).toBe(1);
+    expect(went).toEqual([expected]);
+    expect(sent).toEqual([]);
+    expect(await dayOf(dataHouse, 6)).toEqual([]);
+  });
+
+  it('shows the cooling notice for a stored house and clears heating on a heating-or-cooling product', async () => {
+    const { ctl, events } = open({ houseId: dataHouse.HouseId });
+    await ctl.enter();
+    await ctl.coolingChecked(true);
+    expect(ctl.state.entry).toMatchObject({ HeatingActive: 0, CoolingActive: 1 });
+    expect(events).toEqual(['alert You have activated cooling.']);
+    ctl.heatingChecked(true);
+    expect(ctl.state.entry).toMatchObject({ HeatingActive: 1, CoolingActive: 0 });
+  });
+});

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
+import type { House, Language, Scheduled } from '../types';
+import { openTestStores } from '../services/testing';
+import { defaultHouse } from '../services/House';
+import { defaultScheduled } from '../services/Scheduled';
+import { createScheduledController } from './ScheduledController';
+
+const english: Language = {
+  scheduled: {
+    month: ['', 'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+    week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+  },
+};
+
+function fakeShell() {
+  const went: [StateName, StateParams][] = [];
+  const flags: DynamicFlags = {};
+  const calls: string[] = [];
+  return {
+    went, flags, calls,
+    nav: {
+      go: (state: StateName, params: StateParams) => { went.push([state, params]); },
+      clearHistory: () => { calls.push('clearHistory'); },
+      reloadApp: () => { throw new Error('unexpected reloadApp'); },
+    },
+    header: {
+      set: (f: DynamicFlags) => { Object.assign(flags, f); },
+      current: () => ({ ...flags, state: 'app.scheduled' as StateName }),
+      setHook: (name: HookName) => { throw new Error(`unexpected hook ${name}`); },
+    },
+    orientation: {
+      portrait: () => { calls.push('portrait'); },
+      landscape: () => { throw new Error('unexpected landscape'); },
+    },
+  };
+}
+
+let stores: Stores;
+let complete: House;
+let smsHouse: House;
+
+const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), ...over });
+const entry = (over: Partial<Scheduled>): Scheduled => ({ ...defaultScheduled(), Year: 2015, Month: 3, ...over });
+
+beforeEach(async () => {
+  ({ stores } = await openTestStores());
+  complete = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6, IsComplete: 1, HeatPumpManufacturerId: 1 }));
+  smsHouse = await stores.House.add(house({ UnitName: 'Forest', MobileNumber: '22222222', NetworkProviderId: 2, IsComplete: 1 }));
+  for (const e of [
+    entry({ HouseId: complete.HouseId, Day: 5, Hour: 14, Minute: 7 }),
+    entry({ HouseId: complete.HouseId, Day: 5, Hour: 8 }),
+    entry({ HouseId: complete.HouseId, Day: 17, Hour: 6, Minute: 30 }),
+    entry({ HouseId: smsHouse.HouseId, Day: 20 }),
+    entry({ HouseId: complete.HouseId, Month: 4, Day: 9 }),
+  ]) await stores.Scheduled.add(e);
+});
+
+function open(params: Record<string, string>, options: { now?: Date; stores?: Partial<Stores> } = {}) {
+  const shell = fakeShell();
+  const s = { ...stores, ...options.stores };
+  const ctl = createScheduledController({
+    scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider,
+    languages: { getLanguage: async () => english },
+    orientation: shell.orientation, nav: shell.nav, header: shell.header,
+    observe: (v) => v,
+    clock: { now: () => (options.now ?? new Date(2015, 2, 17, 12, 0)).getTime() },
+  }, params);
+  return { ctl, shell };
+}
+
+describe('schedule calendar', () => {
+  it('marks the house\'s days of the month once each, today, and numbers the rows', async () => {
+    const { ctl, shell } = open({ houseId: String(complete.HouseId), year: '2015', month: '3' });
+    await ctl.enter();
+    expect(ctl.state.cells.filter((c) => c.hasData).map((c) => c.day)).toEqual([5, 17]);
+    expect(ctl.state.cells.filter((c) => c.isToday).map((c) => c.day)).toEqual([17]);
+    expect(ctl.state.cells[6].day).toBe(1);
+    expect(ctl.state.weeks).toEqual([9, 10, 11, 12, 13, 14]);
+    expect(ctl.monthTitle()).toBe('March 2015');
+    expect(ctl.weekDays()[0]).toBe('Mon');
+    expect(shell.calls).toEqual(['portrait', 'clearHistory']);
+  });
+
+  it('shows no today look in another month, even on the same day number', async () => {
+    const { ctl } = open({ houseId: String(complete.HouseId), year: '2015', month: '4' });
+    await ctl.enter();
+    expect(ctl.state.cells.some((c) => c.isToday)).toBe(false);
+    expect(ctl.state.cells.filter((c) => c.hasData).map((c) => c.day)).toEqual([9]);
+  });
+
+  it.each([
+    ['a complete data house', () => complete.HouseId, { ShowComplete: true, ShowMobile: true, ShowAllHouse: true }],
+    ['a complete SMS house', () => smsHouse.HouseId, { ShowComplete: true, ShowMobile: false, ShowAllHouse: true }],
+    ['no house yet', () => 0, { ShowComplete: false, ShowMobile: true, ShowAllHouse: true }],
+  ])('sets the menu flags for %s', async (_name, id, expected) => {
+    const { ctl, shell } = open({ houseId: String(id()), year: '2015', month: '3' });
+    await ctl.enter();
+    expect(shell.flags).toEqual(expected);
+  });
+
+  it('reports a single house as not more than one', async () => {
+    await stores.House.remove(smsHouse);
+    const { ctl, shell } = open({ houseId: String(complete.HouseId), year: '2015', month: '3' });
+    await ctl.enter();
+    expect(shell.flags.ShowAllHouse).toBe(false);
+  });
+
+  it.each([
+    ['a day with entries opens its list', 5, [['app.listscheduled', { houseId: 1, year: 2015, month: 3, day: 5 }]]],
+    ['an empty day opens the editor for a new entry', 3, [['app.newscheduled', { houseId: 1, scheduledId: 0, year: 2015, month: 3, day: 3 }]]],
+    ['a cell outside the month does nothing', 0, []],
+  ])('%s', async (_name, day, expected) => {
+    const { ctl, shell } = open({ houseId: String(complete.HouseId), year: '2015', month: '3' });
+    await ctl.enter();
+    expect(complete.HouseId).toBe(1);
+    ctl.listScheduled(day);
+    expect(shell.went).toEqual(expected);
+  });
+
+  it.each([
+    ['back from January 2015', '2015', '1', 'back', { year: 2014, month: 12 }],
+    ['forward from December 2015', '2015', '12', 'forward', { year: 2016, month: 1 }],
+    ['forward from March 2015', '2015', '3', 'forward', { year: 2015, month: 4 }],
+  ])('moves %s', async (_name, year, month, way, expected) => {
+    const { ctl, shell } = open({ houseId: '1', year, month });
+    if (way === 'back') ctl.backCalendar();
+    else ctl.forwardCalendar();
+    expect(shell.went).toEqual([['app.scheduled', { houseId: 1, ...expected }]]);
+  });
+
+  it('builds no grid when the month cannot be read, and still settles', async () => {
+    const failing = { ...stores.Scheduled, getByMonth: () => Promise.reject(new Error('disk')) };
+    const { ctl, shell } = open({ houseId: '1', year: '2015', month: '3' }, { stores: { Scheduled: failing } });
+    await ctl.enter();
+    expect(ctl.state.cells).toEqual([]);
+    expect(shell.flags.ShowComplete).toBe(true);
+  });
+});

@@ -1,0 +1,121 @@
+import type { AppDeps } from '../deps';
+import type { House, Language, Scheduled } from '../types';
+import { text, textList } from '../text';
+import {
+  buildGrid, getWeek, intParam, localDay, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
+} from './calendar';
+
+type FlagDeps = Pick<AppDeps, 'houses' | 'networks' | 'header'>;
+
+/** `ShowAllHouse` from the house list. */
+export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<void> {
+  const all = await deps.houses.all();
+  deps.header.set({ ShowAllHouse: all.length > 1 });
+}
+
+/** `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. */
+export async function setMobileFlag(deps: FlagDeps, house: House): Promise<void> {
+  if (house.HouseId === 0) {
+    deps.header.set({ ShowMobile: true });
+    return;
+  }
+  const network = await deps.networks.get(house.NetworkProviderId);
+  if (network) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
+}
+
+/** Reads the house and sets `ShowComplete` and `ShowMobile`, as every schedule screen does; undefined when it cannot be read. */
+export async function readHouseWithFlags(deps: FlagDeps, houseId: number): Promise<House | undefined> {
+  const house = await deps.houses.get(houseId);
+  if (!house) return undefined;
+  deps.header.set({ ShowComplete: house.IsComplete > 0 });
+  await setMobileFlag(deps, house).catch(() => undefined);
+  return house;
+}
+
+export function createScheduledController(
+  deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe' | 'clock'>,
+  params: Record<string, string>,
+) {
+  const houseId = intParam(params, 'houseId');
+  const year = intParam(params, 'year');
+  const month = intParam(params, 'month');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    year,
+    month,
+    cells: [] as CalendarCell[],
+    weekStart: 0,
+    /** Week number shown at the start of each of the six rows. */
+    weeks: [] as number[],
+    entries: [] as Scheduled[],
+  });
+
+  function hasData(day: number): boolean {
+    return state.entries.some((e) => Number(e.Day) === day);
+  }
+
+  function isToday(day: number): boolean {
+    const today = localDay(new Date(deps.clock.now()));
+    return today.year === year && today.month === month && today.day === day;
+  }
+
+  function buildCalendar(): void {
+    const grid = buildGrid(year, month, hasData, localDay(new Date(deps.clock.now())));
+    state.cells = grid.cells;
+    state.weekStart = grid.weekStart;
+    state.weeks = rowWeeks(grid.weekStart);
+  }
+
+  async function showCalendar(): Promise<void> {
+    state.entries = await deps.scheduled.getByMonth(houseId, year, month);
+    buildCalendar();
+  }
+
+  function backCalendar(): void {
+    deps.nav.go('app.scheduled', { houseId, ...previousMonth(year, month) });
+  }
+
+  function forwardCalendar(): void {
+    deps.nav.go('app.scheduled', { houseId, ...nextMonth(year, month) });
+  }
+
+  /** A day with entries opens its list, an empty day the editor for a new entry; cells outside the month do nothing. */
+  function listScheduled(day: number): void {
+    if (!(day > 0)) return;
+    if (hasData(day)) deps.nav.go('app.listscheduled', { houseId, year, month, day });
+    else deps.nav.go('app.newscheduled', { houseId, scheduledId: 0, year, month, day });
+  }
+
+  async function enter(): Promise<void> {
+    deps.orientation.portrait();
+    deps.nav.clearHistory();
+    await Promise.allSettled([
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+      setAllHouseFlag(deps),
+      readHouseWithFlags(deps, houseId),
+      showCalendar(),
+    ]);
+  }
+
+  return {
+    state,
+    enter,
+    showCalendar,
+    buildCalendar,
+    getWeek,
+    hasData,
+    isToday,
+    backCalendar,
+    forwardCalendar,
+    listScheduled,
+    monthTitle: (): string => `${monthName(state.lang, month)} ${year}`,
+    /** Names of the months the arrows open, for their accessible names. */
+    previousTitle: (): string => { const p = previousMonth(year, month); return `${monthName(state.lang, p.month)} ${p.year}`; },
+    nextTitle: (): string => { const n = nextMonth(year, month); return `${monthName(state.lang, n.month)} ${n.year}`; },
+    weekDays: (): string[] => textList(state.lang, 'scheduled.week'),
+    t: (name: string): string => text(state.lang, name),
+  };
+}
+
+export type ScheduledController = ReturnType<typeof createScheduledController>;

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { lineChartConfig } from './chart';
+
+describe('climate chart', () => {
+  const config = lineChartConfig({ labels: ['4/3', '5/3'], temperature: [21, 22.5], humidity: [40, 55] });
+
+  it('draws temperature on the left axis and humidity on the right, each in its own colour, without fill or markers', () => {
+    const [temperature, humidity] = config.data.datasets;
+    expect(config.type).toBe('line');
+    expect(config.data.labels).toEqual(['4/3', '5/3']);
+    expect(temperature).toMatchObject({ data: [21, 22.5], borderColor: 'rgba(238,217,152,1)', fill: false, pointRadius: 0 });
+    expect(humidity).toMatchObject({ data: [40, 55], borderColor: 'rgba(220,167,250,1)', fill: false, pointRadius: 0 });
+    const scales = config.options?.scales ?? {};
+    expect(scales[temperature.yAxisID as string]).toMatchObject({ position: 'left', min: 0, ticks: { stepSize: 10 } });
+    expect(scales[humidity.yAxisID as string]).toMatchObject({ position: 'right', min: 0, max: 100, ticks: { stepSize: 10 } });
+  });
+
+  it('copies the series, so a later change to the caller\'s lists does not reach a drawn chart', () => {
+    const data = { labels: ['1/1'], temperature: [1], humidity: [2] };
+    const copy = lineChartConfig(data);
+    data.temperature.push(3);
+    expect(copy.data.datasets[0].data).toEqual([1]);
+  });
+});
