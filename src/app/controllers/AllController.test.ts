@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HouseStore } from '../ports';
+import { defaultHouse } from '../services/House';
+import { openTestStores } from '../services/testing';
+import type { House } from '../types';
+import { createAllController } from './AllController';
+import {
+  FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeNav, fakeOrientation, fakePopups, fakeSms, fixedClock,
+  reading, verifyFakes, type SmsScript,
+} from './exchangeFakes';
+
+process.env.TZ = 'Europe/Copenhagen';
+const NOW = Date.parse('2015-03-05T13:07:00Z');
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
+
+const SMS = 2;
+const DATA = 6;
+
+async function open(options: { houses: Partial<House>[]; current?: number; sms?: SmsScript; answers?: number[] }) {
+  const { stores } = await openTestStores();
+  const ids: number[] = [];
+  for (const fields of options.houses) {
+    const house = await stores.House.add({
+      ...defaultHouse({ preFixMobile: '' }),
+      MobileNumberPrefix: '+45', MobileNumber: '11111111', HeatPumpManufacturerId: 1, IsComplete: 1, ...fields,
+    });
+    ids.push(house.HouseId);
+  }
+  const nav = fakeNav();
+  const writes: House[] = [];
+  /** How many navigations had happened when each write was issued. */
+  const movesAtWrite: number[] = [];
+  const houses: HouseStore = {
+    ...stores.House,
+    update: (orig, edit) => {
+      writes.push({ ...edit });
+      movesAtWrite.push(nav.moves.length);
+      return stores.House.update(orig, edit);
+    },
+  };
+  const busy = fakeBusy();
+  const sms = fakeSms(options.sms ?? {}, busy);
+  const popups = fakePopups({ answers: options.answers, busy });
+  const header = fakeHeader();
+  const orientation = fakeOrientation();
+  const deps = {
+    houses, networks: stores.NetworkProvider, products: stores.Product, sms, popups, busy, nav, header, orientation,
+    clock: fixedClock(NOW), languages: fakeLanguages(english), observe: <T extends object>(value: T): T => value,
+  };
+  const current = options.current === undefined ? 0 : ids[options.current];
+  const ctl = createAllController(deps, { houseId: String(current) });
+  await ctl.enter();
+  return { ctl, state: ctl.state, ids, stores, sms, popups, busy, nav, header, orientation, writes, movesAtWrite };
+}
+
+describe('entering the screen', () => {
+  it('lists the complete houses by name and sets the flags from the current house', async () => {
+    const s = await open({
+      houses: [
+        { UnitName: 'Skagen', NetworkProviderId: DATA },
+        { UnitName: 'Bornholm', NetworkProviderId: SMS },
+        { UnitName: 'In setup', IsComplete: 0 },
+      ],
+      current: 1,
+    });
+    expect(s.orientation.calls).toEqual(['portrait']);
+    expect(s.state.houses.map((h) => h.UnitName)).toEqual(['Bornholm', 'Skagen']);
+    expect(s.header.flags).toEqual({ ShowAllHouse: true, ShowComplete: true, ShowMobile: false });
+  });
+
+  it('with one house and the house id 0 leaves ShowAllHouse false and ShowMobile true', async () => {
+    const s = await open({ houses: [{ UnitName: 'Skagen', NetworkProviderId: SMS }] });
+    expect(s.header.flags).toEqual({ ShowAllHouse: false, ShowComplete: false, ShowMobile: true });
+  });
+
+  it('shows each house with its marker, readings and last update', async () => {
+    const s = await open({
+      houses: [
+        { UnitName: 'A', NetworkProviderId: SMS, Temperature: -3.5, Humidity: 2, LastUpdated: '05-03-2015 14:07' },
+        { UnitName: 'B', NetworkProviderId: DATA },
+      ],
+    });
+    const [a, b] = s.state.houses;
+    const v = s.ctl.view;
+    expect([v.markerText(a), v.isSms(a), v.temperatureText(a), v.humidityText(a), v.lastUpdateText(a)])
+      .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Last update 05-03-2015 14:07']);
+    expect([v.markerText(b), v.isSms(b), v.temperatureText(b), v.humidityText(b), v.lastUpdateText(b)])
+      .toEqual(['MOBILE DATA', false, '0 °C', '0 %', 'Last update ']);
+  });
+
+  it('opens the control screen of a tapped house', async () => {
+    const s = await open({ houses: [{ UnitName: 'A' }] });
+    s.ctl.controlHouse(s.ids[0]);
+    expect(s.nav.moves).toEqual([`app.control {"houseId":${s.ids[0]}}`]);
+  });
+});
+
+describe('refreshing one house', () => {
+  it('refreshes each house by its own network, whichever house is current, and stores only the readings', async () => {
+    const s = await open({
+      houses: [
+        { UnitName: 'A', NetworkProviderId: SMS, MobileNumber: '22222222', Heating: 3 },
+        { UnitName: 'B', NetworkProviderId: DATA, MobileNumber: '33333333' },
+      ],
+      current: 1,
+      sms: { sms: [reading(-3.5, 2, 0)], connected: [true], gateway: [reading(21, 55, 0)] },
+    });
+    const [a, b] = s.ids;
+    const before = (await s.stores.House.get(a)) as House;
+    await s.ctl.refreshData(a);
+    await s.ctl.refreshData(b);
+    expect(s.sms.calls).toEqual([
+      { road: 'sms', number: '+4522222222', commands: ['V3 R', 'V0 R', 'STATUS', '', '', ''] },
+      { road: 'gateway', number: '33333333', commands: ['V3 R', 'V0 R', 'STATUS', '', '', ''] },
+    ]);
+    expect(await s.stores.House.get(a)).toEqual({ ...before, Temperature: -3.5, Humidity: 2, LastUpdated: '05-03-2015 14:07' });
+    expect(await s.stores.House.get(b)).toMatchObject({ Temperature: 21, Humidity: 55 });
+    expect(s.nav.moves).toEqual(['reloadApp', 'reloadApp']);
+    expect(s.movesAtWrite).toEqual([0, 1]);
+    expect(s.busy.events).toEqual([
+      'show:Receiving current\ntemperature and humidity ...', 'hide',
+      'show:Receiving current\ntemperature and humidity ...', 'hide',
+    ]);
+  });
+
+  it('over SMS without a reading tells of it and then reloads', async () => {
+    const s = await open({ houses: [{ NetworkProviderId: SMS }], sms: { sms: [reading(0, 0, 1)] } });
+    await s.ctl.refreshData(s.ids[0]);
+    expect(s.popups.shown).toEqual([{
+      kind: 'alert', message: 'Network error. Could not receive current temperature and humidity', title: 'Refresh',
+    }]);
+    expect(s.nav.moves).toEqual(['reloadApp']);
+    expect(s.writes).toEqual([]);
+  });
+
+  it('offers SMS after a failed gateway refresh, stores a good SMS answer and reloads', async () => {
+    const s = await open({
+      houses: [{ NetworkProviderId: DATA }],
+      sms: { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 45, 0)] },
+      answers: [1],
+    });
+    await s.ctl.refreshData(s.ids[0]);
+    expect(s.popups.shown).toEqual([{ kind: 'confirm', message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]);
+    expect(s.sms.calls.map((c) => c.road)).toEqual(['gateway', 'sms']);
+    expect(await s.stores.House.get(s.ids[0])).toMatchObject({ Temperature: 0, Humidity: 45, LastUpdated: '05-03-2015 14:07' });
+    expect(s.nav.moves).toEqual(['reloadApp']);
+  });
+
+  it('tells when "Send as SMS" failed too, and does not reload', async () => {
+    const s = await open({ houses: [{ NetworkProviderId: DATA }], sms: { connected: [false], sms: [reading(0, 0, 0)] }, answers: [1] });
+    await s.ctl.refreshData(s.ids[0]);
+    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh' });
+    expect(s.nav.moves).toEqual([]);
+    expect(s.writes).toEqual([]);
+    expect(s.busy.up).toBe(false);
+  });
+
+  it('does nothing after "Try later"', async () => {
+    const s = await open({ houses: [{ NetworkProviderId: DATA }], sms: { connected: [false] }, answers: [0] });
+    await s.ctl.refreshData(s.ids[0]);
+    expect([s.nav.moves, s.writes, s.busy.events, s.sms.calls]).toEqual([[], [], [], []]);
+  });
+
+  it('ignores a house that is not stored', async () => {
+    const s = await open({ houses: [] });
+    await s.ctl.refreshData(0);
+    await s.ctl.refreshData(999);
+    expect([s.nav.moves, s.sms.calls, s.popups.shown]).toEqual([[], [], []]);
+  });
+});

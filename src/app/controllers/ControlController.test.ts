@@ -1,0 +1,436 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DBA, HouseStore } from '../ports';
+import { defaultHouse } from '../services/House';
+import { openTestStores } from '../services/testing';
+import { makeSettings } from '../settings';
+import type { House } from '../types';
+import { createControlController, LOCKED, UNLOCKED } from './ControlController';
+import {
+  FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeOrientation, fakePopups, fakeSms, fixedClock,
+  globalTimers, reading, verifyFakes, type SmsScript,
+} from './exchangeFakes';
+
+process.env.TZ = 'Europe/Copenhagen';
+const NOW = Date.parse('2015-03-05T13:07:00Z');
+const NOW_TEXT = '05-03-2015 14:07';
+
+afterEach(() => {
+  vi.useRealTimers();
+  expect(verifyFakes()).toEqual([]);
+});
+
+const SMS = 2;
+const DATA = 6;
+
+interface Setup {
+  /** The screen's house; omitted: the screen opens on house id 0. */
+  house?: Partial<House>;
+  /** Further complete houses stored beside it. */
+  others?: number;
+  isIOS?: boolean;
+  sms?: SmsScript;
+  answers?: number[];
+  /** Catalogue changes before the screen opens. */
+  catalogue?: (dba: DBA) => Promise<void>;
+}
+
+async function open(options: Setup = {}) {
+  const { dba, stores } = await openTestStores();
+  await options.catalogue?.(dba);
+  const base: House = {
+    ...defaultHouse({ preFixMobile: '' }),
+    UnitName: 'Sommerhus', MobileNumberPrefix: '+45', MobileNumber: '12345678', HeatPumpManufacturerId: 1,
+    IsComplete: 1, Temperature: 19.5, Humidity: 40, LastUpdated: '01-03-2015 10:00', Heating: 6,
+  };
+  let houseId = 0;
+  if (options.house) houseId = (await stores.House.add({ ...base, ...options.house })).HouseId;
+  for (let i = 0; i < (options.others ?? 0); i++) await stores.House.add({ ...base, UnitName: `Other ${i}` });
+
+  const writes: House[] = [];
+  const houses: HouseStore = {
+    ...stores.House,
+    update: (orig, edit) => {
+      writes.push({ ...edit });
+      return stores.House.update(orig, edit);
+    },
+  };
+  const busy = fakeBusy();
+  const sms = fakeSms(options.sms ?? {}, busy);
+  const popups = fakePopups({ answers: options.answers, busy });
+  const header = fakeHeader();
+  const orientation = fakeOrientation();
+  const deps = {
+    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool,
+    sms, popups, busy, header, orientation,
+    timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
+    observe: <T extends object>(value: T): T => value,
+    settings: { ...makeSettings({}), isIOS: options.isIOS ?? false },
+  };
+  const ctl = createControlController(deps, { houseId: String(houseId) });
+  await ctl.enter();
+  const stored = async (): Promise<House> => (await stores.House.get(houseId)) as House;
+  const reopen = async () => {
+    const again = createControlController(deps, { houseId: String(houseId) });
+    await again.enter();
+    return again;
+  };
+  return { ctl, state: ctl.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, header, orientation, writes, stored, reopen };
+}
+
+// Product 4 made mixed: heating 10,17,18,19,20,21,22,23,24,26,30; cooling COOL18, COOL20, COOL22, COOL24.
+const mixedProduct = async (dba: DBA): Promise<void> => {
+  await dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 4');
+};
+
+const statusCommands = (heat: string, cool: string): string[] => ['V3 R', 'V0 R', 'STATUS', heat, cool, ''];
+
+describe('entering the screen', () => {
+  it('loads the house with its lists and sets the menu flags of a complete SMS house among several', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS }, others: 1 });
+    expect(s.orientation.calls).toEqual(['portrait']);
+    expect(s.header.flags).toEqual({ ShowComplete: true, ShowMobile: false, ShowAllHouse: true });
+    expect(s.house.UnitName).toBe('Sommerhus');
+    expect([s.state.heatMin, s.state.heatMax, s.state.coolMin, s.state.coolMax]).toEqual([-1, 10, -1, 3]);
+    expect(s.state.productType).toBe(2);
+    expect(s.state.lang).toBe(english);
+    expect(s.ctl.view.canExchange()).toBe(true);
+  });
+
+  it('marks a data house as mobile and a single house as not one of several', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA } });
+    expect(s.header.flags).toEqual({ ShowComplete: true, ShowMobile: true, ShowAllHouse: false });
+  });
+
+  it('with no house shows the new-house defaults and product 1, and neither refresh nor send does anything', async () => {
+    const s = await open();
+    expect(s.header.flags).toEqual({ ShowComplete: false, ShowMobile: true, ShowAllHouse: false });
+    expect(s.house).toMatchObject({ HouseId: 0, UnitName: '', Temperature: 0, Humidity: 0, NetworkProviderId: 2, HeatingActive: 1, Heating: 0 });
+    expect(s.state.heats.map((h) => h.HeatCoolCmd)[0]).toBe('HEAT8');
+    expect(s.ctl.view.canExchange()).toBe(false);
+    expect(s.ctl.view.heatingValueText()).toBe('8');
+    await s.ctl.refreshData();
+    await s.ctl.setupControl();
+    await s.ctl.setLock(true);
+    expect(s.sms.calls).toEqual([]);
+    expect(s.popups.shown).toEqual([]);
+    expect(s.writes).toEqual([]);
+  });
+
+  it('clears cooling on the screen only, for a product that cannot heat and cool at once', async () => {
+    const s = await open({ house: { HeatingActive: 1, CoolingActive: 1 } });
+    expect(s.house.CoolingActive).toBe(0);
+    expect((await s.stored()).CoolingActive).toBe(1);
+  });
+
+  it('keeps both heating and cooling of a mixed product', async () => {
+    const s = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1 }, catalogue: mixedProduct });
+    expect(s.state.productType).toBe(3);
+    expect(s.house.CoolingActive).toBe(1);
+  });
+
+  it.each([
+    ['a heating position past the list', { Heating: 40, Cooling: 1 }, -1, 1],
+    ['a cooling position past the list', { Heating: 2, Cooling: 4 }, 2, -1],
+    ['a negative position other than off', { Heating: -3, Cooling: -1 }, -1, -1],
+  ])('shows %s as off', async (_name, positions, heating, cooling) => {
+    const s = await open({ house: positions });
+    expect([s.house.Heating, s.house.Cooling]).toEqual([heating, cooling]);
+  });
+});
+
+describe('what the screen shows', () => {
+  it.each([
+    ['an SMS house on iOS', true, SMS, false, 'Refresh the current temperature and humidity level'],
+    ['a data house on iOS', true, DATA, true, 'Refresh'],
+    ['an SMS house on Android', false, SMS, true, 'Refresh'],
+  ])('%s: house block shown %s', async (_name, isIOS, network, shown, label) => {
+    const s = await open({ isIOS, house: { NetworkProviderId: network } });
+    expect(s.ctl.view.showHouseBlock()).toBe(shown);
+    expect(s.ctl.view.refreshLabel()).toBe(label);
+  });
+
+  it('shows the readings with their signs and the last update', async () => {
+    const s = await open({ house: { Temperature: -3.5, Humidity: 61, LastUpdated: '02-01-2016 07:45' } });
+    expect([s.ctl.view.temperatureText(), s.ctl.view.humidityText(), s.ctl.view.lastUpdateText()])
+      .toEqual(['-3.5 °C', '61 %', 'Last update 02-01-2016 07:45']);
+  });
+
+  it('labels a heating list that ends with a step without temperature "Start" and that step "On"', async () => {
+    const s = await open({ house: { HeatPumpManufacturerId: 16, Heating: 0 } });
+    expect(s.state.productType).toBe(1);
+    expect(s.ctl.view.coolingAreaShown()).toBe(false);
+    expect([s.ctl.view.heatLeftLabel(), s.ctl.view.heatRightLabel(), s.ctl.view.heatingValueText()]).toEqual(['Off', 'Start', '10']);
+    s.ctl.setHeating(1);
+    expect(s.ctl.view.heatingValueText()).toBe('On');
+    s.ctl.setHeating(-1);
+    expect(s.ctl.view.heatingValueText()).toBe('Off');
+  });
+
+  it('shows the lock area only for a unit with the room alarm, in the stored lock state', async () => {
+    expect((await open({ house: { MotionDetectionActive: 0 } })).ctl.view.lockAreaShown()).toBe(false);
+    const locked = await open({ house: { MotionDetectionActive: 1, Locked: LOCKED } });
+    expect([locked.ctl.view.lockAreaShown(), locked.state.lockState]).toEqual([true, 'locked']);
+    expect((await open({ house: { MotionDetectionActive: 1, Locked: 0 } })).state.lockState).toBe('unconfirmed');
+  });
+});
+
+describe('keeping the choices consistent', () => {
+  it('ticking cooling on a heating-or-cooling product clears heating and tells of the expense', async () => {
+    const s = await open({ house: { HeatingActive: 1, CoolingActive: 0 } });
+    await s.ctl.coolingChecked(true);
+    expect([s.house.HeatingActive, s.house.CoolingActive]).toEqual([0, 1]);
+    expect(s.popups.shown).toEqual([{
+      kind: 'alert', title: 'Cooling',
+      message: 'You have activated cooling. Notice that cooling is a much greater expense than heating.',
+    }]);
+    s.ctl.heatingChecked(true);
+    expect([s.house.HeatingActive, s.house.CoolingActive]).toEqual([1, 0]);
+    expect(s.popups.shown).toHaveLength(1);
+  });
+
+  it('lets a mixed product heat and cool, and gives no cooling notice for a house not stored yet', async () => {
+    const s = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1 }, catalogue: mixedProduct });
+    await s.ctl.coolingChecked(true);
+    expect([s.house.HeatingActive, s.house.CoolingActive]).toEqual([1, 1]);
+    expect(s.popups.shown).toHaveLength(1);
+    const none = await open();
+    await none.ctl.coolingChecked(true);
+    expect(none.popups.shown).toEqual([]);
+  });
+
+  // Heating positions of product 4: 0→10, 2→18, 5→21, 10→30. Cooling: 0→18, 1→20, 2→22, 3→24.
+  it.each([
+    ['heating 21 raises coolMin to 22 and a cooling of 20 with it', 1, [5], 2, 2],
+    ['heating 18 allows cooling from 18', 1, [2], 0, 1],
+    ['heating 30 leaves coolMin where it was', 1, [5, 10], 2, 2],
+    ['heating off frees cooling again', 1, [5, -1], -1, 2],
+  ])('%s', async (_name, cooling, moves, coolMin, coolingAfter) => {
+    const s = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1, Cooling: cooling }, catalogue: mixedProduct });
+    for (const position of moves) s.ctl.setHeating(position);
+    expect([s.state.coolMin, s.house.Cooling]).toEqual([coolMin, coolingAfter]);
+  });
+
+  it('applies no mixed rule on other products, on entry or on a checkbox tap', async () => {
+    const s = await open({ house: { HeatingActive: 1, CoolingActive: 1, Cooling: 0 }, catalogue: mixedProduct });
+    s.ctl.setHeating(8);
+    expect(s.state.coolMin).toBe(-1);
+    const mixed = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1, Heating: 5, Cooling: 0 }, catalogue: mixedProduct });
+    expect(mixed.state.coolMin).toBe(-1);
+    mixed.ctl.heatingChecked(true);
+    expect([mixed.state.coolMin, mixed.house.Cooling]).toEqual([-1, 0]);
+  });
+
+  it('keeps the sliders within their bounds', async () => {
+    const s = await open({ house: { CoolingActive: 1, HeatingActive: 0 } });
+    s.ctl.setHeating(99);
+    s.ctl.setCooling(-5);
+    expect([s.house.Heating, s.house.Cooling]).toEqual([10, -1]);
+  });
+});
+
+describe('refresh', () => {
+  it('stores a reading over SMS with the time it was taken, and leaves unsent choices on the screen only', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS }, sms: { sms: [reading(21.5, 48, 0)] } });
+    s.ctl.setHeating(2);
+    await s.ctl.refreshData();
+    expect(s.sms.calls).toEqual([{ road: 'sms', number: '+4512345678', commands: statusCommands('', '') }]);
+    const row = await s.stored();
+    expect(row).toMatchObject({ Temperature: 21.5, Humidity: 48, LastUpdated: NOW_TEXT, Heating: 6 });
+    expect(s.house).toMatchObject({ Temperature: 21.5, Humidity: 48, LastUpdated: NOW_TEXT, Heating: 2 });
+    expect(s.busy.events).toEqual(['show:Receiving current\ntemperature and humidity ...', 'hide']);
+    expect(s.popups.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a temperature below zero with little humidity', reading(-3.5, 2, 0), -3.5, 2, '-3.5 °C'],
+    ['no temperature, a humidity of 45', reading(0, 45, 0), 19.5, 45, '19.5 °C'],
+    ['a temperature and no humidity', reading(22, 0, 0), 22, 40, '22 °C'],
+  ])('takes %s', async (_name, answer, temperature, humidity, shown) => {
+    const s = await open({ house: { NetworkProviderId: DATA }, sms: { connected: [true], gateway: [answer] } });
+    await s.ctl.refreshData();
+    expect(s.sms.calls.map((c) => [c.road, c.number])).toEqual([['gateway', '12345678']]);
+    expect(await s.stored()).toMatchObject({ Temperature: temperature, Humidity: humidity, LastUpdated: NOW_TEXT });
+    expect(s.ctl.view.temperatureText()).toBe(shown);
+  });
+
+  it('over SMS without a reading only takes the busy indicator down', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS }, sms: { sms: [reading(0, 0, 0)] } });
+    const before = await s.stored();
+    await s.ctl.refreshData();
+    expect(s.popups.shown).toEqual([]);
+    expect(s.writes).toEqual([]);
+    expect(await s.stored()).toEqual(before);
+    expect(s.busy.up).toBe(false);
+  });
+
+  it('tells when "Send as SMS" brought no reading either, and stores nothing', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA }, sms: { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)] }, answers: [1] });
+    await s.ctl.refreshData();
+    expect(s.popups.shown.map((p) => [p.kind, p.message])).toEqual([
+      ['confirm', FALLBACK_QUESTION],
+      ['alert', 'The connection is also unavailable with SMS. Try again later'],
+    ]);
+    expect(s.writes).toEqual([]);
+    expect(s.busy.up).toBe(false);
+  });
+
+  it('does nothing more after "Try later"', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA }, sms: { connected: [false] }, answers: [0] });
+    await s.ctl.refreshData();
+    expect(s.sms.calls).toEqual([]);
+    expect(s.writes).toEqual([]);
+    expect(s.busy.events).toEqual([]);
+  });
+});
+
+describe('sending a setting', () => {
+  it.each([
+    ['heating at 20', { HeatingActive: 1, Heating: 6 }, 'HEAT20', ''],
+    ['heating off', { HeatingActive: 1, Heating: -1 }, 'OFF', ''],
+    ['cooling at 22', { HeatingActive: 0, CoolingActive: 1, Cooling: 2 }, '', 'cool22'],
+    ['cooling off', { HeatingActive: 0, CoolingActive: 1, Cooling: -1 }, '', 'OFF'],
+    ['heating at a position the list no longer has', { HeatingActive: 1, Heating: 11 }, 'OFF', ''],
+  ])('sends %s', async (_name, choice, heat, cool) => {
+    const s = await open({ house: { NetworkProviderId: SMS, ...choice }, sms: { sms: [reading(0, 0, 1)] } });
+    await s.ctl.setupControl();
+    expect(s.sms.calls).toEqual([{ road: 'sms', number: '+4512345678', commands: statusCommands(heat, cool) }]);
+    expect(s.busy.events).toEqual(['show:Processing...', 'hide']);
+  });
+
+  it('sends heating and cooling together for a mixed product', async () => {
+    const s = await open({
+      house: { NetworkProviderId: DATA, HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1, Heating: 2, Cooling: 1 },
+      catalogue: mixedProduct, sms: { connected: [true], gateway: [reading(0, 0, 1)] },
+    });
+    await s.ctl.setupControl();
+    expect(s.sms.calls[0].commands).toEqual(statusCommands('HEAT18', 'COOL20'));
+  });
+
+  it('never sends cooling for a heating-only product', async () => {
+    const s = await open({ house: { HeatPumpManufacturerId: 16, HeatingActive: 1, CoolingActive: 1, Heating: 1 }, sms: { sms: [reading(0, 0, 1)] } });
+    await s.ctl.setupControl();
+    expect(s.sms.calls[0].commands).toEqual(statusCommands('START', ''));
+  });
+
+  it('asks for a choice when neither heating nor cooling is active', async () => {
+    const s = await open({ house: { HeatingActive: 0, CoolingActive: 0 } });
+    await s.ctl.setupControl();
+    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'You need to make either a temperature or cooling setting.', title: 'Control setting' }]);
+    expect(s.sms.calls).toEqual([]);
+  });
+
+  it('stores the choices just sent with the readings that came back', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA, Heating: 6 }, sms: { connected: [true], gateway: [reading(20.5, 0, 1)] } });
+    s.ctl.setHeating(3);
+    await s.ctl.setupControl();
+    expect(await s.stored()).toMatchObject({ Heating: 3, HeatingActive: 1, Temperature: 20.5, Humidity: 40, LastUpdated: NOW_TEXT });
+    expect(s.ctl.view.temperatureText()).toBe('20.5 °C');
+  });
+
+  it('on iOS counts the sent SMS as done and keeps the readings', async () => {
+    const s = await open({ isIOS: true, house: { NetworkProviderId: SMS, Heating: 6 }, sms: { sms: [reading(0, 0, 1)] } });
+    s.ctl.setHeating(8);
+    await s.ctl.setupControl();
+    expect(await s.stored()).toMatchObject({ Heating: 8, Temperature: 19.5, Humidity: 40, LastUpdated: '01-03-2015 10:00' });
+    expect(s.popups.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an SMS house whose unit did not confirm', { NetworkProviderId: SMS }, { sms: [reading(21, 40, 0)] }, [],
+      'The connection is unavailable. Try again later', 'Not successful'],
+    ['a data house after "Send as SMS" failed', { NetworkProviderId: DATA }, { connected: [false], sms: [reading(0, 0, 0)] }, [1],
+      'The connection is also unavailable with SMS. Try again later', 'Refresh'],
+  ])('tells of %s and stores nothing', async (_name, house, script, answers, message, title) => {
+    const s = await open({ house, sms: script, answers });
+    s.ctl.setHeating(2);
+    await s.ctl.setupControl();
+    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message, title });
+    expect(s.writes).toEqual([]);
+    expect((await s.stored()).Heating).toBe(6);
+    expect(s.busy.up).toBe(false);
+  });
+});
+
+describe('lock and unlock', () => {
+  it.each([
+    [true, 'TIL', 'Aktiver bevægelsesføler?', LOCKED, 'locked'],
+    [false, 'FRA', 'Deaktiver bevægelsesføler?', UNLOCKED, 'unlocked'],
+  ])('lock %s sends "%s" alone 250 ms after the question closed', async (activate, command, question, stored, shown) => {
+    const s = await open({ house: { NetworkProviderId: SMS, MotionDetectionActive: 1 }, sms: { sms: [reading(1, 0, 0)] }, answers: [0] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = s.ctl.setLock(activate);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(s.popups.shown).toEqual([{ kind: 'confirm', message: question, buttons: ['OK', 'Annuller'], title: undefined }]);
+    expect(s.sms.calls).toEqual([]);
+    expect(s.busy.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(s.sms.calls).toEqual([{ road: 'sms', number: '+4512345678', commands: ['', '', '', '', '', command] }]);
+    expect((await s.stored()).Locked).toBe(stored);
+    expect(s.state.lockState).toBe(shown);
+    expect((await s.reopen()).state.lockState).toBe(shown);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does nothing when the question is cancelled', async () => {
+    const s = await open({ house: { MotionDetectionActive: 1, Locked: LOCKED }, answers: [1] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await s.ctl.setLock(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.sms.calls).toEqual([]);
+    expect(s.state.lockState).toBe('locked');
+  });
+
+  it('shows unconfirmed while the change runs', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: LOCKED }, sms: { sms: [reading(1, 0, 0)] } });
+    const seen: string[] = [];
+    const send = s.sms.getSmsTempAndHumi;
+    s.sms.getSmsTempAndHumi = (...args) => {
+      seen.push(s.state.lockState);
+      return send(...args);
+    };
+    await s.ctl.changeLock(false);
+    expect([seen, s.state.lockState]).toEqual([['unconfirmed'], 'unlocked']);
+  });
+
+  it.each([
+    ['over SMS on Android', false, { NetworkProviderId: SMS }, { sms: [reading(0, 0, 0)] }, []],
+    ['over SMS on iOS, where the answer cannot be read', true, { NetworkProviderId: SMS }, { sms: [reading(0, 0, 1)] }, []],
+    ['after "Send as SMS" failed', false, { NetworkProviderId: DATA }, { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)] }, [1]],
+  ])('a failed change %s tells of it, shows unconfirmed and keeps the stored state', async (_name, isIOS, house, script, answers) => {
+    const s = await open({ isIOS, house: { ...house, MotionDetectionActive: 1, Locked: LOCKED }, sms: script, answers });
+    await s.ctl.changeLock(false);
+    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'Network error. Could not receive a reply.', title: 'Refresh' });
+    expect(s.state.lockState).toBe('unconfirmed');
+    expect(s.writes).toEqual([]);
+    expect((await s.reopen()).state.lockState).toBe('locked');
+    expect(s.busy.up).toBe(false);
+  });
+
+  it('"Try later" leaves the state unconfirmed and stores nothing', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA, MotionDetectionActive: 1, Locked: UNLOCKED }, sms: { connected: [false] }, answers: [0] });
+    await s.ctl.changeLock(true);
+    expect(s.busy.events).toEqual(['show:Processing...', 'hide']);
+    expect(s.state.lockState).toBe('unconfirmed');
+    expect(s.writes).toEqual([]);
+  });
+
+  it('stores the unsent choices with a successful change', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA, MotionDetectionActive: 1 }, sms: { connected: [true], gateway: [reading(1, 0, 0)] } });
+    s.ctl.setHeating(1);
+    await s.ctl.changeLock(true);
+    expect(await s.stored()).toMatchObject({ Locked: LOCKED, Heating: 1 });
+  });
+
+  it('a setting sent after a failed lock change keeps the stored lock state', async () => {
+    const s = await open({
+      house: { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: LOCKED },
+      sms: { sms: [reading(0, 0, 0), reading(0, 0, 1)] },
+    });
+    await s.ctl.changeLock(false);
+    s.ctl.setHeating(4);
+    await s.ctl.setupControl();
+    expect(await s.stored()).toMatchObject({ Locked: LOCKED, Heating: 4 });
+    expect(s.state.lockState).toBe('unconfirmed');
+  });
+});

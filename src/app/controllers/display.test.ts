@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { HeatCool } from '../types';
+import {
+  controlLastUpdateText, coolLeftLabel, coolRightLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
+  heatingValueText, housesLastUpdateText, humidityText, temperatureText,
+} from './display';
+import { english, fixedClock } from './exchangeFakes';
+
+// Local time of the phone: the tests pin the zone so that the expected texts hold everywhere.
+process.env.TZ = 'Europe/Copenhagen';
+
+const steps = (typeId: number, values: number[]): HeatCool[] =>
+  values.map((v, i) => ({ HeatCoolId: i + 1, HeatCoolCmd: `C${v}`, ProductId: 1, TypeId: typeId, HeatCoolValue: v }));
+
+describe('readings', () => {
+  it.each([
+    [21.5, '21.5'],
+    [21, '21'],
+    [20.0, '20'],
+    [-3.5, '-3.5'],
+    [0, '0'],
+    [-0, '0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    ['19.25', '19.25'],
+    [null, '0'],
+    [Number.NaN, '0'],
+  ])('writes %s as "%s"', (value, expected) => {
+    expect(decimalText(value)).toBe(expected);
+  });
+
+  it('puts the unit signs after a blank', () => {
+    expect(temperatureText(21.5)).toBe('21.5 °C');
+    expect(temperatureText(-3.5)).toBe('-3.5 °C');
+    expect(humidityText(45)).toBe('45 %');
+  });
+});
+
+describe('heating and cooling values', () => {
+  const heats = steps(1, [10, 20, 99]);
+  const cools = steps(2, [18, 20, 22, 24]);
+
+  it.each([
+    [-1, 'Off'],
+    [0, '10'],
+    [1, '20'],
+    [2, 'On'],
+    [3, 'Off'],
+    [-7, 'Off'],
+  ])('heating position %d shows "%s"', (position, expected) => {
+    expect(heatingValueText(position, heats)).toBe(expected);
+  });
+
+  it.each([
+    [-1, 'Off'],
+    [2, '22'],
+    [4, 'Off'],
+  ])('cooling position %d shows "%s"', (position, expected) => {
+    expect(coolingValueText(position, cools)).toBe(expected);
+  });
+
+  it('labels the right end of the heating slider "Start" for a last step of 99, else with its value', () => {
+    expect(heatRightLabel(heats)).toBe('Start');
+    expect(heatRightLabel(steps(1, [10, 30]))).toBe('30°C');
+    expect(heatRightLabel([])).toBe('');
+  });
+
+  it('labels the cooling slider with "Off °C" and the last cooling value', () => {
+    expect(coolLeftLabel(english)).toBe('Off °C');
+    expect(coolRightLabel(cools)).toBe('24 °C');
+    expect(coolRightLabel([])).toBe('');
+  });
+});
+
+describe('the last-update line', () => {
+  it('asks for a refresh on the control screen while never read', () => {
+    expect(controlLastUpdateText(english, '')).toBe('Refresh to see current temperature and humidity');
+    expect(controlLastUpdateText(english, '05-03-2015 14:07')).toBe('Last update 05-03-2015 14:07');
+  });
+
+  it('shows the caption alone on the all-houses screen while never read', () => {
+    expect(housesLastUpdateText(english, '')).toBe('Last update ');
+    expect(housesLastUpdateText(english, '05-03-2015 14:07')).toBe('Last update 05-03-2015 14:07');
+  });
+
+  it.each([
+    ['2015-03-05T13:07:00Z', '05-03-2015 14:07'],
+    ['2015-12-31T23:30:59Z', '01-01-2016 00:30'],
+    ['2021-07-09T21:05:00Z', '09-07-2021 23:05'],
+    ['2009-09-01T06:04:00Z', '01-09-2009 08:04'],
+  ])('writes the instant %s as local time "%s"', (instant, expected) => {
+    expect(getLastUpdate(fixedClock(Date.parse(instant)))).toBe(expected);
+  });
+});

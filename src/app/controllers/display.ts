@@ -1,0 +1,62 @@
+// How readings, steps and times are written on the control and all-houses screens.
+import type { Clock } from '../ports';
+import type { HeatCool, Language } from '../types';
+import { text } from '../text';
+import { two } from '../time';
+
+/** Step value that stands for a step without a temperature (shown "On", its slider end "Start"). */
+export const NO_TEMPERATURE_STEP = 99;
+
+/** The shortest decimal text that reads back as the same number: 21 → "21", 21.5 → "21.5". */
+export function decimalText(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n === 0) return '0';
+  return String(n);
+}
+
+export const temperatureText = (value: unknown): string => `${decimalText(value)} °C`;
+
+export const humidityText = (value: unknown): string => `${decimalText(value)} %`;
+
+/** The read-only value beside the heating slider. */
+export function heatingValueText(position: number, heats: readonly HeatCool[]): string {
+  const step = heats[position];
+  if (position === -1 || !step) return 'Off';
+  return Number(step.HeatCoolValue) === NO_TEMPERATURE_STEP ? 'On' : String(step.HeatCoolValue);
+}
+
+/** The read-only value beside the cooling slider. */
+export function coolingValueText(position: number, cools: readonly HeatCool[]): string {
+  const step = cools[position];
+  return position === -1 || !step ? 'Off' : String(step.HeatCoolValue);
+}
+
+/** Right-hand label of the heating slider: the last step. */
+export function heatRightLabel(heats: readonly HeatCool[]): string {
+  const last = heats[heats.length - 1];
+  if (!last) return '';
+  return Number(last.HeatCoolValue) === NO_TEMPERATURE_STEP ? 'Start' : `${last.HeatCoolValue}°C`;
+}
+
+export const coolLeftLabel = (lang: Language | undefined): string => `${text(lang, 'control.off')} °C`;
+
+/** Right-hand label of the cooling slider: the last step. */
+export function coolRightLabel(cools: readonly HeatCool[]): string {
+  const last = cools[cools.length - 1];
+  return last ? `${last.HeatCoolValue} °C` : '';
+}
+
+/** The control screen's line under the readings. */
+export function controlLastUpdateText(lang: Language | undefined, lastUpdated: string): string {
+  return lastUpdated ? `${text(lang, 'control.lastupdate')} ${lastUpdated}` : text(lang, 'control.refreshToSee');
+}
+
+/** The all-houses line, shown also for a house never read. */
+export const housesLastUpdateText = (lang: Language | undefined, lastUpdated: string): string =>
+  `${text(lang, 'houses.lastupdate')} ${lastUpdated ?? ''}`;
+
+/** The phone's local time now, as dd-mm-yyyy hh:mm. */
+export function getLastUpdate(clock: Clock): string {
+  const d = new Date(clock.now());
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UnitReading } from '../types';
+import {
+  FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, verifyFakes, type SmsScript, type StatusCall,
+} from './exchangeFakes';
+import {
+  busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type Exchange, type ExchangeOutcome,
+} from './transportChoice';
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
+
+const address = { MobileNumberPrefix: '+45', MobileNumber: '12345678' };
+
+// The three exchanges of the control screen, each with a reading that passes its test and one that does not.
+const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; good: UnitReading; bad: UnitReading }> = {
+  refresh: {
+    exchange: {
+      busyText: english.control.receivingTempAndHumi as string,
+      commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: '', coolCmd: '', lockCmd: '' },
+      succeeded: refreshSucceeded,
+    },
+    good: reading(21.5, 40, 0),
+    bad: reading(0, 0, 0),
+  },
+  setting: {
+    exchange: {
+      busyText: 'Processing...',
+      commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: 'HEAT20', coolCmd: '', lockCmd: '' },
+      succeeded: settingSucceeded,
+    },
+    good: reading(21, 40, 1),
+    bad: reading(21, 40, 0),
+  },
+  lock: {
+    exchange: {
+      busyText: 'Processing...',
+      commands: { tempCmd: '', humiCmd: '', tempAndHumiCmd: '', heatCmd: '', coolCmd: '', lockCmd: 'TIL' },
+      succeeded: lockSucceeded,
+      busyFirst: true,
+    },
+    good: reading(1, 0, 0),
+    bad: reading(0, 0, 0),
+  },
+};
+
+type Answer = 'good' | 'bad' | 'iosSent';
+
+interface Scenario {
+  name: string;
+  networkType: number;
+  connected?: boolean;
+  gateway?: Answer;
+  sms?: Answer;
+  /** Button index tapped on the fallback question, when it is asked. */
+  answer?: 0 | 1;
+  roads: StatusCall['road'][];
+  asked: boolean;
+  /** Outcome per exchange when it differs between them. */
+  outcome: ExchangeOutcome | Partial<Record<keyof typeof exchanges, ExchangeOutcome>>;
+  /** Busy indicator events: for refresh and setting, then for the lock, which raises it before choosing. */
+  busy: [string, string];
+}
+
+// S = shown, H = hidden.
+const scenarios: Scenario[] = [
+  { name: 'SMS house, answer passes', networkType: 2, sms: 'good', roads: ['sms'], asked: false, outcome: 'success', busy: ['S', 'S'] },
+  { name: 'SMS house, no good answer', networkType: 2, sms: 'bad', roads: ['sms'], asked: false, outcome: 'smsFailure', busy: ['SH', 'SH'] },
+  {
+    name: 'SMS house on iOS (sent, nothing read)', networkType: 2, sms: 'iosSent', roads: ['sms'], asked: false,
+    outcome: { refresh: 'smsFailure', setting: 'success', lock: 'smsFailure' }, busy: ['S?', 'S?'],
+  },
+  {
+    name: 'data house with a connection and a good answer', networkType: 4, connected: true, gateway: 'good',
+    roads: ['gateway'], asked: false, outcome: 'success', busy: ['S', 'S'],
+  },
+  {
+    name: 'data house, bad gateway answer, "Send as SMS" succeeds', networkType: 4, connected: true, gateway: 'bad',
+    answer: 1, sms: 'good', roads: ['gateway', 'sms'], asked: true, outcome: 'success', busy: ['SHS', 'SHS'],
+  },
+  {
+    name: 'data house, bad gateway answer, "Send as SMS" fails', networkType: 4, connected: true, gateway: 'bad',
+    answer: 1, sms: 'bad', roads: ['gateway', 'sms'], asked: true, outcome: 'fallbackFailure', busy: ['SHSH', 'SHSH'],
+  },
+  {
+    name: 'data house, bad gateway answer, "Try later"', networkType: 4, connected: true, gateway: 'bad',
+    answer: 0, roads: ['gateway'], asked: true, outcome: 'tryLater', busy: ['SH', 'SH'],
+  },
+  {
+    name: 'data house without a connection, "Send as SMS" succeeds', networkType: 4, connected: false,
+    answer: 1, sms: 'good', roads: ['sms'], asked: true, outcome: 'success', busy: ['S', 'SHS'],
+  },
+  {
+    name: 'data house without a connection, "Try later"', networkType: 4, connected: false,
+    answer: 0, roads: [], asked: true, outcome: 'tryLater', busy: ['', 'SH'],
+  },
+  {
+    name: 'a network of type 3 also goes through the gateway', networkType: 3, connected: true, gateway: 'good',
+    roads: ['gateway'], asked: false, outcome: 'success', busy: ['S', 'S'],
+  },
+];
+
+const answerOf = (name: keyof typeof exchanges, a: Answer): UnitReading =>
+  a === 'iosSent' ? reading(0, 0, 1) : exchanges[name][a];
+
+const rows = Object.keys(exchanges).flatMap((name) =>
+  scenarios.map((s) => [name as keyof typeof exchanges, s.name, s] as const));
+
+describe('the transport choice', () => {
+  it.each(rows)('%s: %s', async (name, _title, s) => {
+    const { exchange } = exchanges[name];
+    const busy = fakeBusy();
+    const script: SmsScript = {
+      connected: s.connected === undefined ? [] : [s.connected],
+      gateway: s.gateway ? [answerOf(name, s.gateway)] : [],
+      sms: s.sms ? [answerOf(name, s.sms)] : [],
+    };
+    const sms = fakeSms(script, busy);
+    const popups = fakePopups({ answers: s.answer === undefined ? [] : [s.answer], busy });
+
+    const result = await runExchange({ sms, busy, popups }, english, { NetworkType: s.networkType }, address, exchange);
+
+    const outcome = typeof s.outcome === 'string' ? s.outcome : s.outcome[name];
+    expect(result.outcome).toBe(outcome);
+    expect(sms.calls.map((c) => c.road)).toEqual(s.roads);
+    const c = exchange.commands;
+    for (const call of sms.calls) {
+      expect(call.number).toBe(call.road === 'sms' ? '+4512345678' : '12345678');
+      expect(call.commands).toEqual([c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd]);
+    }
+    expect(sms.connectivityChecks).toBe(s.networkType === 2 ? 0 : 1);
+    expect(popups.shown).toEqual(s.asked
+      ? [{ kind: 'confirm', message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]
+      : []);
+    const expectedBusy = s.busy[name === 'lock' ? 1 : 0].replace('?', outcome === 'success' ? '' : 'H');
+    expect(busy.events.map((e) => (e === 'hide' ? 'H' : 'S')).join('')).toBe(expectedBusy);
+    // Only a success leaves the indicator up, for the caller to store first.
+    expect(busy.up).toBe(outcome === 'success');
+  });
+
+  it('shows the busy text on two lines, without the markup', async () => {
+    const busy = fakeBusy();
+    const sms = fakeSms({ sms: [reading(20, 50, 0)] }, busy);
+    await runExchange({ sms, busy, popups: fakePopups() }, english, { NetworkType: 2 }, address, exchanges.refresh.exchange);
+    expect(busy.events[0]).toBe('show:Receiving current\ntemperature and humidity ...');
+    expect(busyLines('a<br />b<BR>c')).toBe('a\nb\nc');
+  });
+
+  it('treats a transport that rejects as one that brought no answer', async () => {
+    const busy = fakeBusy();
+    const sms = fakeSms({}, busy);
+    sms.getSmsTempAndHumi = () => Promise.reject(new Error('bridge gone'));
+    const result = await runExchange({ sms, busy, popups: fakePopups() }, english, { NetworkType: 2 }, address, exchanges.setting.exchange);
+    expect(result).toEqual({ outcome: 'smsFailure', reading: reading(0, 0, 0) });
+    expect(busy.up).toBe(false);
+  });
+
+  it('takes a question closed without a button for "Try later"', async () => {
+    const busy = fakeBusy();
+    const sms = fakeSms({ connected: [false] }, busy);
+    const popups = fakePopups({ answers: [-1], busy });
+    const result = await runExchange({ sms, busy, popups }, english, { NetworkType: 4 }, address, exchanges.setting.exchange);
+    expect(result.outcome).toBe('tryLater');
+    expect(sms.calls).toEqual([]);
+  });
+
+  it('takes an unread network choice for a data network and asks before sending by SMS', async () => {
+    const busy = fakeBusy();
+    const sms = fakeSms({ connected: [false] }, busy);
+    const popups = fakePopups({ answers: [0], busy });
+    const result = await runExchange({ sms, busy, popups }, english, undefined, address, exchanges.refresh.exchange);
+    expect(result.outcome).toBe('tryLater');
+    expect(sms.calls).toEqual([]);
+  });
+});
+
+describe('the success tests on a reading', () => {
+  it.each([
+    // temperature, humidity, confirmed, refresh, setting, lock
+    [21.5, 40, 0, true, false, true],
+    [-3.5, 2, 0, true, false, true],
+    [-3.5, 0, 0, true, false, true],
+    [0, 45, 0, true, false, false],
+    [0, 0, 1, false, true, false],
+    [1, 0, 0, true, false, true],
+    [0, 0, 0, false, false, false],
+    [0, -5, 0, false, false, false],
+    [Number.NaN, Number.NaN, 0, false, false, false],
+  ])('(%d, %d, %d): refresh %s, setting %s, lock %s', (t, h, c, refresh, setting, lock) => {
+    const r = reading(t, h, c);
+    expect([refreshSucceeded(r), settingSucceeded(r), lockSucceeded(r)]).toEqual([refresh, setting, lock]);
+  });
+});

@@ -1,0 +1,118 @@
+// Which road an exchange with a unit takes, and the offer to fall back to SMS when the gateway cannot be used.
+import type { Busy, Popups, SMSCommandService } from '../ports';
+import { lines, text } from '../text';
+import { zeroReading, type House, type Language, type NetworkProvider, type UnitReading } from '../types';
+
+/** NetworkType of the SMS network; every other type goes through the gateway. */
+export const SMS_NETWORK_TYPE = 2;
+
+export interface ExchangeCommands {
+  tempCmd: string;
+  humiCmd: string;
+  tempAndHumiCmd: string;
+  heatCmd: string;
+  coolCmd: string;
+  lockCmd: string;
+}
+
+export interface Exchange {
+  /** Catalogue text of the busy indicator; "<br/>" breaks the line. */
+  busyText: string;
+  commands: ExchangeCommands;
+  succeeded(reading: UnitReading): boolean;
+  /** The lock raises the busy indicator before the choice is made. */
+  busyFirst?: boolean;
+}
+
+/**
+ * - success: the reading passed the exchange's test; the busy indicator is still up, the caller stores and takes it down.
+ * - smsFailure: the SMS road of an SMS house failed.
+ * - fallbackFailure: "Send as SMS" was chosen and failed too.
+ * - tryLater: the user declined the SMS fallback.
+ * On every outcome but success the busy indicator is already down.
+ */
+export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater';
+
+export type UnitAddress = Pick<House, 'MobileNumberPrefix' | 'MobileNumber'>;
+
+export interface ChoiceDeps {
+  sms: SMSCommandService;
+  busy: Busy;
+  popups: Popups;
+}
+
+/** 0 stands for "no temperature read"; temperatures below zero are real readings. */
+export const isNewTemperature = (t: number): boolean => Number.isFinite(t) && t !== 0;
+export const isNewHumidity = (h: number): boolean => Number.isFinite(h) && h > 0;
+
+export const refreshSucceeded = (r: UnitReading): boolean => isNewTemperature(r.temperature) || isNewHumidity(r.humidity);
+export const settingSucceeded = (r: UnitReading): boolean => r.confirmed > 0;
+/** A lock confirmation comes back as a temperature of 1. */
+export const lockSucceeded = (r: UnitReading): boolean => isNewTemperature(r.temperature);
+
+/** The fallback question; true when the user chose "Send as SMS". */
+export async function askSendAsSms(popups: Popups, lang: Language | undefined): Promise<boolean> {
+  const message = `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
+  const choice = await popups.confirm(message, [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')], text(lang, 'control.title'));
+  return choice === 1;
+}
+
+/** Busy texts carry "<br/>"; the indicator shows plain text with real line breaks. */
+export const busyLines = (value: string): string => lines(value).join('\n');
+
+// Transports never fail outward; a rejection would be a fault of ours, and counts as no answer.
+const settle = (p: Promise<UnitReading>): Promise<UnitReading> => p.catch(() => zeroReading());
+
+export async function runExchange(
+  deps: ChoiceDeps,
+  lang: Language | undefined,
+  network: Pick<NetworkProvider, 'NetworkType'> | undefined,
+  address: UnitAddress,
+  exchange: Exchange,
+): Promise<{ outcome: ExchangeOutcome; reading: UnitReading }> {
+  const c = exchange.commands;
+  const busyText = busyLines(exchange.busyText);
+  let busyUp = false;
+  const showBusy = (): void => {
+    if (!busyUp) deps.busy.show(busyText);
+    busyUp = true;
+  };
+  const hideBusy = (): void => {
+    if (busyUp) deps.busy.hide();
+    busyUp = false;
+  };
+  const bySms = (): Promise<UnitReading> => settle(deps.sms.getSmsTempAndHumi(
+    `${address.MobileNumberPrefix ?? ''}${address.MobileNumber}`,
+    c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
+  const byGateway = (): Promise<UnitReading> => settle(deps.sms.getTempAndHumi(
+    address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
+
+  try {
+    if (exchange.busyFirst) showBusy();
+
+    if (Number(network?.NetworkType) === SMS_NETWORK_TYPE) {
+      showBusy();
+      const reading = await bySms();
+      if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+      hideBusy();
+      return { outcome: 'smsFailure', reading };
+    }
+
+    if (await deps.sms.canConnectInternet().catch(() => false)) {
+      showBusy();
+      const reading = await byGateway();
+      if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+    }
+
+    hideBusy();
+    if (!(await askSendAsSms(deps.popups, lang))) return { outcome: 'tryLater', reading: zeroReading() };
+    showBusy();
+    const reading = await bySms();
+    if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+    hideBusy();
+    return { outcome: 'fallbackFailure', reading };
+  } catch (error) {
+    hideBusy();
+    throw error;
+  }
+}
