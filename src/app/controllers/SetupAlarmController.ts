@@ -1,0 +1,172 @@
+import type { AppDeps } from '../deps';
+import { Command } from '../services/Command';
+import { text } from '../text';
+import type { House, Language, NetworkProvider, Product } from '../types';
+import {
+  askSendAsSms, completeHouse, deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag,
+  setSetupFlags, skipSetup, smsNumber,
+} from './setupCommon';
+
+export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
+export type AlarmField = 'TemperatureAlarmActive' | 'HumidityAlarmActive' | 'PowerFailureAlarmActive' | 'MotionDetectionActive';
+
+/** Field values as the number inputs hold them. */
+export type LimitValue = string | number | null | undefined;
+
+const LIMIT_FIELDS: readonly LimitField[] = ['TemperatureLower', 'TemperatureUpper', 'HumidityLower', 'HumidityUpper'];
+
+/** Each bound with its partner; a lower bound is at least 0, an upper bound at most 100. */
+const PAIRS: Record<LimitField, { partner: LimitField; lower: boolean }> = {
+  TemperatureLower: { partner: 'TemperatureUpper', lower: true },
+  TemperatureUpper: { partner: 'TemperatureLower', lower: false },
+  HumidityLower: { partner: 'HumidityUpper', lower: true },
+  HumidityUpper: { partner: 'HumidityLower', lower: false },
+};
+
+/** The number a field holds; undefined for an empty field or one that is not a number. */
+export function limitNumber(value: LimitValue): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A bound is required and lies within 0 to 100 and on its side of its partner; an unusable partner imposes nothing. */
+export function limitValid(values: Record<LimitField, LimitValue>, field: LimitField): boolean {
+  const own = limitNumber(values[field]);
+  if (own === undefined) return false;
+  const { partner, lower } = PAIRS[field];
+  const other = limitNumber(values[partner]);
+  if (lower) return own >= 0 && (other === undefined || own <= other);
+  return own <= 100 && (other === undefined || own >= other);
+}
+
+type Deps = Pick<AppDeps,
+  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
+
+export function createSetupAlarmController(deps: Deps, params: Record<string, string>) {
+  const houseId = numberParam(params, 'houseId');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    house: undefined as House | undefined,
+    product: undefined as Product | undefined,
+    network: undefined as NetworkProvider | undefined,
+    limits: { TemperatureLower: '', TemperatureUpper: '', HumidityLower: '', HumidityUpper: '' } as Record<LimitField, LimitValue>,
+  });
+
+  const t = (name: string): string => text(state.lang, name);
+
+  const isValid = (field: LimitField): boolean => limitValid(state.limits, field);
+  const isActive = (field: AlarmField): boolean => Number(state.house?.[field]) === 1;
+
+  function setActive(field: AlarmField, checked: boolean): void {
+    if (state.house) state.house[field] = checked ? 1 : 0;
+  }
+
+  async function readHouse(): Promise<void> {
+    const house = await deps.houses.get(houseId);
+    if (!house) return;
+    state.house = house;
+    for (const field of LIMIT_FIELDS) state.limits[field] = house[field];
+    setSetupFlags(deps.header, house);
+    await Promise.allSettled([
+      setMobileFlag(deps, house),
+      deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
+      deps.networks.get(house.NetworkProviderId).then((n) => { state.network = n; }),
+    ]);
+  }
+
+  let loaded: Promise<unknown> = Promise.resolve();
+
+  async function enter(): Promise<void> {
+    deps.header.setHook('doCancelAction', doCancelAction);
+    deps.header.setHook('doSkipAction', doSkipAction);
+    deps.header.setHook('doDeleteAction', doDeleteAction);
+    deps.orientation.portrait();
+    loaded = Promise.allSettled([
+      readHouse(),
+      setAllHouseFlag(deps),
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+    ]);
+    await loaded;
+  }
+
+  /** The house as the screen shows it, limits as numbers. */
+  function edited(house: House): House {
+    const edit: House = { ...house };
+    for (const field of LIMIT_FIELDS) edit[field] = limitNumber(state.limits[field]) ?? null;
+    return edit;
+  }
+
+  const setupAlarm = oneAtATime(async () => {
+    deps.nav.clearHistory();
+    if (!state.house) return;
+    if (!LIMIT_FIELDS.every(isValid)) {
+      await deps.popups.alert(t('setupAlarm.pleaseCorrect'), t('setupAlarm.invalidInput'));
+      return;
+    }
+    const house = edited(state.house);
+    if (!house.TemperatureAlarmActive && !house.HumidityAlarmActive && !house.PowerFailureAlarmActive) {
+      await showAlertSetupCompleteWithoutAlarm(house);
+      return;
+    }
+    await deps.houses.updateAndCreateBackup(house, house);
+    goInFlow(deps.nav, 'app.complete', { houseId: house.HouseId });
+  });
+
+  /** With no alarm to report there is no contact to add: the setup ends here, without contacts. */
+  async function showAlertSetupCompleteWithoutAlarm(house: House): Promise<void> {
+    await deps.popups.alert(t('setupAlarm.setupIsComplete'), t('setupAlarm.invalidInput'));
+    await loaded;
+    const { product, network } = state;
+    // Without its product row (a brand that left the catalogue) no command can be built; nothing is sent.
+    if (!product || !network) {
+      await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
+      return;
+    }
+    const command = Command.buildSetupCommand(house, [], product, network);
+    const type = Number(network.NetworkType);
+    if (type >= 2) {
+      if (await deps.sms.doCommand(smsNumber(house), type === 2 ? `${command};EH` : command)) {
+        await completeHouse(deps, house);
+      } else {
+        await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
+      }
+      return;
+    }
+    if (await deps.sms.internetCommand(house.MobileNumber, command)) {
+      await completeHouse(deps, house);
+      return;
+    }
+    if (!(await askSendAsSms(deps.popups, state.lang))) {
+      await deps.houses.update(house, house);
+      return;
+    }
+    if (await deps.sms.doCommand(smsNumber(house), `${command};EH`)) {
+      await completeHouse(deps, house);
+    } else {
+      await notSent(house, 'houses.refresh', 'control.smsUnavailable');
+    }
+  }
+
+  /** The screen's values are kept; the completion flag and the backup link stay as they were. */
+  async function notSent(house: House, title: string, message: string): Promise<void> {
+    await deps.popups.alert(t(message), t(title));
+    await deps.houses.update(house, house);
+  }
+
+  function doCancelAction(): void {
+    goInFlow(deps.nav, 'app.network', { houseId });
+  }
+
+  const doSkipAction = oneAtATime(() => skipSetup(deps, state.lang));
+
+  const doDeleteAction = oneAtATime(async () => {
+    if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
+  });
+
+  return {
+    state, t, enter, isValid, isActive, setActive, setupAlarm, doCancelAction, doSkipAction, doDeleteAction,
+  };
+}

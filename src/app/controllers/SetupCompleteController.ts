@@ -1,0 +1,114 @@
+import type { AppDeps } from '../deps';
+import { Command } from '../services/Command';
+import { text } from '../text';
+import type { Contact, House, Language, NetworkProvider, Product } from '../types';
+import {
+  askSendAsSms, completeHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, smsNumber, whileBusy,
+} from './setupCommon';
+
+type Deps = Pick<AppDeps,
+  'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'observe'>;
+
+export function createSetupCompleteController(deps: Deps, params: Record<string, string>) {
+  const houseId = numberParam(params, 'houseId');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    house: undefined as House | undefined,
+    product: undefined as Product | undefined,
+    network: undefined as NetworkProvider | undefined,
+    contacts: [] as Contact[],
+  });
+
+  const t = (name: string): string => text(state.lang, name);
+
+  async function readHouse(): Promise<void> {
+    const house = await deps.houses.get(houseId);
+    if (!house) return;
+    state.house = house;
+    const complete = house.IsComplete > 0;
+    deps.header.set({ ShowComplete: complete, SelectedPage: complete ? 'setting' : 'new' });
+    await Promise.allSettled([
+      deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
+      deps.networks.get(house.NetworkProviderId).then((n) => {
+        state.network = n;
+        if (n) deps.header.set({ ShowMobile: Number(n.NetworkType) !== 2 });
+      }),
+    ]);
+  }
+
+  let loaded: Promise<unknown> = Promise.resolve();
+
+  async function enter(): Promise<void> {
+    deps.header.setHook('doAddAction', doAddAction);
+    deps.header.setHook('doCancelAction', doCancelAction);
+    loaded = Promise.allSettled([
+      deps.contacts.allByHouseId(houseId).then((contacts) => { state.contacts = contacts; }),
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+      readHouse(),
+      setAllHouseFlag(deps),
+    ]);
+    await loaded;
+  }
+
+  const setupComplete = oneAtATime(async () => {
+    deps.nav.clearHistory();
+    await loaded;
+    const { house, product, network } = state;
+    if (!house) return;
+    const contacts = state.contacts.map((c) => ({ ...c }));
+    if (contacts.length === 0) {
+      await deps.popups.alert(t('setupComplete.contactAlert'), t('setupContact.invalidInput'));
+      return;
+    }
+    // Without its product row (a brand that left the catalogue) no command can be built; nothing is sent.
+    if (!product || !network) {
+      await deps.popups.alert(t('setupComplete.cantRegister'), t('setupComplete.notSuccess'));
+      return;
+    }
+    const record: House = { ...house };
+    const command = Command.buildSetupCommand(record, contacts, product, network);
+    const type = Number(network.NetworkType);
+    const processing = t('setupComplete.processing');
+
+    if (type >= 2) {
+      const smsText = type === 2 ? `${command};EH` : command;
+      if (await whileBusy(deps.busy, processing, () => deps.sms.doCommand(smsNumber(record), smsText))) {
+        await completeHouse(deps, record);
+      } else {
+        await deps.popups.alert(t('setupComplete.cantRegister'), t('setupComplete.notSuccess'));
+      }
+      return;
+    }
+
+    // Below type 2 the gateway comes first; SMS only with the owner's consent.
+    let smsText = command;
+    if (await deps.sms.canConnectInternet()) {
+      if (await whileBusy(deps.busy, processing, () => deps.sms.internetCommand(record.MobileNumber, command))) {
+        await completeHouse(deps, record);
+        return;
+      }
+      smsText = `${command};EH`;
+    }
+    if (!(await askSendAsSms(deps.popups, state.lang))) return;
+    if (await whileBusy(deps.busy, processing, () => deps.sms.doCommand(smsNumber(record), smsText))) {
+      await completeHouse(deps, record);
+    } else {
+      await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
+    }
+  });
+
+  function openContact(contact: Contact): void {
+    goInFlow(deps.nav, 'app.contact', { houseId, contactId: contact.ContactId });
+  }
+
+  function doAddAction(): void {
+    goInFlow(deps.nav, 'app.contact', { houseId, contactId: 0 });
+  }
+
+  function doCancelAction(): void {
+    goInFlow(deps.nav, 'app.alarm', { houseId });
+  }
+
+  return { state, t, enter, setupComplete, openContact, doAddAction, doCancelAction };
+}

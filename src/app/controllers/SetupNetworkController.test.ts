@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSetupNetworkController } from './SetupNetworkController';
+import { houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
+
+let kit: Kit | undefined;
+afterEach(() => {
+  expect(kit?.unexpected ?? []).toEqual([]);
+  kit = undefined;
+});
+
+async function openNetwork(k: Kit, houseId: number) {
+  const ctl = createSetupNetworkController(k.deps, { houseId: String(houseId) });
+  await ctl.enter();
+  return ctl;
+}
+
+describe('opening the network screen', () => {
+  it('preselects SMS for a new house and lists the networks by id with their stored names', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit);
+    const ctl = await openNetwork(kit, stored.HouseId);
+    expect(ctl.state.networks.map((n) => [n.NetworkProviderId, n.NetworkName])).toEqual([[2, 'SMS'], [6, 'Data']]);
+    expect(ctl.state.house?.NetworkProviderId).toBe(2);
+    expect(ctl.showApn()).toBe(false);
+    expect(kit.flags).toEqual({
+      ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new', ShowMobile: false, ShowAllHouse: false,
+    });
+    expect(Object.keys(kit.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction', 'doSkipAction']);
+    expect(kit.portraits).toBe(1);
+  });
+
+  it('shows the APN field holding "internet" once Data is chosen, and hides it again for SMS', async () => {
+    kit = await setupKit();
+    const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);
+    ctl.state.house!.NetworkProviderId = 6;
+    expect([ctl.showApn(), ctl.state.house!.NetworkProvider]).toEqual([true, 'internet']);
+    ctl.state.house!.NetworkProviderId = 2;
+    expect(ctl.showApn()).toBe(false);
+    expect(kit.events).toEqual([]);
+  });
+});
+
+describe('Next on the network screen', () => {
+  it.each([
+    ['SMS at once', 2, 'internet', 2, 'internet'],
+    ['Data with the preset APN', 6, 'internet', 6, 'internet'],
+    ['Data with an APN in blanks', 6, '  web.telia.dk ', 6, 'web.telia.dk'],
+    ['SMS over an emptied APN', 2, '', 2, ''],
+    ['SMS over an APN in blanks', 2, '  x ', 2, '  x '],
+  ])('stores %s and opens the alarm screen', async (_case, choice, apn, storedChoice, storedApn) => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit);
+    const ctl = await openNetwork(kit, stored.HouseId);
+    Object.assign(ctl.state.house!, { NetworkProviderId: choice, NetworkProvider: apn });
+    await ctl.setupNetwork();
+    const [row] = await houseRows(kit);
+    expect([row.NetworkProviderId, row.NetworkProvider]).toEqual([storedChoice, storedApn]);
+    expect(kit.events.slice(-2)).toEqual(['clear history', `go app.alarm {"houseId":${stored.HouseId}}`]);
+  });
+
+  it('stores the empty text for an APN that holds no value at all', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit);
+    const ctl = await openNetwork(kit, stored.HouseId);
+    (ctl.state.house as { NetworkProvider: string | null }).NetworkProvider = null;
+    await ctl.setupNetwork();
+    expect((await houseRows(kit))[0].NetworkProvider).toBe('');
+  });
+
+  it.each([
+    ['Data with the APN cleared', 6, ''],
+    ['Data with an APN of blanks', 6, '   '],
+    ['no choice', 0, 'internet'],
+  ])('with %s outlines and stays without a popup', async (_case, choice, apn) => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit);
+    const ctl = await openNetwork(kit, stored.HouseId);
+    Object.assign(ctl.state.house!, { NetworkProviderId: choice, NetworkProvider: apn });
+    await ctl.setupNetwork();
+    expect(ctl.state.checkValidate).toBe(true);
+    expect(kit.alerts).toEqual([]);
+    expect(kit.moves).toEqual([]);
+    expect(await houseRows(kit)).toEqual([stored]);
+  });
+
+  it('keeps a backup when a complete house switches to Data', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit, { IsComplete: 1 });
+    const ctl = await openNetwork(kit, stored.HouseId);
+    expect(kit.flags).toMatchObject({ ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' });
+    ctl.state.house!.NetworkProviderId = 6;
+    await ctl.setupNetwork();
+    const [edited, backup] = await houseRows(kit);
+    expect([edited.NetworkProviderId, edited.HouseIdBackup]).toEqual([6, backup.HouseId]);
+    expect([backup.NetworkProviderId, backup.HouseIdBackup]).toEqual([2, -1]);
+  });
+});
+
+describe('Cancel, Skip and Delete on the network screen', () => {
+  it('Cancel returns to the unit screen and stores nothing of a changed choice', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit);
+    const ctl = await openNetwork(kit, stored.HouseId);
+    ctl.state.house!.NetworkProviderId = 6;
+    await kit.hooks.doCancelAction!();
+    expect(kit.events).toEqual(['clear history', `go app.unit {"houseId":${stored.HouseId}}`]);
+    expect(await houseRows(kit)).toEqual([stored]);
+  });
+
+  it('Skip alerts and routes like the unit screen', async () => {
+    kit = await setupKit();
+    const only = await storeHouse(kit, { UnitName: 'Only', IsComplete: 1 });
+    const stored = await storeHouse(kit);
+    await openNetwork(kit, stored.HouseId);
+    await kit.hooks.doSkipAction!();
+    expect(kit.alerts.map((a) => a.title)).toEqual(['Invalid Input!']);
+    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: only.HouseId } }]);
+  });
+
+  it('Delete removes the complete house after Yes', async () => {
+    kit = await setupKit({ confirms: [0] });
+    const stored = await storeHouse(kit, { IsComplete: 1 });
+    await openNetwork(kit, stored.HouseId);
+    await kit.hooks.doDeleteAction!();
+    expect(await houseRows(kit)).toEqual([]);
+    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: 0 } }]);
+  });
+});

@@ -1,0 +1,76 @@
+import type { AppDeps } from '../deps';
+import { text } from '../text';
+import type { House, Language, NetworkProvider } from '../types';
+import {
+  deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup,
+} from './setupCommon';
+
+/** The network row that needs an access point name: tied to the row, not to its type. */
+export const APN_NETWORK_ID = 6;
+
+type Deps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
+
+export function createSetupNetworkController(deps: Deps, params: Record<string, string>) {
+  const houseId = numberParam(params, 'houseId');
+
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    house: undefined as House | undefined,
+    networks: [] as NetworkProvider[],
+    checkValidate: false,
+  });
+
+  const t = (name: string): string => text(state.lang, name);
+
+  const showApn = (): boolean => Number(state.house?.NetworkProviderId) === APN_NETWORK_ID;
+  const apnValid = (): boolean => !showApn() || (state.house?.NetworkProvider ?? '').trim() !== '';
+
+  async function readHouse(): Promise<void> {
+    const house = await deps.houses.get(houseId);
+    if (!house) return;
+    state.house = house;
+    setSetupFlags(deps.header, house);
+    await setMobileFlag(deps, house);
+  }
+
+  async function enter(): Promise<void> {
+    deps.header.setHook('doCancelAction', doCancelAction);
+    deps.header.setHook('doSkipAction', doSkipAction);
+    deps.header.setHook('doDeleteAction', doDeleteAction);
+    deps.orientation.portrait();
+    await Promise.allSettled([
+      readHouse(),
+      deps.networks.all().then((networks) => { state.networks = networks; }),
+      setAllHouseFlag(deps),
+      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+    ]);
+  }
+
+  const setupNetwork = oneAtATime(async () => {
+    deps.nav.clearHistory();
+    const house = state.house;
+    if (!house) return;
+    const choice = Math.trunc(Number(house.NetworkProviderId));
+    if (!(choice > 0) || !apnValid()) {
+      state.checkValidate = true;
+      return;
+    }
+    const edit: House = { ...house, NetworkProviderId: choice, NetworkProvider: house.NetworkProvider ?? '' };
+    // With SMS chosen the APN is kept exactly as it stands; only the row that uses it has it trimmed.
+    if (choice === APN_NETWORK_ID) edit.NetworkProvider = edit.NetworkProvider.trim();
+    await deps.houses.updateAndCreateBackup(edit, edit);
+    goInFlow(deps.nav, 'app.alarm', { houseId: edit.HouseId });
+  });
+
+  function doCancelAction(): void {
+    goInFlow(deps.nav, 'app.unit', { houseId });
+  }
+
+  const doSkipAction = oneAtATime(() => skipSetup(deps, state.lang));
+
+  const doDeleteAction = oneAtATime(async () => {
+    if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
+  });
+
+  return { state, t, enter, showApn, apnValid, setupNetwork, doCancelAction, doSkipAction, doDeleteAction };
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeSettings } from '../settings';
+import {
+  askSendAsSms, completeHouse, leaveSetup, oneAtATime, setSetupFlags, smsNumber, validMobileNumber, validName,
+} from './setupCommon';
+import { english, FALLBACK_QUESTION, house, houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
+
+const settings = makeSettings({});
+let kit: Kit | undefined;
+afterEach(() => {
+  expect(kit?.unexpected ?? []).toEqual([]);
+  kit = undefined;
+});
+
+describe('the mobile-number rule', () => {
+  it.each([
+    ['01020304', true],
+    ['+4501020304', true],
+    ['  01020304  ', true],
+    ['0102 0304', false],
+    ['0102-0304', false],
+    ['+', false],
+    ['45+0102', false],
+    ['++4501', false],
+    ['(45)0102', false],
+    ['', false],
+    ['   ', false],
+  ])('%j is %s', (value, valid) => {
+    expect(validMobileNumber(settings, value)).toBe(valid);
+  });
+});
+
+describe('the name rule', () => {
+  it.each([
+    ['', 25, false],
+    ['     ', 25, false],
+    ['a', 25, true],
+    ['x'.repeat(25), 25, true],
+    ['x'.repeat(26), 25, false],
+    [`  ${'x'.repeat(25)}  `, 25, true],
+    ['x'.repeat(250), 250, true],
+    ['x'.repeat(251), 250, false],
+  ])('%j with a limit of %i is %s', (value, max, valid) => {
+    expect(validName(value, max)).toBe(valid);
+  });
+});
+
+describe('header flags of a setup screen', () => {
+  it.each([
+    [0, { ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new' }],
+    [1, { ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' }],
+  ])('follow IsComplete %i', (IsComplete, flags) => {
+    const set: object[] = [];
+    setSetupFlags({ set: (f) => set.push(f) }, house({ IsComplete }));
+    expect(set).toEqual([flags]);
+  });
+});
+
+describe('leaving the setup flow', () => {
+  it.each([
+    [[], 'app.control', 0],
+    [['Solbakken'], 'app.control', 'Solbakken'],
+    [['Vesterhavet', 'Anneks'], 'app.allhouse', 'Anneks'],
+  ])('with complete houses %j goes to %s of the first by name', async (names, state, target) => {
+    kit = await setupKit();
+    const ids = new Map<string, number>();
+    for (const name of names) ids.set(name, (await storeHouse(kit, { UnitName: name, IsComplete: 1 })).HouseId);
+    await storeHouse(kit, { UnitName: 'Aaa incomplete', IsComplete: 0 });
+    await leaveSetup(kit.deps);
+    expect(kit.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
+  });
+});
+
+describe('the SMS fallback question', () => {
+  it.each([[0, false], [1, true]])('button %i means send as SMS: %s', async (answer, expected) => {
+    kit = await setupKit({ confirms: [answer] });
+    expect(await askSendAsSms(kit.deps.popups, english)).toBe(expected);
+    expect(kit.confirms).toEqual([{ message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]);
+  });
+});
+
+describe('completing a house', () => {
+  it('marks it complete, drops its backup link and opens its control screen', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 9 });
+    await completeHouse(kit.deps, stored);
+    const [row] = await houseRows(kit);
+    expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
+    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
+  });
+
+  it('sends SMS to the prefix and the number together', () => {
+    expect(smsNumber(house({ MobileNumberPrefix: '+45', MobileNumber: '01020304' }))).toBe('+4501020304');
+  });
+});
+
+describe('one operation at a time', () => {
+  it('ignores a second call while the first runs and swallows a failure', async () => {
+    let calls = 0;
+    let release: () => void = () => {};
+    const op = oneAtATime(async () => {
+      calls += 1;
+      await new Promise<void>((resolve) => { release = resolve; });
+      throw new Error('store failed');
+    });
+    const first = op();
+    await op();
+    expect(calls).toBe(1);
+    release();
+    await expect(first).resolves.toBeUndefined();
+    const third = op();
+    expect(calls).toBe(2);
+    release();
+    await third;
+  });
+});

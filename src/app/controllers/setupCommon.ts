@@ -1,0 +1,126 @@
+// What the setup screens share: their header flags, leaving the flow, the input rules and the SMS fallback question.
+import type { AppDeps } from '../deps';
+import type { Header, StateName, StateParams } from '../ports';
+import { phoneRegex, type Settings } from '../settings';
+import { text } from '../text';
+import type { House, Language } from '../types';
+
+/** A screen parameter as a whole number; 0 when it is none. */
+export function numberParam(params: Record<string, string>, name: string): number {
+  const n = Number.parseInt(params[name] ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** `ShowComplete`, `ShowSkip`, `ShowDelete` and `SelectedPage` of the unit, network and alarm screens. */
+export function setSetupFlags(header: Pick<Header, 'set'>, house: House): void {
+  const complete = house.IsComplete > 0;
+  header.set({ ShowComplete: complete, ShowSkip: !complete, ShowDelete: complete, SelectedPage: complete ? 'setting' : 'new' });
+}
+
+/** `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. */
+export async function setMobileFlag(deps: Pick<AppDeps, 'networks' | 'header'>, house: House): Promise<void> {
+  if (house.HouseId === 0) {
+    deps.header.set({ ShowMobile: true });
+    return;
+  }
+  const network = await deps.networks.get(house.NetworkProviderId);
+  if (network) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
+}
+
+export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<void> {
+  const all = await deps.houses.all();
+  deps.header.set({ ShowAllHouse: all.length > 1 });
+}
+
+/** Every move inside the setup flow opens its screen as a new root, without back step or animation. */
+export function goInFlow(nav: AppDeps['nav'], state: StateName, params: StateParams): void {
+  nav.clearHistory();
+  nav.go(state, params);
+}
+
+/** Where Skip and Delete lead: the only complete house, the list of several, or an empty control screen. */
+export async function leaveSetup(deps: Pick<AppDeps, 'houses' | 'nav'>): Promise<void> {
+  const all = await deps.houses.all();
+  if (all.length === 0) deps.nav.go('app.control', { houseId: 0 });
+  else if (all.length === 1) deps.nav.go('app.control', { houseId: all[0].HouseId });
+  else deps.nav.go('app.allhouse', { houseId: all[0].HouseId });
+}
+
+/** Skip: nothing is rolled back; a house row this flow added stays behind, incomplete. */
+export async function skipSetup(deps: Pick<AppDeps, 'houses' | 'nav' | 'popups'>, lang: Language | undefined): Promise<void> {
+  await deps.popups.alert(text(lang, 'setupUnit.skipMessage'), text(lang, 'setupUnit.invalidInput'));
+  await leaveSetup(deps);
+}
+
+/** Delete asks first; only the house row goes, nothing is sent to the unit. */
+export async function deleteHouse(
+  deps: Pick<AppDeps, 'houses' | 'nav' | 'popups'>, lang: Language | undefined, house: House,
+): Promise<void> {
+  const answer = await deps.popups.confirm(
+    text(lang, 'setupUnit.deleteQuestion'),
+    [text(lang, 'setupUnit.Yes'), text(lang, 'setupUnit.No')],
+    text(lang, 'setupUnit.title'),
+  );
+  if (answer !== 0) return;
+  await deps.houses.remove({ ...house });
+  await leaveSetup(deps);
+}
+
+/** The SMS fallback question; true for "Send as SMS". */
+export async function askSendAsSms(popups: AppDeps['popups'], lang: Language | undefined): Promise<boolean> {
+  const answer = await popups.confirm(
+    `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`,
+    [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')],
+    text(lang, 'control.title'),
+  );
+  return answer === 1;
+}
+
+export const validMobileNumber = (settings: Pick<Settings, 'phoneRegexPattern'>, value: string | null | undefined): boolean =>
+  phoneRegex(settings).test((value ?? '').trim());
+
+/** Required, and at most `max` characters once trimmed. */
+export function validName(value: string | null | undefined, max: number): boolean {
+  const trimmed = (value ?? '').trim();
+  return trimmed.length >= 1 && trimmed.length <= max;
+}
+
+/** The number an SMS goes to; the gateway takes `MobileNumber` alone. */
+export const smsNumber = (house: House): string => `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`;
+
+/** The setup command has reached the unit: the house is complete, and a pending edit of it final. */
+export async function completeHouse(deps: Pick<AppDeps, 'houses' | 'nav'>, house: House): Promise<void> {
+  const done: House = { ...house, IsComplete: 1, HouseIdBackup: 0 };
+  await deps.houses.update(done, done);
+  deps.nav.go('app.control', { houseId: done.HouseId });
+}
+
+/** Shows the busy indicator for the length of one unit exchange. */
+export async function whileBusy<T>(busy: AppDeps['busy'], label: string, work: () => Promise<T>): Promise<T> {
+  busy.show(label);
+  try {
+    return await work();
+  } finally {
+    busy.hide();
+  }
+}
+
+/**
+ * Runs an operation at most once at a time, and never lets a failure escape: a store that fails shows nothing
+ * and the screen stays. A second tap while the first is still at work is ignored (it would add a second house
+ * or send the setup command twice).
+ */
+export function oneAtATime<A extends unknown[]>(operation: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    try {
+      await operation(...args);
+    } catch {
+      // Failures of stores end the operation quietly; see above.
+    } finally {
+      running = false;
+    }
+  };
+}
