@@ -9,7 +9,7 @@ let code;
 if (reuse) code = readFileSync(codeFile, 'utf8').trim();
 else do code = String(randomInt(1000, 10000)); while (code === '8097');
 
-const env = { ...process.env, VITE_ACCESS_CODE: code, E2E_ACCESS_CODE: code, E2E_DIST: 'dist-e2e' };
+const env = { ...process.env, VITE_TEST_HOOKS: '1', VITE_ACCESS_CODE: code, E2E_ACCESS_CODE: code, E2E_DIST: 'dist-e2e' };
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });

@@ -1,0 +1,257 @@
+// The app's frame: its screen states, the header's flags and hooks, and the start-up of a launch.
+import type { InjectionKey } from 'vue';
+import type { DynamicFlags, Header, HookName, Observe, StateName } from './ports';
+import type { Settings } from './settings';
+import { text } from './text';
+import type { Language } from './types';
+
+export type TemplateName =
+  | 'introduce' | 'control' | 'houses' | 'unit' | 'network' | 'alarm' | 'complete' | 'contact' | 'about' | 'log'
+  | 'scheduled' | 'newscheduled' | 'listscheduled';
+
+/** The fixed part of a state. Flags a row leaves empty are false. */
+export interface StateRow {
+  /** Own part of the address; under `app` it follows "/app/:houseId". */
+  url: string;
+  /** For `initial` the template depends on the edition (introduce or introduceTz4). */
+  template: TemplateName;
+  controller: string;
+  ShowMenu: boolean;
+  ShowSkip: boolean;
+  ShowCancel: boolean;
+  ShowCancelText: boolean;
+  ShowAdd: boolean;
+  ShowRefresh: boolean;
+  BigHeader: boolean;
+  SelectedPage: string;
+}
+
+/** The abstract parent of every screen but the initial one. */
+export const appState = { url: '/app/:houseId', template: 'menu', controller: 'MenuController' } as const;
+
+const row = (url: string, template: TemplateName, controller: string, SelectedPage: string,
+  shown: Partial<Record<'ShowMenu' | 'ShowSkip' | 'ShowCancel' | 'ShowCancelText' | 'ShowAdd' | 'ShowRefresh' | 'BigHeader', true>> = {},
+): StateRow => ({
+  url, template, controller, SelectedPage,
+  ShowMenu: false, ShowSkip: false, ShowCancel: false, ShowCancelText: false, ShowAdd: false, ShowRefresh: false, BigHeader: false,
+  ...shown,
+});
+
+export const stateTable: Record<StateName, StateRow> = {
+  'app.control': row('/control', 'control', 'ControlController', 'control', { ShowMenu: true }),
+  'app.allhouse': row('/all', 'houses', 'AllController', 'all', { ShowMenu: true }),
+  'app.unit': row('/unit', 'unit', 'SetupUnitController', 'setting', { ShowMenu: true, ShowSkip: true }),
+  'app.new': row('/new', 'unit', 'SetupUnitController', 'new', { ShowSkip: true }),
+  'app.network': row('/network', 'network', 'SetupNetworkController', 'setting', { ShowCancel: true }),
+  'app.alarm': row('/alarm', 'alarm', 'SetupAlarmController', 'setting', { ShowCancel: true }),
+  'app.complete': row('/complete', 'complete', 'SetupCompleteController', 'setting', { ShowCancel: true, ShowAdd: true }),
+  'app.contact': row('/contact/:contactId', 'contact', 'SetupContactController', 'setting', { ShowCancel: true, ShowCancelText: true }),
+  'app.about': row('/about', 'about', 'AboutController', 'about', { ShowMenu: true }),
+  'app.log': row('/log/:mode', 'log', 'LogController', 'log', { ShowMenu: true, ShowRefresh: true }),
+  'app.scheduled': row('/scheduled/:year/:month', 'scheduled', 'ScheduledController', 'scheduled', { ShowMenu: true }),
+  'app.newscheduled': row('/newscheduled/:scheduledId/:year/:month/:day', 'newscheduled', 'NewScheduledController', 'scheduled',
+    { ShowCancel: true, BigHeader: true }),
+  'app.listscheduled': row('/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController', 'scheduled',
+    { ShowCancel: true, ShowAdd: true, BigHeader: true }),
+  initial: row('/initial', 'introduce', 'InitialController', ''),
+};
+
+export const stateNames = Object.keys(stateTable) as StateName[];
+
+export const isStateName = (value: unknown): value is StateName =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(stateTable, value);
+
+/** The whole address pattern of a state. */
+export const statePath = (state: StateName): string =>
+  state === 'initial' ? stateTable.initial.url : appState.url + stateTable[state].url;
+
+const setupTitle = (f: DynamicFlags): string => (f.ShowComplete === true ? 'menu.settings' : 'setupUnit.title');
+
+type TitleRule = string | ((flags: DynamicFlags, params: Record<string, string>) => string);
+
+const titleRules: Record<StateName, TitleRule> = {
+  'app.control': 'control.title',
+  'app.allhouse': 'houses.houses',
+  'app.unit': setupTitle,
+  'app.new': setupTitle,
+  'app.network': setupTitle,
+  'app.alarm': setupTitle,
+  'app.complete': setupTitle,
+  'app.contact': (_f, p) => (Number(p.contactId) > 0 ? 'setupContact.editContact' : 'setupContact.addContact'),
+  'app.about': 'initial.title',
+  'app.log': 'menu.log',
+  'app.scheduled': 'scheduled.title',
+  'app.newscheduled': 'scheduled.title',
+  'app.listscheduled': 'scheduled.title',
+  initial: '',
+};
+
+/** The header's title of a state; the initial screen's title is shown by no header. */
+export function screenTitle(lang: Language | undefined, state: StateName, flags: DynamicFlags, params: Record<string, string>): string {
+  if (state === 'initial') return 'Loading...';
+  const rule = titleRules[state];
+  return text(lang, typeof rule === 'string' ? rule : rule(flags, params));
+}
+
+// ---- header store ----
+
+export interface HeaderView {
+  ShowMenu: boolean;
+  ShowCancel: boolean;
+  ShowCancelText: boolean;
+  ShowSkip: boolean;
+  ShowAdd: boolean;
+  ShowDelete: boolean;
+  ShowRefresh: boolean;
+  BigHeader: boolean;
+}
+
+export interface HeaderStore extends Header {
+  /** Makes `state` the current one; flags set later land on it. */
+  enter(state: StateName): void;
+  currentState(): StateName;
+  /** Fixed flags of a state merged with those set on it. */
+  flagsOf(state: StateName): DynamicFlags & { state: StateName };
+  /** Which buttons the header of a state draws. */
+  viewOf(state: StateName): HeaderView;
+  /** Calls the handler in a slot; an empty slot does nothing. */
+  run(name: HookName): void;
+  /** The catalogue the header last had, so a new header's title does not start empty. */
+  lastLanguage: Language | undefined;
+}
+
+export const HEADER_KEY: InjectionKey<HeaderStore> = Symbol('header');
+
+export function createHeaderStore(observe: Observe, onHookError: (e: unknown) => void = () => {}): HeaderStore {
+  const data = observe({
+    current: 'initial' as StateName,
+    set: Object.fromEntries(stateNames.map((s) => [s, {}])) as Record<StateName, DynamicFlags>,
+    lastLanguage: undefined as Language | undefined,
+  });
+  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
+
+  const flagsOf = (state: StateName): DynamicFlags & { state: StateName } => {
+    const fixed = stateTable[state];
+    return { ShowSkip: fixed.ShowSkip, SelectedPage: fixed.SelectedPage, ...data.set[state], state };
+  };
+
+  return {
+    enter(state) { data.current = state; },
+    currentState: () => data.current,
+    set(flags) {
+      const target = data.set[data.current];
+      for (const [key, value] of Object.entries(flags) as [keyof DynamicFlags, DynamicFlags[keyof DynamicFlags]][]) {
+        if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+      }
+    },
+    current: () => flagsOf(data.current),
+    flagsOf,
+    viewOf(state) {
+      const fixed = stateTable[state];
+      const flags = flagsOf(state);
+      return {
+        ShowMenu: fixed.ShowMenu,
+        ShowCancel: fixed.ShowCancel,
+        ShowCancelText: fixed.ShowCancelText,
+        ShowSkip: flags.ShowSkip === true,
+        ShowAdd: fixed.ShowAdd,
+        ShowDelete: flags.ShowDelete === true,
+        ShowRefresh: fixed.ShowRefresh,
+        BigHeader: fixed.BigHeader,
+      };
+    },
+    setHook(name, handler) { hooks[name] = handler; },
+    run(name) {
+      const handler = hooks[name];
+      if (!handler) return;
+      try {
+        void Promise.resolve(handler()).catch(onHookError);
+      } catch (e) {
+        onHookError(e);
+      }
+    },
+    get lastLanguage() { return data.lastLanguage; },
+    set lastLanguage(lang) { data.lastLanguage = lang; },
+  };
+}
+
+// ---- the shell: when the side menu and the screen are built anew ----
+
+export interface Shell {
+  /** Bumped whenever the side menu is to be built anew. */
+  readonly menuGeneration: number;
+  /** Bumped to build the shown screen anew when a navigation targets the address it already shows. */
+  readonly screenGeneration: number;
+  /** The houseId the side menu was last built for. */
+  readonly menuHouseId: string | undefined;
+  /** The next completed navigation rebuilds the menu. */
+  requestReload(): void;
+  /** A navigation has completed at `state` with the given houseId (none for the initial screen). */
+  navigated(state: StateName, houseId: string | undefined): void;
+  /** The shown screen is to be built anew where it stands; with `reload` the menu too. */
+  rebuildScreen(reload: boolean): void;
+}
+
+export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
+
+export function createShell(observe: Observe): Shell {
+  const data = observe({ menuGeneration: 0, screenGeneration: 0, menuHouseId: undefined as string | undefined });
+  let reloadPending = false;
+  const rebuildMenu = (houseId: string | undefined): void => {
+    data.menuHouseId = houseId;
+    data.menuGeneration += 1;
+  };
+  return {
+    get menuGeneration() { return data.menuGeneration; },
+    get screenGeneration() { return data.screenGeneration; },
+    get menuHouseId() { return data.menuHouseId; },
+    requestReload() { reloadPending = true; },
+    navigated(state, houseId) {
+      const reload = reloadPending;
+      reloadPending = false;
+      if (state === 'initial') return;
+      if (reload || houseId !== data.menuHouseId) rebuildMenu(houseId);
+    },
+    rebuildScreen(reload) {
+      reloadPending = false;
+      data.screenGeneration += 1;
+      if (reload) rebuildMenu(data.menuHouseId);
+    },
+  };
+}
+
+// ---- start-up ----
+
+/** What the start-up asks of the platform; each step skips itself where the platform has no such service. */
+export interface StartupPlatform {
+  isIOS(): boolean;
+  /** The keyboard leaves the page unscrolled on focus and hides its accessory bar. */
+  configureKeyboard(): Promise<void>;
+  /** Full screen, status bar hidden. */
+  enterFullScreen(): Promise<void>;
+  isPhone(): boolean;
+  /** Reading SMS, sending SMS and reading the phone state, asked together. */
+  requestSmsPermissions(): Promise<void>;
+  /** Opens the database and runs its opening work; resolves when all of that has run. */
+  openDatabase(): Promise<void>;
+}
+
+/**
+ * The launch sequence, run once when the platform is ready. Resolves when the database work it started
+ * has run; a failing step is skipped without a message and the later steps still run.
+ */
+export async function startApp(settings: Pick<Settings, 'isIOS'>, platform: StartupPlatform,
+  log: (line: string) => void = () => {}): Promise<void> {
+  settings.isIOS = platform.isIOS();
+  await platform.configureKeyboard().catch(() => undefined);
+  await platform.enterFullScreen().catch(() => undefined);
+  if (!settings.isIOS && platform.isPhone()) {
+    // The answer is not waited for: a refusal shows only as failing SMS operations later.
+    void platform.requestSmsPermissions().catch(() => undefined);
+  }
+  try {
+    await platform.openDatabase();
+  } catch (e) {
+    log(`Database could not be opened: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

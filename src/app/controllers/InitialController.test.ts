@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HouseStore } from '../ports';
+import { defaultHouse } from '../services/House';
+import type { House, Row } from '../types';
+import { createInitialController } from './InitialController';
+
+const versionTable: Row[] = [{ name: 'Klimora' }];
+const house = (HouseId: number, UnitName: string): House => ({ ...defaultHouse({ preFixMobile: '' }), HouseId, UnitName });
+
+interface Options {
+  /** Answers of House.checkDb in turn; an Error makes that check fail. The last answer repeats. */
+  checks: (Row[] | Error)[];
+  houses?: House[] | Error;
+}
+
+function setUp(options: Options) {
+  const events: string[] = [];
+  let check = 0;
+  const refuse = (name: string) => () => { throw new Error(`unexpected House.${name}`); };
+  const houses: HouseStore = {
+    get: refuse('get'), allDataNeedRollback: refuse('allDataNeedRollback'), add: refuse('add'), update: refuse('update'),
+    remove: refuse('remove'), removeBackup: refuse('removeBackup'), needBackup: refuse('needBackup'),
+    updateAndCreateBackup: refuse('updateAndCreateBackup'), rollbackData: refuse('rollbackData'),
+    async checkDb() {
+      const answer = options.checks[Math.min(check, options.checks.length - 1)];
+      check += 1;
+      events.push('checkDb');
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    async all() {
+      events.push('all');
+      if (options.houses instanceof Error) throw options.houses;
+      if (!options.houses) throw new Error('unexpected House.all');
+      return options.houses;
+    },
+  };
+  const ctl = createInitialController({
+    houses,
+    nav: {
+      go: (state, params) => { events.push(`go ${state} ${JSON.stringify(params)}`); },
+      clearHistory: () => { throw new Error('unexpected clearHistory'); },
+      reloadApp: () => { throw new Error('unexpected reloadApp'); },
+    },
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
+    observe: (v) => v,
+  });
+  return { ctl, events };
+}
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe('initial screen', () => {
+  it('waits 3000 ms on a new database, then polls every 1000 ms and opens the new-unit setup at the first poll that finds the table', async () => {
+    const { ctl, events } = setUp({ checks: [[], [], [], versionTable] });
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(events).toEqual(['portrait', 'checkDb']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['portrait', 'checkDb', 'checkDb']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(events.filter((e) => e === 'checkDb')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.filter((e) => e === 'checkDb')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    await entered;
+    expect(events).toEqual(['portrait', 'checkDb', 'checkDb', 'checkDb', 'checkDb', 'go app.new {"houseId":0}']);
+    expect(ctl.state.waiting).toBe(false);
+  });
+
+  it.each<[string, House[], string]>([
+    ['no house', [], 'go app.new {"houseId":0}'],
+    ['one house', [house(6, 'Cabin')], 'go app.control {"houseId":6}'],
+    ['two houses', [house(9, 'Alpha'), house(3, 'Beta')], 'go app.allhouse {"houseId":9}'],
+  ])('with %s on a standing database it decides 3000 ms after entry', async (_label, list, expected) => {
+    const { ctl, events } = setUp({ checks: [versionTable], houses: list });
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(events).toEqual(['portrait', 'checkDb']);
+    await vi.advanceTimersByTimeAsync(1);
+    await entered;
+    expect(events).toEqual(['portrait', 'checkDb', 'all', expected]);
+  });
+
+  it.each<[string, Options, number]>([
+    ['the first check fails', { checks: [new Error('no database')] }, 0],
+    ['a poll fails', { checks: [[], [], new Error('engine gone')] }, 3000 + 1000],
+    ['the house list fails', { checks: [versionTable], houses: new Error('statement failed') }, 3000],
+  ])('leaves the splash showing when %s', async (_label, options, ms) => {
+    const { ctl, events } = setUp(options);
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(ms);
+    await entered;
+    expect(events.some((e) => e.startsWith('go'))).toBe(false);
+    expect(ctl.state.waiting).toBe(true);
+  });
+
+  it('stops polling once the screen is gone', async () => {
+    const { ctl, events } = setUp({ checks: [[], [], versionTable] });
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(3000);
+    ctl.leave();
+    await vi.advanceTimersByTimeAsync(1000);
+    await entered;
+    expect(events).toEqual(['portrait', 'checkDb', 'checkDb']);
+  });
+});

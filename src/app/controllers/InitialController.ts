@@ -1,0 +1,75 @@
+// The splash screen: waits for the database to stand, then opens the first useful screen.
+import type { AppDeps } from '../deps';
+import { sleep } from '../time';
+
+export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe'>;
+
+const FIRST_WAIT_MS = 3000;
+const POLL_MS = 1000;
+
+export function createInitialController(deps: InitialDeps, _params: Record<string, string> = {}) {
+  const state = deps.observe({ waiting: true });
+  let left = false;
+
+  /** Rows of the version-table check, or undefined when the check failed (the splash then stays). */
+  async function check(): Promise<unknown[] | undefined> {
+    try {
+      return await deps.houses.checkDb();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function openNewUnitWhenReady(): Promise<void> {
+    await sleep(deps.timers, FIRST_WAIT_MS);
+    for (;;) {
+      if (left) return;
+      const rows = await check();
+      if (rows === undefined || left) return;
+      if (rows.length > 0) {
+        // A database that had to be created holds no house: no need to count.
+        go('app.new', 0);
+        return;
+      }
+      await sleep(deps.timers, POLL_MS);
+    }
+  }
+
+  async function openByHouses(): Promise<void> {
+    await sleep(deps.timers, FIRST_WAIT_MS);
+    if (left) return;
+    let houses;
+    try {
+      houses = await deps.houses.all();
+    } catch {
+      return;
+    }
+    if (left) return;
+    if (houses.length === 0) go('app.new', 0);
+    else if (houses.length === 1) go('app.control', houses[0].HouseId);
+    else go('app.allhouse', houses[0].HouseId);
+  }
+
+  function go(target: 'app.new' | 'app.control' | 'app.allhouse', houseId: number): void {
+    state.waiting = false;
+    deps.nav.go(target, { houseId });
+  }
+
+  return {
+    state,
+
+    /** Resolves once the screen has moved on, or has given up because a check failed or it was left. */
+    async enter(): Promise<void> {
+      deps.orientation.portrait();
+      const rows = await check();
+      if (rows === undefined || left) return;
+      if (rows.length === 0) await openNewUnitWhenReady();
+      else await openByHouses();
+    },
+
+    /** The screen is gone: no later check may navigate away from where the user is now. */
+    leave(): void {
+      left = true;
+    },
+  };
+}

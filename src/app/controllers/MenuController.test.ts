@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHeaderStore } from '../app';
+import type { HouseStore, NetworkProviderStore, StateName } from '../ports';
+import { defaultHouse } from '../services/House';
+import type { House, Language, NetworkProvider } from '../types';
+import { createMenuController, type MenuEntryId } from './MenuController';
+
+const english: Language = {
+  menu: {
+    temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
+    about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
+    openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data',
+    activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
+  },
+  setupUnit: { skipMessage: 'You will now leave the setup flow. From the menu you can setup a new Unit.', invalidInput: 'Invalid input' },
+};
+
+const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), ...over });
+const networks: Record<number, NetworkProvider> = {
+  1: { NetworkProviderId: 1, NetworkType: 1, NetworkName: 'Data', Command: 'APN' },
+  2: { NetworkProviderId: 2, NetworkType: 2, NetworkName: 'SMS', Command: '' },
+};
+
+interface Options {
+  state: StateName;
+  /** What House.get answers for the menu's houseId; an Error makes it fail. */
+  house: House | Error;
+  /** What House.all answers. */
+  listed?: House[];
+  confirmAnswer?: number;
+  rollbackFails?: boolean;
+}
+
+/** Every call the menu makes, in order; a store operation it has no business calling fails the test. */
+function setUp(options: Options) {
+  const events: string[] = [];
+  const header = createHeaderStore((v) => v);
+  header.enter(options.state);
+  const refuse = (name: string) => () => { throw new Error(`unexpected House.${name}`); };
+  const houses: HouseStore = {
+    checkDb: refuse('checkDb'), allDataNeedRollback: refuse('allDataNeedRollback'), add: refuse('add'),
+    update: refuse('update'), remove: refuse('remove'), removeBackup: refuse('removeBackup'),
+    needBackup: refuse('needBackup'), updateAndCreateBackup: refuse('updateAndCreateBackup'),
+    async get() {
+      if (options.house instanceof Error) throw options.house;
+      return options.house;
+    },
+    async all() {
+      events.push('all');
+      return options.listed ?? [];
+    },
+    async rollbackData() {
+      events.push('rollback');
+      if (options.rollbackFails) throw new Error('statement failed');
+      return false;
+    },
+  };
+  const networkStore: NetworkProviderStore = {
+    all: async () => Object.values(networks),
+    get: async (id) => networks[Number(id)],
+  };
+  const ctl = createMenuController({
+    houses,
+    networks: networkStore,
+    languages: { getLanguage: async () => english },
+    header,
+    nav: {
+      go: (state, params, opts) => { events.push(`go ${state} ${JSON.stringify(params)}${opts?.reload ? ' reload' : ''}`); },
+      clearHistory: () => { events.push('clearHistory'); },
+      reloadApp: () => { throw new Error('unexpected reloadApp'); },
+    },
+    popups: {
+      alert: async (message) => { events.push(`alert ${message}`); },
+      confirm: async (message, buttons) => {
+        events.push(`confirm ${message} [${buttons.join('|')}]`);
+        return options.confirmAnswer ?? 0;
+      },
+    },
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    clock: { now: () => new Date(2025, 2, 9, 12, 0).getTime() },
+    observe: (v) => v,
+    sideMenu: { close: () => { events.push('close'); } },
+  }, { houseId: String(options.house instanceof Error ? 9 : options.house.HouseId) });
+  return { ctl, events, header };
+}
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+/** Taps an entry and lets every popup, store call and the 50 ms close run out. */
+async function tap(ctl: ReturnType<typeof setUp>['ctl'], id: MenuEntryId): Promise<void> {
+  await ctl.tap(id);
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+const skip = `alert ${english.setupUnit.skipMessage}`;
+const activate = `confirm ${english.menu.activateData} [Cancel|Open settings]`;
+
+const newHouse: Options = { state: 'app.new', house: house({ HouseId: 0 }) };
+const inSetup: Options = { state: 'app.network', house: house({ HouseId: 7, IsComplete: 0, NetworkProviderId: 1 }),
+  listed: [house({ HouseId: 5 }), house({ HouseId: 2 })] };
+const smsOnly: Options = { state: 'app.control', house: house({ HouseId: 3, IsComplete: 1, NetworkProviderId: 2 }),
+  listed: [house({ HouseId: 3 })] };
+const dataHouse: Options = { state: 'app.log', house: house({ HouseId: 4, IsComplete: 1, NetworkProviderId: 1 }),
+  listed: [house({ HouseId: 4 }), house({ HouseId: 8 })] };
+
+describe('side menu entries', () => {
+  it.each<[string, Options, MenuEntryId, string[]]>([
+    ['new house', newHouse, 'control', ['close', skip, 'all', 'rollback', 'go app.control {"houseId":0} reload']],
+    ['new house', newHouse, 'scheduled', ['rollback', 'go app.scheduled {"houseId":0,"year":2025,"month":3} reload', 'close']],
+    ['new house', newHouse, 'log', []],
+    ['new house', newHouse, 'setting', []],
+    ['new house', newHouse, 'about', ['close', skip, 'all', 'rollback', 'go app.about {"houseId":0} reload']],
+    ['new house', newHouse, 'new', ['close', 'clearHistory', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['new house', newHouse, 'all', ['close', skip, 'all', 'rollback', 'go app.allhouse {"houseId":0} reload']],
+
+    ['house in setup', inSetup, 'control', ['close', skip, 'all', 'rollback', 'go app.control {"houseId":5} reload']],
+    ['house in setup', inSetup, 'scheduled', ['rollback', 'go app.scheduled {"houseId":7,"year":2025,"month":3} reload', 'close']],
+    ['house in setup', inSetup, 'log', []],
+    ['house in setup', inSetup, 'setting', []],
+    ['house in setup', inSetup, 'new', ['close', 'clearHistory', skip, 'all', 'rollback', 'go app.unit {"houseId":0} reload']],
+
+    ['complete SMS-only house', smsOnly, 'control', ['close', 'rollback', 'go app.control {"houseId":3} reload']],
+    ['complete SMS-only house', smsOnly, 'scheduled', ['rollback', 'go app.scheduled {"houseId":3,"year":2025,"month":3} reload', 'close']],
+    ['complete SMS-only house', smsOnly, 'log', [activate]],
+    ['complete SMS-only house', { ...smsOnly, confirmAnswer: 1 }, 'log', [activate, 'rollback', 'go app.unit {"houseId":3} reload', 'close']],
+    ['complete SMS-only house', smsOnly, 'setting', ['rollback', 'go app.unit {"houseId":3} reload', 'close']],
+    ['complete SMS-only house', smsOnly, 'about', ['close', 'rollback', 'go app.about {"houseId":3} reload']],
+    ['complete SMS-only house', smsOnly, 'new', ['close', 'clearHistory', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['complete SMS-only house', smsOnly, 'all', ['close', 'rollback', 'go app.allhouse {"houseId":3} reload']],
+
+    ['complete data house on its log', dataHouse, 'log', ['rollback', 'go app.log {"houseId":4,"mode":0} reload']],
+    ['complete data house on its log', dataHouse, 'scheduled', ['rollback', 'go app.scheduled {"houseId":4,"year":2025,"month":3} reload', 'close']],
+    ['complete data house on its log', dataHouse, 'setting', ['rollback', 'go app.unit {"houseId":4} reload', 'close']],
+    ['complete data house on its log', dataHouse, 'all', ['close', 'rollback', 'go app.allhouse {"houseId":4} reload']],
+  ])('%s: %s', async (_situation, options, entry, expected) => {
+    const { ctl, events } = setUp(options);
+    await ctl.enter();
+    events.splice(0);
+    await tap(ctl, entry);
+    expect(events).toEqual(expected);
+  });
+
+  it('closes the menu 50 ms after the navigation starts, not before', async () => {
+    const { ctl, events } = setUp(smsOnly);
+    await ctl.enter();
+    events.splice(0);
+    await ctl.tap('setting');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(events).toEqual(['rollback', 'go app.unit {"houseId":3} reload']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.at(-1)).toBe('close');
+  });
+
+  it.each<[MenuEntryId, Options]>([
+    ['scheduled', { ...dataHouse, state: 'app.scheduled' }],
+    ['setting', { ...dataHouse, state: 'app.unit' }],
+    ['log', dataHouse],
+  ])('leaves the menu to the rebuild when %s is tapped on its own page', async (entry, options) => {
+    const { ctl, events } = setUp(options);
+    await ctl.enter();
+    events.splice(0);
+    await tap(ctl, entry);
+    expect(events).not.toContain('close');
+    expect(events.filter((e) => e.startsWith('go'))).toHaveLength(1);
+  });
+
+  it('navigates nowhere when the rollback fails', async () => {
+    const { ctl, events } = setUp({ ...smsOnly, rollbackFails: true });
+    await ctl.enter();
+    events.splice(0);
+    await tap(ctl, 'about');
+    expect(events).toEqual(['close', 'rollback']);
+  });
+
+  it('counts a state as in setup only when its ShowComplete is false, not when it was never set', async () => {
+    const { ctl, events, header } = setUp({ state: 'app.unit', house: new Error('unreadable'), listed: [house({ HouseId: 5 })] });
+    await ctl.enter();
+    expect(header.current().ShowComplete).toBeUndefined();
+    events.splice(0);
+    await tap(ctl, 'control');
+    expect(events).toEqual(['close', 'rollback', 'go app.control {"houseId":9} reload']);
+
+    header.set({ ShowComplete: false });
+    events.splice(0);
+    await tap(ctl, 'control');
+    expect(events).toEqual(['close', skip, 'all', 'rollback', 'go app.control {"houseId":5} reload']);
+  });
+});
+
+describe('skip popup routing', () => {
+  const listed = [house({ HouseId: 12, UnitName: 'Alpha' }), house({ HouseId: 4, UnitName: 'Beta' })];
+  it.each<[string, string, House[], string]>([
+    ['control', 'no house', [], 'go app.control {"houseId":0} reload'],
+    ['control', 'two houses', listed, 'go app.control {"houseId":12} reload'],
+    ['about', 'no house', [], 'go app.about {"houseId":0} reload'],
+    ['about', 'two houses', listed, 'go app.about {"houseId":12} reload'],
+    ['allhouse', 'no house', [], 'go app.allhouse {"houseId":0} reload'],
+    ['allhouse', 'two houses', listed, 'go app.allhouse {"houseId":12} reload'],
+    ['unit', 'no house', [], 'go app.unit {"houseId":0} reload'],
+    ['unit', 'two houses', listed, 'go app.unit {"houseId":0} reload'],
+    ['elsewhere', 'no house', [], 'go app.control {"houseId":0} reload'],
+    ['elsewhere', 'two houses', listed, 'go app.control {"houseId":12} reload'],
+  ])('target %s with %s listed', async (target, _label, houses, expected) => {
+    const { ctl, events } = setUp({ ...inSetup, listed: houses });
+    await ctl.enter();
+    events.splice(0);
+    await ctl.showAlertSkip(target);
+    // The list is read before the rollback, and the navigation waits for both.
+    expect(events).toEqual([skip, 'all', 'rollback', expected]);
+  });
+});
+
+describe('menu as drawn', () => {
+  it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting'], marked: 'new', entries: 6 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting'], marked: 'setting', entries: 7 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 6 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 7 }],
+  ])('%s', async (_situation, options, expected) => {
+    const { ctl } = setUp(options);
+    await ctl.enter();
+    const entries = ctl.entries();
+    expect(entries).toHaveLength(expected.entries);
+    expect(entries.filter((e) => e.dimmed).map((e) => e.id)).toEqual(expected.dimmed);
+    expect(entries.filter((e) => e.marked).map((e) => e.id)).toEqual([expected.marked]);
+    expect(ctl.houseBlock().shown).toBe(expected.block);
+    if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
+  });
+
+  it('sets the house flags on the current state and hides All Houses until the count has answered', async () => {
+    const { ctl, header } = setUp(dataHouse);
+    expect(ctl.entries().map((e) => e.id)).not.toContain('all');
+    await ctl.enter();
+    expect(header.current()).toMatchObject({ ShowComplete: true, ShowMobile: true, ShowAllHouse: true });
+    expect(ctl.entries().map((e) => e.id)).toContain('all');
+    expect(ctl.houseBlock().name).toBe(dataHouse.house instanceof Error ? '' : dataHouse.house.UnitName);
+  });
+
+  it('keeps the flags a state held when the house cannot be read', async () => {
+    const { ctl, header } = setUp({ state: 'app.control', house: new Error('gone') });
+    header.set({ ShowComplete: true, ShowMobile: false });
+    await ctl.enter();
+    expect(header.current()).toMatchObject({ ShowComplete: true, ShowMobile: false, ShowAllHouse: false });
+  });
+});

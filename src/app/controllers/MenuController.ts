@@ -1,0 +1,260 @@
+// The side menu: the current house, the seven entries, and the rollback of an unfinished settings edit
+// before every navigation it starts.
+import type { AppDeps } from '../deps';
+import type { StateName, StateParams } from '../ports';
+import { text } from '../text';
+import type { House, Language } from '../types';
+
+export interface SideMenu {
+  close(): void;
+}
+
+export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
+  & { sideMenu: SideMenu };
+
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all';
+
+interface MenuEntry {
+  id: MenuEntryId;
+  textKey: string;
+  page: string;
+  closesAtTap: boolean;
+}
+
+export const menuEntries: readonly MenuEntry[] = [
+  { id: 'control', textKey: 'menu.temperature', page: 'control', closesAtTap: true },
+  { id: 'scheduled', textKey: 'menu.scheduled', page: 'scheduled', closesAtTap: false },
+  { id: 'log', textKey: 'menu.log', page: 'log', closesAtTap: false },
+  { id: 'setting', textKey: 'menu.settings', page: 'setting', closesAtTap: false },
+  { id: 'about', textKey: 'menu.about', page: 'about', closesAtTap: true },
+  { id: 'new', textKey: 'menu.newHouse', page: 'new', closesAtTap: true },
+  { id: 'all', textKey: 'menu.houses', page: 'all', closesAtTap: true },
+];
+
+export interface MenuEntryView {
+  id: MenuEntryId;
+  text: string;
+  marked: boolean;
+  dimmed: boolean;
+}
+
+export type SkipTarget = 'control' | 'about' | 'allhouse' | 'unit' | string;
+
+/** Where the skip popup leads, by target, with no house listed and with at least one. */
+const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0 }> = {
+  control: { state: 'app.control', withHouses: 'first' },
+  about: { state: 'app.about', withHouses: 'first' },
+  allhouse: { state: 'app.allhouse', withHouses: 'first' },
+  unit: { state: 'app.unit', withHouses: 0 },
+};
+
+const CLOSE_DELAY_MS = 50;
+
+const wholeId = (value: unknown): number => {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+/**
+ * Sets `ShowComplete` and `ShowMobile` of the current state from a house, as the menu and the about screen
+ * do. A network choice that cannot be read leaves `ShowMobile` as it was.
+ */
+export async function applyHouseFlags(deps: Pick<AppDeps, 'networks' | 'header'>, house: House): Promise<void> {
+  deps.header.set({ ShowComplete: Number(house.IsComplete) > 0 });
+  if (wholeId(house.HouseId) === 0) {
+    deps.header.set({ ShowMobile: true });
+    return;
+  }
+  try {
+    const network = await deps.networks.get(house.NetworkProviderId);
+    deps.header.set({ ShowMobile: Number(network?.NetworkType) !== 2 });
+  } catch {
+    // the flag keeps what it held
+  }
+}
+
+/** Sets `ShowAllHouse` of the current state; resolves with whether more than one house exists. */
+export async function applyHouseCount(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<boolean> {
+  const many = (await deps.houses.all()).length > 1;
+  deps.header.set({ ShowAllHouse: many });
+  return many;
+}
+
+export function createMenuController(deps: MenuDeps, params: Record<string, string>) {
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    house: undefined as House | undefined,
+    manyHouses: false,
+  });
+
+  const houseId = (): number => wholeId(state.house ? state.house.HouseId : params.houseId);
+  const t = (key: string): string => text(state.lang, key);
+  const flags = () => deps.header.current();
+  const isComplete = (): boolean => Number(state.house?.IsComplete) > 0 || flags().ShowComplete === true;
+  /** Unset ShowComplete is not "in setup": only a state that was told its house is incomplete. */
+  const inSetup = (): boolean => {
+    const f = flags();
+    return (f.SelectedPage === 'new' || f.SelectedPage === 'setting') && f.ShowComplete === false;
+  };
+
+  const closeLater = (pageAtTap: string | undefined, unlessPage: string): void => {
+    if (pageAtTap !== unlessPage) deps.timers.setTimeout(() => deps.sideMenu.close(), CLOSE_DELAY_MS);
+  };
+
+  /** Rolls an unfinished edit back, then navigates; a failed rollback stops here. */
+  async function leave(target: StateName, targetParams: StateParams, afterStart?: () => void): Promise<void> {
+    try {
+      await deps.houses.rollbackData();
+    } catch {
+      return;
+    }
+    deps.nav.go(target, targetParams, { reload: true });
+    afterStart?.();
+  }
+
+  async function showAlertSkip(target: SkipTarget): Promise<void> {
+    await deps.popups.alert(t('setupUnit.skipMessage'), t('setupUnit.invalidInput'));
+    let houses: House[];
+    try {
+      houses = await deps.houses.all();
+      await deps.houses.rollbackData();
+    } catch {
+      return;
+    }
+    const route = skipRoutes[target] ?? skipRoutes.control;
+    const first = houses.length > 0 ? wholeId(houses[0].HouseId) : 0;
+    deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0 }, { reload: true });
+  }
+
+  async function gotoControl(): Promise<void> {
+    if (inSetup()) return showAlertSkip('control');
+    return leave('app.control', { houseId: houseId() });
+  }
+
+  async function gotoScheduledTemperatureControl(): Promise<void> {
+    const page = flags().SelectedPage;
+    const today = new Date(deps.clock.now());
+    return leave('app.scheduled', { houseId: houseId(), year: today.getFullYear(), month: today.getMonth() + 1 },
+      () => closeLater(page, 'scheduled'));
+  }
+
+  async function gotoLog(): Promise<void> {
+    const f = flags();
+    const id = houseId();
+    if (id > 0 && f.ShowMobile === false && f.ShowComplete === true) {
+      const chosen = await deps.popups.confirm(t('menu.activateData'), [t('menu.cancel'), t('menu.openSettings')]);
+      if (chosen !== 1) return;
+      return leave('app.unit', { houseId: id }, () => closeLater(f.SelectedPage, 'log'));
+    }
+    if (id > 0 && f.ShowMobile === true && f.ShowComplete === true) {
+      return leave('app.log', { houseId: id, mode: 0 }, () => closeLater(f.SelectedPage, 'log'));
+    }
+  }
+
+  async function gotoSetting(): Promise<void> {
+    const f = flags();
+    const id = houseId();
+    if (id > 0 && f.ShowComplete === true) {
+      return leave('app.unit', { houseId: id }, () => closeLater(f.SelectedPage, 'setting'));
+    }
+  }
+
+  async function gotoAbout(): Promise<void> {
+    if (inSetup()) return showAlertSkip('about');
+    return leave('app.about', { houseId: houseId() });
+  }
+
+  async function gotoNewGsmUnit(): Promise<void> {
+    deps.nav.clearHistory();
+    if (inSetup() && houseId() > 0) return showAlertSkip('unit');
+    return leave('app.unit', { houseId: 0 });
+  }
+
+  async function gotoAllHouses(): Promise<void> {
+    if (inSetup()) return showAlertSkip('allhouse');
+    return leave('app.allhouse', { houseId: houseId() });
+  }
+
+  const handlers: Record<MenuEntryId, () => Promise<void>> = {
+    control: gotoControl,
+    scheduled: gotoScheduledTemperatureControl,
+    log: gotoLog,
+    setting: gotoSetting,
+    about: gotoAbout,
+    new: gotoNewGsmUnit,
+    all: gotoAllHouses,
+  };
+
+  const dimmed: Record<MenuEntryId, () => boolean> = {
+    control: () => false,
+    scheduled: () => !isComplete(),
+    log: () => !(flags().ShowMobile === true && isComplete()),
+    setting: () => !isComplete(),
+    about: () => false,
+    new: () => false,
+    all: () => false,
+  };
+
+  async function readHouse(): Promise<void> {
+    let house: House | undefined;
+    try {
+      house = await deps.houses.get(params.houseId ?? 0);
+    } catch {
+      return;
+    }
+    if (!house) return;
+    state.house = house;
+    await applyHouseFlags(deps, house);
+  }
+
+  async function readLanguage(): Promise<void> {
+    state.lang = await deps.languages.getLanguage();
+  }
+
+  async function countHouses(): Promise<void> {
+    state.manyHouses = await applyHouseCount(deps);
+  }
+
+  return {
+    state,
+
+    /** Builds the menu: the house with its flags, the catalogue and the house count, read together. */
+    async enter(): Promise<void> {
+      await Promise.allSettled([readHouse(), readLanguage(), countHouses()]);
+    },
+
+    entries(): MenuEntryView[] {
+      const page = flags().SelectedPage;
+      const showAll = state.manyHouses || flags().ShowAllHouse === true;
+      return menuEntries
+        .filter((e) => e.id !== 'all' || showAll)
+        .map((e) => ({ id: e.id, text: t(e.textKey), marked: e.page === page, dimmed: dimmed[e.id]() }));
+    },
+
+    /** The house block above the entries; shown only for a complete house. */
+    houseBlock(): { shown: boolean; name: string; mobile: boolean; label: string } {
+      const mobile = flags().ShowMobile === true;
+      return { shown: isComplete(), name: state.house?.UnitName ?? '', mobile, label: t(mobile ? 'menu.mobile' : 'menu.sms') };
+    },
+
+    /** A tap on an entry: entries that close at the tap close the side menu first. */
+    tap(id: MenuEntryId): Promise<void> {
+      const entry = menuEntries.find((e) => e.id === id);
+      if (!entry) return Promise.resolve();
+      if (entry.closesAtTap) deps.sideMenu.close();
+      // A popup or store that fails leaves the user where they are; nothing to report.
+      return handlers[id]().catch(() => undefined);
+    },
+
+    showAlertSkip,
+    gotoControl,
+    gotoScheduledTemperatureControl,
+    gotoLog,
+    gotoSetting,
+    gotoAbout,
+    gotoNewGsmUnit,
+    gotoAllHouses,
+  };
+}
+
+export type MenuController = ReturnType<typeof createMenuController>;

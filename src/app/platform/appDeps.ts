@@ -1,0 +1,76 @@
+// The app's services in a browser or on a phone, put together once per launch.
+import { alertController, loadingController, menuController } from '@ionic/vue';
+import { reactive } from 'vue';
+import type { HeaderStore } from '../app';
+import type { SideMenu } from '../controllers/MenuController';
+import type { AppDeps } from '../deps';
+import { createLanguages } from '../languages';
+import type { Nav, Observe, Stores } from '../ports';
+import type { Settings } from '../settings';
+import { createSMSCommand } from '../smscommand/SMSCommand';
+import { createBusy, type LoadingFactory } from './busy';
+import { loadCatalogueFile } from './catalogueFiles';
+import { capacitorDevicePort, createPlatformInfo } from './device';
+import { createHttpClient } from './http';
+import { MENU_ID } from './nav';
+import { createNetworkState } from './network';
+import { capacitorOrientationLock, createOrientation } from './orientation';
+import { createPickers, type PickerHost } from './pickers';
+import { createPopups, type AlertFactory } from './popups';
+import { createSmsBridge } from './smsBridge';
+import { realClock, realTimers } from './timers';
+
+export interface BrowserAppDeps extends AppDeps {
+  header: HeaderStore;
+  pickers: PickerHost;
+}
+
+/** Vue's reactive proxy: the views follow every change made through it. */
+export const observe: Observe = <T extends object>(value: T): T => reactive(value) as T;
+
+export function createAppDeps(parts: { settings: Settings; stores: Stores; header: HeaderStore; nav: Nav }): BrowserAppDeps {
+  const { settings, stores, header, nav } = parts;
+  const platform = createPlatformInfo(capacitorDevicePort());
+  const languages = createLanguages(platform, loadCatalogueFile);
+  return {
+    houses: stores.House,
+    products: stores.Product,
+    networks: stores.NetworkProvider,
+    heatCool: stores.HeatCool,
+    contacts: stores.Contact,
+    scheduled: stores.Scheduled,
+    logs: stores.Log,
+    sms: createSMSCommand({
+      sms: createSmsBridge(),
+      http: createHttpClient(),
+      network: createNetworkState(),
+      settings,
+      timers: realTimers,
+      clock: realClock,
+    }),
+    popups: createPopups(alertController as unknown as AlertFactory, languages),
+    busy: createBusy(loadingController as unknown as LoadingFactory),
+    nav,
+    timers: realTimers,
+    clock: realClock,
+    platform,
+    orientation: createOrientation(capacitorOrientationLock),
+    pickers: createPickers(observe, languages, loadDatetime),
+    languages,
+    header,
+    observe,
+    settings,
+  };
+}
+
+/** The date-time control is large and needed only by the schedule editor: it is loaded when first asked. */
+async function loadDatetime(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-datetime.js');
+  defineCustomElement();
+}
+
+export const ionicSideMenu: SideMenu = {
+  close() {
+    void menuController.close(MENU_ID).catch(() => undefined);
+  },
+};

@@ -1,0 +1,42 @@
+// The busy indicator: a blocking overlay with a text; "<br/>" in the text breaks the line.
+import type { Busy } from '../ports';
+import { plainMessage } from './popups';
+
+export interface LoadingOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** The part of Ionic's loadingController used here. */
+export interface LoadingFactory {
+  create(spec: { message: string; cssClass: string; spinner: 'crescent'; backdropDismiss: false }): Promise<LoadingOverlay>;
+}
+
+export const BUSY_CLASS = 'app-busy';
+
+export function createBusy(loadings: LoadingFactory): Busy {
+  // The overlay being shown or on its way; hide() may come before it has been presented.
+  let shown: Promise<LoadingOverlay | undefined> | undefined;
+
+  const dismiss = (pending: Promise<LoadingOverlay | undefined>): void => {
+    void pending.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+  };
+
+  return {
+    show(message) {
+      if (shown) dismiss(shown);
+      shown = loadings
+        .create({ message: plainMessage(message), cssClass: BUSY_CLASS, spinner: 'crescent', backdropDismiss: false })
+        .then(async (overlay) => {
+          await overlay.present();
+          return overlay;
+        })
+        .catch(() => undefined);
+    },
+    hide() {
+      if (!shown) return;
+      dismiss(shown);
+      shown = undefined;
+    },
+  };
+}

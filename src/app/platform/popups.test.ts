@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { Language } from '../types';
+import { createPopups, plainMessage, type AlertFactory, type AlertSpec } from './popups';
+
+/** Records what each popup was created with and taps the button the test names. */
+function fakeAlerts(options: { tap?: number; failCreate?: boolean } = {}) {
+  const shown: AlertSpec[] = [];
+  const alerts: AlertFactory = {
+    async create(spec) {
+      if (options.failCreate) throw new Error('overlay failed');
+      shown.push(spec);
+      let dismiss: () => void = () => {};
+      const dismissed = new Promise<void>((resolve) => { dismiss = resolve; });
+      return {
+        async present() {
+          if (options.tap !== undefined) spec.buttons[options.tap].handler();
+          dismiss();
+        },
+        onDidDismiss: () => dismissed,
+      };
+    },
+  };
+  return { alerts, shown };
+}
+
+const lang: Language = { control: { ok: 'OK' } };
+const languages = { getLanguage: async () => lang };
+
+describe('popups', () => {
+  it.each([
+    ['The connection is unavailable.<br/>Try again later or try to send as SMS?', 'The connection is unavailable.\nTry again later or try to send as SMS?'],
+    ['Receiving current<br>temperature<BR />and humidity ...', 'Receiving current\ntemperature\nand humidity ...'],
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+  ])('turns the line-break mark into a line break and leaves everything else as it is: %s', (message, expected) => {
+    expect(plainMessage(message)).toBe(expected);
+  });
+
+  it('shows the message and one acknowledge button, never the title', async () => {
+    const { alerts, shown } = fakeAlerts({ tap: 0 });
+    await createPopups(alerts, languages).alert('Line one<br/>Line two', 'Invalid input');
+    expect(shown).toHaveLength(1);
+    expect(shown[0].message).toBe('Line one\nLine two');
+    expect(shown[0].buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(JSON.stringify(shown[0])).not.toContain('Invalid input');
+    expect(shown[0].backdropDismiss).toBe(false);
+  });
+
+  it('names the acknowledge button even without a catalogue', async () => {
+    const { alerts, shown } = fakeAlerts({ tap: 0 });
+    await createPopups(alerts, { getLanguage: async () => undefined }).alert('Saved');
+    expect(shown[0].buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
+  it.each([0, 1])('resolves a confirmation with the index of the tapped button (%i)', async (tap) => {
+    const { alerts, shown } = fakeAlerts({ tap });
+    const chosen = await createPopups(alerts, languages).confirm('Send?', ['Try later', 'Send as SMS'], 'Temperature Control');
+    expect(chosen).toBe(tap);
+    expect(shown[0].buttons.map((b) => b.text)).toEqual(['Try later', 'Send as SMS']);
+    expect(JSON.stringify(shown[0])).not.toContain('Temperature Control');
+  });
+
+  it('resolves -1 when the confirmation goes without a tap, and when it cannot be shown', async () => {
+    expect(await createPopups(fakeAlerts().alerts, languages).confirm('Delete?', ['Yes, delete', 'No'])).toBe(-1);
+    expect(await createPopups(fakeAlerts({ failCreate: true }).alerts, languages).confirm('Delete?', ['Yes, delete', 'No'])).toBe(-1);
+    await expect(createPopups(fakeAlerts({ failCreate: true }).alerts, languages).alert('x')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,65 @@
+// Alerts and confirmations. Only the message and the buttons are shown, never the title, and the message is
+// plain text: Ionic renders it as text (innerHTMLTemplatesEnabled off), so user data can never become markup.
+import type { LanguagesService, Popups } from '../ports';
+import { text } from '../text';
+
+export interface AlertButtonSpec {
+  text: string;
+  handler: () => void;
+}
+
+export interface AlertSpec {
+  message: string;
+  cssClass: string;
+  backdropDismiss: boolean;
+  buttons: AlertButtonSpec[];
+}
+
+export interface AlertOverlay {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/** The part of Ionic's alertController used here. */
+export interface AlertFactory {
+  create(spec: AlertSpec): Promise<AlertOverlay>;
+}
+
+/** The catalogue's line-break mark becomes a real line break (shown through `white-space: pre-line`). */
+export const plainMessage = (message: string): string => message.replace(/<br\s*\/?>/gi, '\n');
+
+export const POPUP_CLASS = 'app-popup';
+
+/** Resolves with the index of the tapped button, or -1 when the popup went away without a tap. */
+async function present(alerts: AlertFactory, message: string, buttons: string[]): Promise<number> {
+  let chosen = -1;
+  const overlay = await alerts.create({
+    message: plainMessage(message),
+    cssClass: POPUP_CLASS,
+    backdropDismiss: false,
+    buttons: buttons.map((label, index) => ({ text: label, handler: () => { chosen = index; } })),
+  });
+  await overlay.present();
+  await overlay.onDidDismiss();
+  return chosen;
+}
+
+export function createPopups(alerts: AlertFactory, languages: Pick<LanguagesService, 'getLanguage'>): Popups {
+  return {
+    async alert(message, _title) {
+      const lang = await languages.getLanguage().catch(() => undefined);
+      try {
+        await present(alerts, message, [text(lang, 'control.ok') || 'OK']);
+      } catch {
+        // no popup could be shown: the caller goes on as if acknowledged
+      }
+    },
+    async confirm(message, buttons, _title) {
+      try {
+        return await present(alerts, message, buttons);
+      } catch {
+        return -1;
+      }
+    },
+  };
+}

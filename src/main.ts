@@ -1,0 +1,102 @@
+// The launch: services, router and frame are put together, the start-up runs when the platform is ready,
+// and the page's static splash gives way once the first screen stands.
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createApp, nextTick } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { createHeaderStore, createShell, HEADER_KEY, SHELL_KEY, startApp } from './app/app';
+import { createAppDeps, observe } from './app/platform/appDeps';
+import {
+  askPersistentStorage, configureKeyboard, enterFullScreen, isAndroidPhone, isIOSPlatform, platformReady,
+  registerServiceWorker, requestSmsPermissions,
+} from './app/platform/environment';
+import { createNav } from './app/platform/nav';
+import { DEPS_KEY } from './app/platform/screen';
+import { createAppRouter, followNavigation } from './app/router';
+import { createWorkerEngine } from './app/services/browserEngine';
+import { createDBA } from './app/services/DBA';
+import { createStores } from './app/services/index';
+import { startDatabase } from './app/services/startup';
+import { makeSettings } from './app/settings';
+import { installTestHooks } from './app/testHooks';
+
+const diagnostics: string[] = [];
+const log = (line: string): void => {
+  if (diagnostics.length < 500) diagnostics.push(line);
+  console.info(line);
+};
+
+const settings = makeSettings(import.meta.env);
+const header = createHeaderStore(observe, (e) => log(`Header action failed: ${e instanceof Error ? e.message : String(e)}`));
+const shell = createShell(observe);
+
+// Statements asked for before the database is open wait in the query layer's queue.
+const engine = createWorkerEngine(settings.dbname, log);
+const dba = createDBA(engine);
+const stores = createStores(dba, settings);
+
+const router = createAppRouter(settings);
+
+// The router's Ionic side exists once the router is installed; nothing navigates before that.
+const ionic: { router?: ReturnType<typeof useIonRouter> } = {};
+const nav = createNav({
+  resolvePath: (state, params) => router.resolve({ name: state, params }).path,
+  currentPath: () => router.currentRoute.value.path,
+  navigate: (path, direction) => {
+    if (ionic.router) ionic.router.navigate(path, direction, 'replace');
+    else void router.replace(path);
+  },
+  reloadPage: () => window.location.reload(),
+}, shell);
+
+followNavigation(router, header, shell, nav);
+
+const deps = createAppDeps({ settings, stores, header, nav });
+
+const app = createApp(App, { shell, header, pickers: deps.pickers });
+app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+app.use(router);
+ionic.router = app.runWithContext(() => useIonRouter());
+app.provide(DEPS_KEY, deps);
+app.provide(HEADER_KEY, header);
+app.provide(SHELL_KEY, shell);
+
+const ready = platformReady().then(() => startApp(settings, {
+  isIOS: isIOSPlatform,
+  configureKeyboard,
+  enterFullScreen,
+  isPhone: isAndroidPhone,
+  requestSmsPermissions,
+  async openDatabase() {
+    await dba.open();
+    await startDatabase(dba, log);
+  },
+}, log));
+askPersistentStorage();
+registerServiceWorker();
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  installTestHooks({ stores, dba, ready, benchEngine: (sql, params, times) => engine.bench(sql, params, times), log: diagnostics });
+}
+
+function removeStaticSplash(): void {
+  // Two frames: the first screen is drawn before the page's own splash goes.
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot-splash')?.remove()));
+}
+
+void router.isReady().then(async () => {
+  app.mount('#app');
+  await nextTick();
+  removeStaticSplash();
+});
