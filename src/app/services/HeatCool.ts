@@ -1,0 +1,21 @@
+// The HeatCool table: each product's heating and cooling steps. Screens store a step as its position in
+// these lists, so the order (ascending HeatCoolValue) is part of the contract.
+import type { DBA, HeatCoolStore } from '../ports';
+import type { HeatCool } from '../types';
+import { productIdOrFirst } from './Product';
+import { selectSql } from './schema';
+import { COOLING, HEATING } from './seed';
+
+export function createHeatCoolStore(dba: DBA): HeatCoolStore {
+  const list = async (productId: unknown, typeId: number): Promise<HeatCool[]> => {
+    const result = await dba.query(
+      selectSql('HeatCool', 'WHERE TypeId = ? AND ProductId = ? ORDER BY HeatCoolValue, HeatCoolId'),
+      [typeId, productIdOrFirst(productId)],
+    );
+    return dba.getAll(result) as unknown as HeatCool[];
+  };
+  return {
+    allHeat: (productId) => list(productId, HEATING),
+    allCool: (productId) => list(productId, COOLING),
+  };
+}

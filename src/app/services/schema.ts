@@ -1,0 +1,103 @@
+// Table layouts as data: the creation statements and every column list the stores name come from here.
+import type { SqlValue } from '../types';
+
+export type TableName = 'Product' | 'House' | 'Contact' | 'NetworkProvider' | 'HeatCool' | 'Scheduled' | 'Log' | 'Klimora';
+
+const KEY = 'INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE';
+const FLAG = 'NUMERIC NOT NULL DEFAULT 0';
+
+type Column = readonly [name: string, declaration: string];
+
+const commandColumns = [
+  'PreProg', 'HeatCmd', 'TurnOff', 'ReadTemp', 'SetOwnNumber', 'SetPIN', 'StartSMSData', 'StartGPRSData', 'MobileData',
+  'MobileInternet', 'SetHumidityRange', 'DeactiveHumidity', 'SetHumidityMin', 'SetHumidityMax', 'SetTemperatureRange',
+  'DeactiveTemperature', 'SetTemperatureMin', 'SetTemperatureMax', 'DeleteAlarm', 'SetAlarm', 'ReadActualTemp',
+  'ReadActualHumidity', 'ReadActualTime', 'ReadActualCooling', 'SetCalendar', 'CreateSpecificActionAtSpecifiedTime',
+  'DeleteSpecificActionAtSpecifiedTime', 'ReadCompleteCalendar', 'ReadLog',
+] as const;
+
+export const layouts: Record<TableName, readonly Column[]> = {
+  Product: [
+    ['ProductId', KEY], ['Brand', 'TEXT NOT NULL'], ['Model', 'TEXT NOT NULL'],
+    ['Heat', FLAG], ['Cool', FLAG], ['HumCtrl', FLAG], ['MixHeatCool', FLAG],
+    ...commandColumns.map((name): Column => [name, 'TEXT']),
+  ],
+  House: [
+    ['HouseId', KEY], ['UnitName', 'TEXT NOT NULL'], ['HeatPumpManufacturerId', 'INTEGER'],
+    ['HeatPumpManufacturer', 'TEXT'], ['MobileNumber', 'TEXT'], ['MobileNumberPrefix', 'TEXT'],
+    ['NetworkProviderId', 'INTEGER'], ['NetworkProvider', 'TEXT'],
+    ['TemperatureAlarmActive', FLAG], ['TemperatureLower', 'REAL'], ['TemperatureUpper', 'REAL'],
+    ['HumidityAlarmActive', FLAG], ['HumidityLower', 'REAL'], ['HumidityUpper', 'REAL'],
+    ['PowerFailureAlarmActive', FLAG], ['MotionDetectionActive', FLAG], ['Locked', FLAG],
+    ['Temperature', 'REAL'], ['Humidity', 'REAL'], ['LastUpdated', 'TEXT'],
+    ['HeatingActive', FLAG], ['CoolingActive', FLAG], ['Heating', 'REAL'], ['Cooling', 'REAL'],
+    ['IsComplete', 'INTEGER NOT NULL DEFAULT 0'], ['HouseIdBackup', 'INTEGER NOT NULL DEFAULT 0'],
+  ],
+  Contact: [
+    ['ContactId', KEY], ['ContactName', 'TEXT NOT NULL'], ['HouseId', 'INTEGER NOT NULL'],
+    ['MobileNumber', 'TEXT'], ['MobileNumberPrefix', 'TEXT'],
+  ],
+  NetworkProvider: [
+    ['NetworkProviderId', KEY], ['NetworkType', FLAG], ['NetworkName', 'TEXT NOT NULL'], ['Command', 'TEXT NOT NULL'],
+  ],
+  HeatCool: [
+    ['HeatCoolId', KEY], ['HeatCoolCmd', 'TEXT'], ['ProductId', 'INTEGER NOT NULL'], ['TypeId', 'INTEGER NOT NULL'],
+    ['HeatCoolValue', 'INTEGER NOT NULL'],
+  ],
+  Scheduled: [
+    ['ScheduledId', KEY], ['HouseId', 'INTEGER NOT NULL'], ['Year', 'INTEGER'], ['Month', 'INTEGER'],
+    ['Day', 'INTEGER'], ['Hour', 'INTEGER'], ['Minute', 'INTEGER'], ['Heat', 'INTEGER'], ['Cool', 'INTEGER'],
+    ['HeatingActive', FLAG], ['CoolingActive', FLAG],
+  ],
+  Log: [
+    ['LogId', KEY], ['HouseId', 'INTEGER NOT NULL'], ['Year', 'INTEGER'], ['Month', 'INTEGER'], ['Day', 'INTEGER'],
+    ['Hour', 'INTEGER'], ['Minute', 'INTEGER'], ['Temp', 'REAL'], ['Humi', 'REAL'],
+  ],
+  Klimora: [['KlimoraId', KEY], ['KlimoraVersion', 'TEXT NOT NULL']],
+};
+
+/** Every column of a table, key first, in the order of a newly created table. */
+export const columns = (table: TableName): string[] => layouts[table].map(([name]) => name);
+
+/** Every column but the key: what inserts and updates write. */
+export const dataColumns = (table: TableName): string[] => columns(table).slice(1);
+
+export const createTableSql = (table: TableName): string =>
+  `CREATE TABLE ${table} (${layouts[table].map(([name, declaration]) => `${name} ${declaration}`).join(', ')})`;
+
+export const dropTableSql = (table: TableName): string => `DROP TABLE ${table}`;
+
+/** Added to the House table of an existing database at every launch, in this order. */
+export const lateHouseColumns = ['MotionDetectionActive', 'Locked'] as const;
+
+export const addLateColumnSql = (name: (typeof lateHouseColumns)[number]): string =>
+  `ALTER TABLE House ADD COLUMN ${name} ${FLAG}`;
+
+export const selectSql = (table: TableName, rest = ''): string =>
+  `SELECT ${columns(table).join(', ')} FROM ${table}${rest ? ' ' + rest : ''}`;
+
+export const insertSql = (table: TableName, names: readonly string[] = dataColumns(table)): string =>
+  `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+
+/** UPDATE of every non-key column; the key is the last parameter. */
+export const updateSql = (table: TableName): string =>
+  `UPDATE ${table} SET ${dataColumns(table).map((name) => `${name} = ?`).join(', ')} WHERE ${columns(table)[0]} = ?`;
+
+/** The version table's catalogue entry: the existence check of the start-up and `House.checkDb`. */
+export const versionTableCheck = {
+  sql: 'SELECT type, name, tbl_name, rootpage, sql FROM sqlite_master WHERE type = ? AND name = ?',
+  params: ['table', 'Klimora'] as const,
+};
+
+/** One statement with its parameters, as the start-up and the upgrade issue them. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** A value "taken as a whole number": decimal text and numbers alike; NaN where it is neither. */
+export const wholeNumber = (value: unknown): number => Math.trunc(Number(value));
+
+/** Parameters for a record's columns, in the order given; a missing field binds as null. */
+export const valuesOf = (record: object, names: readonly string[]): SqlValue[] =>
+  names.map((name) => ((record as Record<string, unknown>)[name] ?? null) as SqlValue);
