@@ -32,6 +32,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const { settings, stores, header, nav } = parts;
   const platform = createPlatformInfo(capacitorDevicePort());
   const languages = createLanguages(platform, loadCatalogueFile);
+  const busy = createBusy(loadingController as unknown as LoadingFactory);
   return {
     houses: stores.House,
     products: stores.Product,
@@ -48,8 +49,8 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
       timers: realTimers,
       clock: realClock,
     }),
-    popups: createPopups(alertController as unknown as AlertFactory, languages),
-    busy: createBusy(loadingController as unknown as LoadingFactory),
+    popups: createPopups(alertController as unknown as AlertFactory, languages, () => busy.idle()),
+    busy,
     nav,
     timers: realTimers,
     clock: realClock,

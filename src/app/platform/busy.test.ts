@@ -64,3 +64,23 @@ describe('busy indicator', () => {
     expect(events.at(-1)).toBe('dismiss 2');
   });
 });
+
+describe('busy indicator leaving', () => {
+  it('is idle only once a hidden indicator has been dismissed', async () => {
+    let finishDismiss!: () => void;
+    const overlay = {
+      present: () => Promise.resolve(),
+      dismiss: () => new Promise<boolean>((resolve) => { finishDismiss = () => resolve(true); }),
+    };
+    const busy = createBusy({ create: () => Promise.resolve(overlay) });
+    busy.show('Processing...');
+    busy.hide();
+    let idle = false;
+    void busy.idle().then(() => { idle = true; });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(false);
+    finishDismiss();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(true);
+  });
+});

@@ -14,15 +14,23 @@ export interface LoadingFactory {
 
 export const BUSY_CLASS = 'app-busy';
 
-export function createBusy(loadings: LoadingFactory): Busy {
+export interface BusyIndicator extends Busy {
+  /** Settles once every hidden indicator has left the page. */
+  idle(): Promise<void>;
+}
+
+export function createBusy(loadings: LoadingFactory): BusyIndicator {
   // The overlay being shown or on its way; hide() may come before it has been presented.
   let shown: Promise<LoadingOverlay | undefined> | undefined;
+  let dismissals: Promise<unknown> = Promise.resolve();
 
   const dismiss = (pending: Promise<LoadingOverlay | undefined>): void => {
-    void pending.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+    const gone = pending.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+    dismissals = Promise.all([dismissals, gone]);
   };
 
   return {
+    idle: () => dismissals.then(() => undefined),
     show(message) {
       if (shown) dismiss(shown);
       shown = loadings

@@ -65,3 +65,18 @@ describe('popups', () => {
     await expect(createPopups(fakeAlerts({ failCreate: true }).alerts, languages).alert('x')).resolves.toBeUndefined();
   });
 });
+
+describe('popups after the busy indicator', () => {
+  it('opens only once the leaving busy indicator is gone', async () => {
+    const { alerts, shown } = fakeAlerts({ tap: 0 });
+    let release!: () => void;
+    const settled = new Promise<void>((resolve) => { release = resolve; });
+    const popups = createPopups(alerts, languages, () => settled);
+    const done = popups.alert('The connection is unavailable. Try again later');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toHaveLength(0);
+    release();
+    await done;
+    expect(shown).toHaveLength(1);
+  });
+});

@@ -44,10 +44,16 @@ async function present(alerts: AlertFactory, message: string, buttons: string[])
   return chosen;
 }
 
-export function createPopups(alerts: AlertFactory, languages: Pick<LanguagesService, 'getLanguage'>): Popups {
+/**
+ * `settled` is awaited before a popup opens: an alert presented while the busy indicator is still leaving makes
+ * Ionic leave the screen hidden from screen readers (aria-hidden on the outlet) once both are gone.
+ */
+export function createPopups(alerts: AlertFactory, languages: Pick<LanguagesService, 'getLanguage'>,
+  settled: () => Promise<void> = () => Promise.resolve()): Popups {
   return {
     async alert(message, _title) {
       const lang = await languages.getLanguage().catch(() => undefined);
+      await settled().catch(() => undefined);
       try {
         await present(alerts, message, [text(lang, 'control.ok') || 'OK']);
       } catch {
@@ -55,6 +61,7 @@ export function createPopups(alerts: AlertFactory, languages: Pick<LanguagesServ
       }
     },
     async confirm(message, buttons, _title) {
+      await settled().catch(() => undefined);
       try {
         return await present(alerts, message, buttons);
       } catch {
