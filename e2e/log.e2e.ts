@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { test, expect, screen, type Sim } from './support/fixtures';
+import { appReady, sql } from './support/profile';
+import { seedHouses, openAt, SMS, DATA } from './support/seed';
+import { HUMIDITY_LINE, LogPage, TEMPERATURE_LINE, recordCanvasDrawings } from './pages/log';
+import { tapMenuEntry, topAlert } from './pages/scheduled';
+
+// The phone's today; the unit's log carries the simulator's own dates, which the chart labels as they come.
+const TODAY = new Date('2026-03-04T10:00:00');
+const UNIT = '40556677';
+
+interface Received { transport: string; text: string; outcome: string }
+
+async function received(sim: Sim): Promise<Received[]> {
+  const units = await sim.get<{ number: string }[]>('/sim/units');
+  if (!units.some((u) => u.number.endsWith(UNIT))) return [];
+  return (await sim.get<{ received: Received[] }>(`/sim/units/${UNIT}`)).received
+    .map(({ transport, text, outcome }) => ({ transport, text, outcome }));
+}
+
+interface Sample { Day: number; Month: number; Temp: number; Humi: number }
+
+/** The samples the chart should show: the 20 newest stored, oldest first. */
+async function newest20(page: Page, houseId: number): Promise<Sample[]> {
+  const rows = await sql<Sample>(page,
+    'SELECT Day, Month, Temp, Humi FROM Log WHERE HouseId = ? ORDER BY Year DESC, Month DESC, Day DESC LIMIT 20', [houseId]);
+  return rows.reverse();
+}
+
+/** Points left to right whose heights follow the values on one linear scale, higher values higher up. */
+function expectLineOf(points: [number, number][], values: number[]): void {
+  expect(points).toHaveLength(values.length);
+  for (let i = 1; i < points.length; i++) expect(points[i][0]).toBeGreaterThan(points[i - 1][0]);
+  const lo = values.indexOf(Math.min(...values));
+  const hi = values.indexOf(Math.max(...values));
+  expect(values[hi]).toBeGreaterThan(values[lo]);
+  const perUnit = (points[hi][1] - points[lo][1]) / (values[hi] - values[lo]);
+  expect(perUnit).toBeLessThan(0);
+  values.forEach((v, i) => expect(Math.abs(points[i][1] - (points[lo][1] + (v - values[lo]) * perUnit))).toBeLessThan(0.5));
+}
+
+const dayLabels = (texts: string[]): string[] => texts.filter((t) => /^\d{1,2}\/\d{1,2}$/.test(t));
+
+async function startAt(page: Page, network: number): Promise<number> {
+  await recordCanvasDrawings(page);
+  await page.clock.install({ time: TODAY });
+  await page.goto('/');
+  const [houseId] = await seedHouses(page, [{ UnitName: 'Fjordhytte', MobileNumber: UNIT, NetworkProviderId: network }]);
+  await openAt(page, `/app/${houseId}/control`);
+  await page.clock.fastForward(3100);
+  await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
+  return houseId;
+}
+
+test.describe('climate log', () => {
+  test('fetches the unit\'s log on Refresh, draws the 20 newest days and draws them again after a reload without fetching',
+    async ({ page, sim }, testInfo) => {
+      const houseId = await startAt(page, DATA);
+      const log = await LogPage.openFromMenu(page);
+      await expect(log.hint).toBeVisible();
+      // Nothing stored yet: the seven days that end today, and no lines.
+      const empty = await log.drawing();
+      expect(dayLabels(empty?.texts ?? [])).toEqual(['26/2', '27/2', '28/2', '1/3', '2/3', '3/3', '4/3']);
+      expect(await log.line(TEMPERATURE_LINE)).toEqual([]);
+      expect(await log.line(HUMIDITY_LINE)).toEqual([]);
+
+      const before = await log.chartElement();
+      await log.refresh.click();
+      await log.shown(before);
+      expect(page.url()).toMatch(new RegExp(`/app/${houseId}/log/1$`));
+      await expect(log.hint).toBeHidden();
+      expect(await received(sim)).toEqual([{ transport: 'gateway', text: 'PA 30', outcome: 'carried out' }]);
+      expect(await sql(page, 'SELECT COUNT(*) AS n, MIN(Hour) AS h, MAX(Minute) AS m FROM Log WHERE HouseId = ?', [houseId]))
+        .toEqual([{ n: 30, h: 0, m: 0 }]);
+
+      const shown = await newest20(page, houseId);
+      const temperature = await log.line(TEMPERATURE_LINE);
+      const humidity = await log.line(HUMIDITY_LINE);
+      expectLineOf(temperature, shown.map((s) => s.Temp));
+      expectLineOf(humidity, shown.map((s) => s.Humi));
+      const labels = dayLabels((await log.drawing())?.texts ?? []);
+      const expected = shown.map((s) => `${s.Day}/${s.Month}`);
+      // The axis may leave out labels where they crowd, but always starts with the oldest shown day.
+      expect(labels[0]).toBe(expected[0]);
+      expect(labels.every((l) => expected.includes(l))).toBe(true);
+
+      const picture = testInfo.outputPath('log-chart.png');
+      await page.screenshot({ path: picture });
+      await testInfo.attach('log chart', { path: picture, contentType: 'image/png' });
+
+      await page.reload();
+      await appReady(page);
+      await page.clock.fastForward(3100);
+      await log.shown();
+      await expect(log.hint).toBeHidden();
+      expect(await log.line(TEMPERATURE_LINE)).toEqual(temperature);
+      expect(await log.line(HUMIDITY_LINE)).toEqual(humidity);
+      expect(await received(sim)).toHaveLength(1);
+    });
+
+  test('a gateway fault on Refresh gives the connection alert and keeps the stored chart', async ({ page, sim }) => {
+    const houseId = await startAt(page, DATA);
+    const samples = [[2026, 3, 1, 18.5, 41], [2026, 3, 2, 20, 45.5], [2026, 3, 3, 21.5, 52]];
+    await page.evaluate(async ({ id, rows }) => {
+      const { Log } = window.__klimora!.stores;
+      for (const [Year, Month, Day, Temp, Humi] of rows) {
+        await Log.add({ LogId: 0, HouseId: id, Year, Month, Day, Hour: 0, Minute: 0, Temp, Humi });
+      }
+    }, { id: houseId, rows: samples });
+    const log = await LogPage.openFromMenu(page);
+    const temperature = await log.line(TEMPERATURE_LINE);
+    expectLineOf(temperature, [18.5, 20, 21.5]);
+    expect(dayLabels((await log.drawing())?.texts ?? [])).toEqual(['1/3', '2/3', '3/3']);
+
+    await sim.post(`/sim/units/${UNIT}/fault`, { mode: 'http-error' });
+    await log.refresh.click();
+    const alert = topAlert(page);
+    await expect(alert.message).toHaveText('The connection is unavailable. Try again later');
+    // Tapped while the busy indicator still fades out, the alert would leave the screen hidden from assistive
+    // technology (Ionic un-hides it only when the last overlay goes); a person is slower than that.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.button('OK').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await expect(log.hint).toBeVisible();
+    expect(page.url()).toMatch(/\/log\/0$/);
+    expect(await log.line(TEMPERATURE_LINE)).toEqual(temperature);
+    expect(await received(sim)).toEqual([{ transport: 'gateway', text: 'PA 30', outcome: 'failed' }]);
+    expect(await sql(page, 'SELECT Day, Temp, Humi FROM Log ORDER BY Day')).toEqual([
+      { Day: 1, Temp: 18.5, Humi: 41 }, { Day: 2, Temp: 20, Humi: 45.5 }, { Day: 3, Temp: 21.5, Humi: 52 },
+    ]);
+  });
+
+  test('waits 120 s for a log that does not come, under "Getting new data...", then gives the connection alert', async ({ page, sim }) => {
+    const houseId = await startAt(page, DATA);
+    await sim.post(`/sim/units/${UNIT}/fault`, { mode: 'slow' });
+    const log = await LogPage.openFromMenu(page);
+    await log.refresh.click();
+    const busy = page.locator('ion-loading');
+    await expect(busy).toContainText('Getting new data...');
+    // The clock also runs on its own, so stop short of the limit by a margin rather than by 1 ms.
+    await page.clock.fastForward(115_000);
+    await expect(busy).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.fastForward(5_000);
+    await expect(topAlert(page).message).toHaveText('The connection is unavailable. Try again later');
+    await expect(busy).toHaveCount(0);
+    await topAlert(page).button('OK').click();
+    await expect(log.hint).toBeVisible();
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM Log WHERE HouseId = ?', [houseId])).toEqual([{ n: 0 }]);
+    expect(await received(sim)).toEqual([{ transport: 'gateway', text: 'PA 30', outcome: 'carried out' }]);
+  });
+
+  test('for an SMS-only house the menu\'s Log asks to activate data instead of opening the log', async ({ page, sim }) => {
+    await startAt(page, SMS);
+    await tapMenuEntry(page, 'Log');
+    const alert = topAlert(page);
+    await expect(alert.message)
+      .toHaveText('You have to activate data in Settings to see Log and Schedule Temperature Control');
+    await expect(alert.button('Open settings')).toBeVisible();
+    await alert.button('Cancel').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Cancel leaves the side menu open, over the control screen.
+    await expect(page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: 'Log' })).toBeVisible();
+    expect(page.url()).toMatch(/\/control$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Temperature Control');
+    expect(await received(sim)).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+import { expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
+import { screen } from '../support/fixtures';
+import { tapMenuEntry } from './scheduled';
+
+/** One drawing of a canvas: the stroked paths (lines) with their colour and points, and the texts written. */
+export interface Drawing {
+  lines: { colour: string; points: [number, number][] }[];
+  texts: string[];
+}
+
+/**
+ * Records what each canvas draws, so that a test can read the chart as drawn: every clear of the canvas starts a
+ * new drawing, every stroke of a path records the path's points, and every text is kept. Install before `goto`.
+ */
+export async function recordCanvasDrawings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Recorded = { lines: { colour: string; points: [number, number][] }[]; texts: string[] };
+    type Recording = HTMLCanvasElement & { drawings?: Recorded[] };
+    const points = new WeakMap<Path2D, [number, number][]>();
+    const path = Path2D.prototype;
+    const moveTo = path.moveTo;
+    const lineTo = path.lineTo;
+    path.moveTo = function (x: number, y: number) {
+      points.set(this, [...(points.get(this) ?? [])]);
+      moveTo.call(this, x, y);
+    };
+    path.lineTo = function (x: number, y: number) {
+      points.set(this, [...(points.get(this) ?? []), [x, y]]);
+      lineTo.call(this, x, y);
+    };
+    const context = CanvasRenderingContext2D.prototype;
+    const current = (ctx: CanvasRenderingContext2D): Recorded => {
+      const canvas = ctx.canvas as Recording;
+      canvas.drawings ??= [{ lines: [], texts: [] }];
+      return canvas.drawings[canvas.drawings.length - 1];
+    };
+    const clearRect = context.clearRect;
+    context.clearRect = function (x: number, y: number, w: number, h: number) {
+      const canvas = this.canvas as Recording;
+      canvas.drawings = [...(canvas.drawings ?? []), { lines: [], texts: [] }].slice(-5);
+      clearRect.call(this, x, y, w, h);
+    };
+    const stroke = context.stroke as (this: CanvasRenderingContext2D, p?: Path2D) => void;
+    context.stroke = function (this: CanvasRenderingContext2D, p?: Path2D) {
+      if (p instanceof Path2D) current(this).lines.push({ colour: String(this.strokeStyle), points: points.get(p) ?? [] });
+      if (p === undefined) stroke.call(this);
+      else stroke.call(this, p);
+    } as typeof context.stroke;
+    const fillText = context.fillText;
+    context.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      current(this).texts.push(String(text));
+      if (maxWidth === undefined) fillText.call(this, text, x, y);
+      else fillText.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+/** The canvas colours of the chart's two lines. */
+export const TEMPERATURE_LINE = '#eed998';
+export const HUMIDITY_LINE = '#dca7fa';
+
+/** The climate log screen. */
+export class LogPage {
+  readonly root: Locator;
+  readonly hint: Locator;
+  readonly refresh: Locator;
+  readonly chart: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = screen(page);
+    this.hint = this.root.getByText('Refresh to load recent data', { exact: true });
+    this.refresh = this.root.getByRole('banner').getByRole('button', { name: 'Refresh' });
+    this.chart = this.root.getByRole('img', { name: 'Temperature °C, Humidity %' });
+  }
+
+  static async openFromMenu(page: Page): Promise<LogPage> {
+    await tapMenuEntry(page, 'Log');
+    const log = new LogPage(page);
+    await log.shown();
+    return log;
+  }
+
+  /**
+   * Waits for the log screen, alone, with its chart drawn at least once; with `replacing`, for a screen built anew
+   * in place of the one whose chart that was.
+   */
+  async shown(replacing?: ElementHandle): Promise<void> {
+    await expect.poll(async () => {
+      if ((await this.root.count()) !== 1 || (await this.chart.count()) !== 1) return false;
+      return this.chart.evaluate((canvas, old) => canvas !== old
+        && (canvas as HTMLCanvasElement & { drawings?: unknown[] }).drawings !== undefined, replacing ?? null);
+    }).toBe(true);
+    await expect(this.root.getByRole('banner')).toContainText('Log');
+  }
+
+  /** The chart's canvas element, to tell this screen from the next. */
+  async chartElement(): Promise<ElementHandle> {
+    return this.chart.elementHandle() as Promise<ElementHandle>;
+  }
+
+  /** The chart's latest drawing. */
+  async drawing(): Promise<Drawing | undefined> {
+    return this.chart.evaluate((canvas) => {
+      const drawings = (canvas as HTMLCanvasElement & { drawings?: Drawing[] }).drawings;
+      return drawings?.[drawings.length - 1];
+    });
+  }
+
+  /** The points of one line in the latest drawing; none when the line is not drawn. */
+  async line(colour: string): Promise<[number, number][]> {
+    const lines = (await this.drawing())?.lines.filter((l) => l.colour === colour) ?? [];
+    return lines.length ? lines[lines.length - 1].points : [];
+  }
+}
