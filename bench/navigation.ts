@@ -1,0 +1,101 @@
+// With a full database: side-menu taps to the next screen, and the cost of the query queue per round trip.
+import type { Page } from '@playwright/test';
+import { appReady } from '../e2e/support/profile';
+import { DATA, SMS, seedHouses } from '../e2e/support/seed';
+import { dataColumns, updateSql, valuesOf } from '../src/app/services/schema';
+import type { House } from '../src/app/types';
+import { BenchBrowser, tapMenuEntry, waitShown, type Shown } from './browser';
+
+export const HOUSES = 50;
+
+/** Cold: the screen's first visit in this page load (its code still to fetch); warm: a later visit. */
+export interface MenuRun { about: Shown; control: Shown; houses: Shown; aboutWarm: Shown; housesWarm: Shown }
+export interface QueueRun { dbaMs: number; engineMs: number; times: number }
+
+const seeds = Array.from({ length: HOUSES }, (_, i) => ({
+  UnitName: `Holiday home ${String(i + 1).padStart(2, '0')}`,
+  MobileNumber: String(40_000_000 + i),
+  NetworkProviderId: i % 2 === 0 ? SMS : DATA,
+  Temperature: 18 + (i % 7),
+  Humidity: 40 + (i % 20),
+}));
+
+async function openMenu(page: Page): Promise<void> {
+  // A click in the page: opening the menu is not timed, and Ionic's overlay confuses pointer hit tests.
+  await page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button');
+    if (!button) throw new Error('no menu button on the shown screen');
+    button.click();
+  });
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+    return menu !== null && await menu.isOpen();
+  });
+}
+
+async function menuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+    return menu !== null && !(await menu.isOpen()) && !menu.classList.contains('show-menu');
+  });
+}
+
+async function tap(page: Page, label: string, screen: string, arg?: unknown): Promise<Shown> {
+  await openMenu(page);
+  const result = await tapMenuEntry(page, label, screen, arg);
+  await menuClosed(page);
+  return result;
+}
+
+export class FullDatabase {
+  private constructor(readonly browser: BenchBrowser, readonly page: Page, readonly url: string, readonly houseId: number) {}
+
+  static async open(url: string): Promise<FullDatabase> {
+    const browser = await BenchBrowser.start();
+    try {
+      const page = await browser.page();
+      await page.goto(url);
+      const [first] = await seedHouses(page, seeds);
+      return new FullDatabase(browser, page, url, first);
+    } catch (e) {
+      await browser.close();
+      throw e;
+    }
+  }
+
+  /** A new page load at the control screen, then About, Temperature Control, All Houses, About, All Houses from the menu. */
+  async menuRun(): Promise<MenuRun> {
+    const { page } = this;
+    await page.goto('about:blank');
+    await page.goto(`${this.url}#/app/${this.houseId}/control`);
+    await appReady(page);
+    await waitShown(page, 'control');
+    const about = await tap(page, 'About This App', 'about');
+    const control = await tap(page, 'Temperature Control', 'control');
+    const houses = await tap(page, 'All Houses', 'houses', HOUSES);
+    const aboutWarm = await tap(page, 'About This App', 'about');
+    const housesWarm = await tap(page, 'All Houses', 'houses', HOUSES);
+    return { about, control, houses, aboutWarm, housesWarm };
+  }
+
+  /** The same UPDATE of one house, awaited one by one through the stores and the queue, then inside the engine. */
+  async queueRun(times: number): Promise<QueueRun> {
+    const { page } = this;
+    const house = await page.evaluate((id) => window.__klimora!.stores.House.get(id), this.houseId) as House;
+    const dbaMs = await page.evaluate(async ([id, n]) => {
+      const { stores } = window.__klimora!;
+      const h = (await stores.House.get(id))!;
+      const start = performance.now();
+      for (let i = 0; i < n; i++) await stores.House.update(h, h);
+      return performance.now() - start;
+    }, [this.houseId, times] as const);
+    const params = [...valuesOf(house, dataColumns('House')), house.HouseId];
+    const engineMs = await page.evaluate(([sql, p, n]) => window.__klimora!.benchEngine!(sql, p, n),
+      [updateSql('House'), params, times] as const);
+    return { dbaMs, engineMs, times };
+  }
+
+  close(): Promise<void> {
+    return this.browser.close();
+  }
+}
