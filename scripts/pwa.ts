@@ -1,13 +1,28 @@
 // Emits the service worker with the list of the build's own files, so the installed app opens offline.
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** Files of the public folder, which Vite copies beside the bundle without listing them in it. */
+function publicFiles(dir: string): string[] {
+  if (!dir || !existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'));
+}
+
 export function serviceWorker(): Plugin {
+  let publicDir = '';
   return {
     name: 'klimora-service-worker',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map')).sort();
+      const files = [...new Set([...Object.keys(bundle), ...publicFiles(publicDir)])]
+        .filter((name) => !name.endsWith('.map') && name !== 'sw.js').sort();
       const precache = ['./', ...files.map((f) => `./${f}`)];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version, precache) });

@@ -13,6 +13,8 @@ export interface AlertSpec {
   cssClass: string;
   backdropDismiss: boolean;
   buttons: AlertButtonSpec[];
+  /** Set on the dialog itself: with no title shown, the message is its accessible name. */
+  htmlAttributes: { 'aria-label': string };
 }
 
 export interface AlertOverlay {
@@ -35,6 +37,7 @@ async function present(alerts: AlertFactory, message: string, buttons: string[])
   let chosen = -1;
   const overlay = await alerts.create({
     message: plainMessage(message),
+    htmlAttributes: { 'aria-label': plainMessage(message).replace(/\n/g, ' ') },
     cssClass: POPUP_CLASS,
     backdropDismiss: false,
     buttons: buttons.map((label, index) => ({ text: label, handler: () => { chosen = index; } })),
