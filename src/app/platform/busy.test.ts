@@ -7,9 +7,9 @@ function fakeLoadings() {
   const releases: (() => void)[] = [];
   let count = 0;
   const loadings: LoadingFactory = {
-    async create(spec) {
+    async create(request) {
       const n = ++count;
-      events.push(`create ${n} ${JSON.stringify(spec.message)}`);
+      events.push(`create ${n} ${JSON.stringify(request.message)}`);
       return {
         present: () => new Promise<void>((resolve) => {
           releases.push(() => { events.push(`present ${n}`); resolve(); });

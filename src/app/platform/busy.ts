@@ -9,7 +9,7 @@ export interface LoadingOverlay {
 
 /** The part of Ionic's loadingController used here. */
 export interface LoadingFactory {
-  create(spec: { message: string; cssClass: string; spinner: 'crescent'; backdropDismiss: false }): Promise<LoadingOverlay>;
+  create(request: { message: string; cssClass: string; spinner: 'crescent'; backdropDismiss: false }): Promise<LoadingOverlay>;
 }
 
 export const BUSY_CLASS = 'app-busy';

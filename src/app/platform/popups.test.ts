@@ -6,14 +6,14 @@ import { createPopups, plainMessage, type AlertFactory, type AlertSpec } from '.
 function fakeAlerts(options: { tap?: number; failCreate?: boolean } = {}) {
   const shown: AlertSpec[] = [];
   const alerts: AlertFactory = {
-    async create(spec) {
+    async create(request) {
       if (options.failCreate) throw new Error('overlay failed');
-      shown.push(spec);
+      shown.push(request);
       let dismiss: () => void = () => {};
       const dismissed = new Promise<void>((resolve) => { dismiss = resolve; });
       return {
         async present() {
-          if (options.tap !== undefined) spec.buttons[options.tap].handler();
+          if (options.tap !== undefined) request.buttons[options.tap].handler();
           dismiss();
         },
         onDidDismiss: () => dismissed,

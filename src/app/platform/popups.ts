@@ -24,7 +24,7 @@ export interface AlertOverlay {
 
 /** The part of Ionic's alertController used here. */
 export interface AlertFactory {
-  create(spec: AlertSpec): Promise<AlertOverlay>;
+  create(request: AlertSpec): Promise<AlertOverlay>;
 }
 
 /** The catalogue's line-break mark becomes a real line break (shown through `white-space: pre-line`). */
