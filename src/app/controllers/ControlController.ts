@@ -6,6 +6,7 @@ import { text } from '../text';
 import { sleep } from '../time';
 import type { HeatCool, House, Language, NetworkProvider, Product, UnitReading } from '../types';
 import * as display from './display';
+import { productTypeOf, type ProductType } from './heatCoolRules';
 import {
   isNewHumidity, isNewTemperature, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type ExchangeCommands,
 } from './transportChoice';
@@ -14,13 +15,7 @@ type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'timers' | 'clock' | 'orientation'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
-/** 3 mixed heating and cooling, 2 heating or cooling, 1 heating only. */
-export type ProductType = 1 | 2 | 3;
-
-export function productTypeOf(product: Pick<Product, 'MixHeatCool' | 'Cool'>): ProductType {
-  if (Number(product.MixHeatCool) === 1) return 3;
-  return Number(product.Cool) === 1 ? 2 : 1;
-}
+export { productTypeOf, type ProductType } from './heatCoolRules';
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
 
