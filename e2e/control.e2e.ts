@@ -1,0 +1,260 @@
+import type { Page } from '@playwright/test';
+import { test, expect, accessCode } from './support/fixtures';
+import { sql } from './support/profile';
+import { SMS, DATA, type HouseSeed } from './support/seed';
+import {
+  ControlScreen, FALLBACK_QUESTION, NOT_CONFIRMED, SMS_WAIT_MS, answer, busy, passWait, pinReadings, popup, receivedBy, setFault,
+  smsSent, timerArmed,
+} from './pages/control';
+
+const NUMBER = '40112233';
+const PREFIX = '+45';
+const HEAT20 = 6; // position of 20 °C in the Panasonic heating list
+
+interface StoredHouse {
+  Temperature: number; Humidity: number; LastUpdated: string; HeatingActive: number; Heating: number; Locked: number;
+}
+
+const storedHouse = async (page: Page, id: number): Promise<StoredHouse> => (await sql<StoredHouse>(page,
+  'SELECT Temperature, Humidity, LastUpdated, HeatingActive, Heating, Locked FROM House WHERE HouseId = ?', [id]))[0];
+
+async function openHouse(page: Page, fields: HouseSeed): Promise<{ id: number; control: ControlScreen }> {
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+  const { ids: [id], control } = await ControlScreen.start(page, [{
+    UnitName: 'Sommerhus', MobileNumberPrefix: PREFIX, MobileNumber: NUMBER, ...fields,
+  }]);
+  return { id, control };
+}
+
+const LAST_UPDATE = /^Last update 04-03-2026 10:0\d$/;
+
+test.describe('control screen: readings', () => {
+  test('refreshes an SMS house by SMS once the 35 s inbox wait is over', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, 21.5, 45);
+    const { id, control } = await openHouse(page, { NetworkProviderId: SMS });
+    await expect(control.unitName).toHaveText('Sommerhus');
+    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.lastUpdate).toHaveText('Refresh to see current temperature and humidity');
+
+    await control.refresh();
+    await expect(busy(page)).toHaveText('Receiving current temperature and humidity ...');
+    await timerArmed(page, SMS_WAIT_MS);
+    expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: `${accessCode} STATUS` }]);
+
+    // The page's clock runs on in real time meanwhile, so the boundary is checked a second early.
+    await page.clock.fastForward(SMS_WAIT_MS - 1000);
+    await expect(busy(page)).toBeVisible();
+    await expect(control.temperature).toHaveText('0 °C');
+    await page.clock.fastForward(1000);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(control.temperature).toHaveText('21.5 °C');
+    await expect(control.humidity).toHaveText('45 %');
+    await expect(control.lastUpdate).toHaveText(LAST_UPDATE);
+
+    const stored = await storedHouse(page, id);
+    expect(stored).toMatchObject({ Temperature: 21.5, Humidity: 45 });
+    expect(`Last update ${stored.LastUpdated}`).toBe(await control.lastUpdate.textContent());
+  });
+
+  test('refreshes a data house through the gateway, without access code, and shows a frost reading', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, -3.5, 80);
+    const { id, control } = await openHouse(page, { NetworkProviderId: DATA });
+    const request = page.waitForRequest(/\/m\/command\.php/);
+    await control.refresh();
+    expect(new URL((await request).url()).searchParams.get('GsmNummer')).toBe(NUMBER);
+
+    await expect(control.temperature).toHaveText('-3.5 °C');
+    await expect(control.humidity).toHaveText('80 %');
+    await expect(control.lastUpdate).toHaveText(LAST_UPDATE);
+    await expect(busy(page)).toHaveCount(0);
+    expect(await receivedBy(sim, NUMBER)).toEqual([{ transport: 'gateway', text: 'STATUS', outcome: 'carried out' }]);
+    expect(await smsSent(sim)).toEqual([]);
+    expect(await storedHouse(page, id)).toMatchObject({ Temperature: -3.5, Humidity: 80 });
+  });
+
+  test('an SMS refresh that brings no answer shows nothing and keeps the stored readings', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, {
+      NetworkProviderId: SMS, Temperature: 19, Humidity: 50, LastUpdated: '01-03-2026 08:15',
+    });
+    await setFault(sim, 'offline');
+    const before = await storedHouse(page, id);
+    await control.refresh();
+    await passWait(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(control.temperature).toHaveText('19 °C');
+    await expect(control.lastUpdate).toHaveText('Last update 01-03-2026 08:15');
+    expect(await storedHouse(page, id)).toEqual(before);
+  });
+});
+
+test.describe('control screen: heating setting', () => {
+  const roads = [
+    { road: 'by SMS behind the access code', NetworkProviderId: SMS,
+      expected: [{ transport: 'sms', text: `${accessCode} STATUS;HEAT20`, outcome: 'carried out' }] },
+    { road: 'through the gateway without access code', NetworkProviderId: DATA,
+      expected: [{ transport: 'gateway', text: 'STATUS;HEAT20', outcome: 'carried out' }] },
+  ] as const;
+
+  for (const { road, NetworkProviderId, expected } of roads) {
+    test(`sends heating at 20 °C ${road} and stores the choice`, async ({ page, sim }) => {
+      await pinReadings(sim, NUMBER, 17, 40);
+      const { id, control } = await openHouse(page, { NetworkProviderId });
+      await expect(control.heatingValue).toHaveText('8');
+      await control.chooseHeating(HEAT20);
+      await expect(control.heatingValue).toHaveText('20');
+      expect((await storedHouse(page, id)).Heating).toBe(0);
+
+      await control.send();
+      if (NetworkProviderId === SMS) {
+        await expect(busy(page)).toHaveText('Processing...');
+        await passWait(page, SMS_WAIT_MS);
+      }
+      await expect(busy(page)).toHaveCount(0);
+      await expect(control.temperature).toHaveText('17 °C');
+      expect(await receivedBy(sim, NUMBER)).toEqual(expected);
+      expect((await sim.get<{ heatPump: unknown }>(`/sim/units/${NUMBER}`)).heatPump).toEqual({ mode: 'heat', level: 20 });
+      expect(await storedHouse(page, id)).toMatchObject({ HeatingActive: 1, Heating: HEAT20, Temperature: 17, Humidity: 40 });
+
+      // The screen is built from the store on the next visit.
+      await page.reload();
+      await control.ready();
+      await expect(control.heatingValue).toHaveText('20');
+    });
+  }
+
+  test('turns the heating off with the product\'s off command', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: DATA, Heating: HEAT20 });
+    await control.chooseHeating(-1);
+    await expect(control.heatingValue).toHaveText('Off');
+    await control.send();
+    await expect(busy(page)).toHaveCount(0);
+    expect((await receivedBy(sim, NUMBER)).map((r) => r.text)).toEqual(['STATUS;OFF']);
+    await expect.poll(async () => (await storedHouse(page, id)).Heating).toBe(-1);
+  });
+
+  test('asks to send by SMS when the gateway fails, and "Send as SMS" goes by SMS', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: DATA });
+    await setFault(sim, 'http-error');
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await answer(page, FALLBACK_QUESTION, 'Send as SMS');
+    await expect(busy(page)).toHaveText('Processing...');
+    await passWait(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveCount(0);
+
+    expect(await receivedBy(sim, NUMBER)).toEqual([
+      { transport: 'gateway', text: 'STATUS;HEAT20', outcome: 'failed' },
+      { transport: 'sms', text: `${accessCode} STATUS;HEAT20`, outcome: 'carried out' },
+    ]);
+    expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: `${accessCode} STATUS;HEAT20` }]);
+    expect(await storedHouse(page, id)).toMatchObject({ Heating: HEAT20 });
+  });
+
+  test('"Try later" on the SMS question sends nothing more and stores nothing', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: DATA });
+    await setFault(sim, 'not-json');
+    const before = await storedHouse(page, id);
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    const question = popup(page, FALLBACK_QUESTION);
+    await expect(question).toBeVisible();
+    await expect(question.getByRole('button')).toHaveText(['Try later', 'Send as SMS']);
+    await answer(page, FALLBACK_QUESTION, 'Try later');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    expect(await smsSent(sim)).toEqual([]);
+    expect(await storedHouse(page, id)).toEqual(before);
+    // The unsent choice stays on the screen.
+    await expect(control.heatingValue).toHaveText('20');
+  });
+});
+
+test.describe('control screen: popups', () => {
+  test('the screen stays reachable when a failure alert is closed at once', async ({ page, sim }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: SMS });
+    await setFault(sim, 'sms-refused');
+    await control.send();
+    const alert = popup(page, NOT_CONFIRMED);
+    await expect(alert).toBeVisible();
+    // A tap as soon as the alert shows, as a quick user would.
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(control.sendButton).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+});
+
+test.describe('control screen: room alarm', () => {
+  // The lock questions exist in the Danish catalogue only.
+  test.use({ locale: 'da-DK' });
+
+  const LOCK = 'Vil du aktivere rumalarmen?';
+  const UNLOCK = 'Vil du deaktivere rumalarmen?';
+
+  test('locks and unlocks by SMS with "TIL" and "FRA" alone, and keeps the state', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1 });
+    await expect(control.root.getByText('Rumalarm')).toBeVisible();
+    const lock = control.lockPicture(LOCK);
+    const unlock = control.unlockPicture(UNLOCK);
+    await expect(lock).toHaveAttribute('aria-pressed', 'false');
+    await expect(unlock).toHaveAttribute('aria-pressed', 'false');
+
+    await lock.click();
+    await answer(page, LOCK, 'OK');
+    await expect(busy(page)).toHaveText('Behandler...');
+    await passWait(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(lock).toHaveAttribute('aria-pressed', 'true');
+    await expect(unlock).toHaveAttribute('aria-pressed', 'false');
+    expect((await storedHouse(page, id)).Locked).toBe(1);
+    expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(true);
+
+    await unlock.click();
+    await answer(page, UNLOCK, 'OK');
+    await passWait(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(unlock).toHaveAttribute('aria-pressed', 'true');
+    await expect(lock).toHaveAttribute('aria-pressed', 'false');
+    expect((await storedHouse(page, id)).Locked).toBe(2);
+    expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(false);
+
+    expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: 'TIL' }, { to: PREFIX + NUMBER, body: 'FRA' }]);
+
+    await page.reload();
+    await control.ready();
+    await expect(unlock).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('"Annuller" on the lock question sends nothing', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: 2 });
+    const lock = control.lockPicture(LOCK);
+    await lock.click();
+    await answer(page, LOCK, 'Annuller');
+    await expect(busy(page)).toHaveCount(0);
+    expect(await smsSent(sim)).toEqual([]);
+    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'true');
+    expect((await storedHouse(page, id)).Locked).toBe(2);
+  });
+
+  test('a lock change without reply shows unconfirmed, alerts, and keeps the stored state', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: 2 });
+    await setFault(sim, 'offline');
+    await control.lockPicture(LOCK).click();
+    await answer(page, LOCK, 'OK');
+    await passWait(page, SMS_WAIT_MS);
+    await answer(page, 'Netværksfejl. Der kom intet svar.', 'OK');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(control.lockPicture(LOCK)).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'false');
+    expect((await storedHouse(page, id)).Locked).toBe(2);
+    expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: 'TIL' }]);
+
+    // The stored state shows again on the next visit.
+    await page.reload();
+    await control.ready();
+    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'true');
+  });
+});

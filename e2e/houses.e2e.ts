@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { test, expect, accessCode } from './support/fixtures';
+import { sql } from './support/profile';
+import { SMS, DATA, type HouseSeed } from './support/seed';
+import {
+  ControlScreen, FALLBACK_QUESTION, SMS_ALSO_UNAVAILABLE, SMS_WAIT_MS, answer, busy, passWait, pinReadings, popup, receivedBy, smsSent,
+} from './pages/control';
+import { HousesScreen } from './pages/houses';
+
+const PREFIX = '+45';
+const HOUSES: HouseSeed[] = [
+  { UnitName: 'Strandhus', MobileNumberPrefix: PREFIX, MobileNumber: '40000001', NetworkProviderId: SMS },
+  { UnitName: 'Fjeldhytte', MobileNumberPrefix: PREFIX, MobileNumber: '40000002', NetworkProviderId: SMS },
+  { UnitName: 'Byhus', MobileNumberPrefix: PREFIX, MobileNumber: '40000003', NetworkProviderId: DATA },
+];
+
+const allRows = (page: Page) => sql(page, 'SELECT * FROM House ORDER BY HouseId');
+
+/** Marks the running page, so a reload of the app shows as the mark being gone. */
+async function markPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => { (window as unknown as { mark?: boolean }).mark = true; });
+  // While the page reloads there is no document to ask: not yet reloaded.
+  return () => page.evaluate(() => (window as unknown as { mark?: boolean }).mark !== true).catch(() => false);
+}
+
+async function start(page: Page, current = 0) {
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+  return HousesScreen.start(page, HOUSES, current);
+}
+
+test.describe('all houses', () => {
+  test('lists every house by name with its network and never-read values', async ({ page }) => {
+    const { houses } = await start(page);
+    await expect(houses.caption).toBeVisible();
+    await expect(houses.names).toHaveText(['Byhus', 'Fjeldhytte', 'Strandhus']);
+    await expect(houses.marker('Strandhus')).toHaveText('SMS DATA');
+    await expect(houses.marker('Byhus')).toHaveText('MOBILE DATA');
+    await expect(houses.temperature('Fjeldhytte')).toHaveText('0 °C');
+    await expect(houses.humidity('Fjeldhytte')).toHaveText('0 %');
+    await expect(houses.lastUpdate('Fjeldhytte')).toHaveText('Last update');
+  });
+
+  test('refreshes each house by its own road, whichever house is current, and reloads with the new values',
+    async ({ page, sim }) => {
+      await pinReadings(sim, '40000001', 12, 60);
+      await pinReadings(sim, '40000002', 6.5, 71);
+      await pinReadings(sim, '40000003', -2, 88);
+      // Opened for the data house: the SMS houses must still go by SMS.
+      const { houses } = await start(page, 2);
+      const before = await allRows(page);
+
+      for (const name of ['Fjeldhytte', 'Strandhus']) {
+        const reloaded = await markPage(page);
+        await houses.refresh(name);
+        await expect(busy(page)).toHaveText('Receiving current temperature and humidity ...');
+        await passWait(page, SMS_WAIT_MS);
+        await expect.poll(reloaded).toBe(true);
+        await houses.ready(3);
+        await expect(busy(page)).toHaveCount(0);
+      }
+      await expect(houses.temperature('Fjeldhytte')).toHaveText('6.5 °C');
+      await expect(houses.humidity('Fjeldhytte')).toHaveText('71 %');
+      await expect(houses.lastUpdate('Fjeldhytte')).toHaveText(/^Last update 04-03-2026 10:0\d$/);
+      await expect(houses.temperature('Strandhus')).toHaveText('12 °C');
+      await expect(houses.lastUpdate('Byhus')).toHaveText('Last update');
+      expect(await smsSent(sim)).toEqual([
+        { to: `${PREFIX}40000002`, body: `${accessCode} STATUS` },
+        { to: `${PREFIX}40000001`, body: `${accessCode} STATUS` },
+      ]);
+
+      const reloaded = await markPage(page);
+      await houses.refresh('Byhus');
+      await expect.poll(reloaded).toBe(true);
+      await houses.ready(3);
+      await expect(houses.temperature('Byhus')).toHaveText('-2 °C');
+      await expect(houses.humidity('Byhus')).toHaveText('88 %');
+      expect(await receivedBy(sim, '40000003')).toEqual([{ transport: 'gateway', text: 'STATUS', outcome: 'carried out' }]);
+      expect(await smsSent(sim)).toHaveLength(2);
+
+      // Only the readings and their time changed.
+      const after = await allRows(page);
+      const stamp = (i: number) => after[i].LastUpdated as string;
+      expect(after).toEqual([
+        { ...before[0], Temperature: 12, Humidity: 60, LastUpdated: stamp(0) },
+        { ...before[1], Temperature: 6.5, Humidity: 71, LastUpdated: stamp(1) },
+        { ...before[2], Temperature: -2, Humidity: 88, LastUpdated: stamp(2) },
+      ]);
+      for (const i of [0, 1, 2]) expect(stamp(i)).toMatch(/^04-03-2026 10:0\d$/);
+    });
+
+  test('a failed SMS refresh alerts, and the view reloads only once the alert is closed', async ({ page, sim }) => {
+    await sim.post('/sim/units/40000001/fault', { mode: 'offline' });
+    const { houses } = await start(page);
+    const before = await allRows(page);
+    const reloaded = await markPage(page);
+    await houses.refresh('Strandhus');
+    await passWait(page, SMS_WAIT_MS);
+    const message = 'Network error. Could not receive current temperature and humidity';
+    await expect(popup(page, message)).toBeVisible();
+    expect(await reloaded()).toBe(false);
+    await answer(page, message, 'OK');
+    await expect.poll(reloaded).toBe(true);
+    await houses.ready(3);
+    await expect(busy(page)).toHaveCount(0);
+    expect(await allRows(page)).toEqual(before);
+  });
+
+  test('a data house whose gateway and SMS both fail alerts without reloading', async ({ page, sim }) => {
+    await sim.post('/sim/units/40000003/fault', { mode: 'offline' });
+    const { houses } = await start(page);
+    const before = await allRows(page);
+    const reloaded = await markPage(page);
+    await houses.refresh('Byhus');
+    await passWait(page, 45_000);
+    await answer(page, FALLBACK_QUESTION, 'Send as SMS');
+    await passWait(page, SMS_WAIT_MS);
+    await answer(page, SMS_ALSO_UNAVAILABLE, 'OK');
+    await expect(busy(page)).toHaveCount(0);
+    expect(await reloaded()).toBe(false);
+    expect(await allRows(page)).toEqual(before);
+    expect(await smsSent(sim)).toEqual([{ to: `${PREFIX}40000003`, body: `${accessCode} STATUS` }]);
+  });
+
+  test('tapping a house opens its control screen', async ({ page }) => {
+    const { ids, houses } = await start(page);
+    await houses.temperature('Fjeldhytte').click();
+    await expect(page).toHaveURL(new RegExp(`#/app/${ids[1]}/control$`));
+    const control = new ControlScreen(page);
+    await control.ready();
+    await expect(control.unitName).toHaveText('Fjeldhytte');
+  });
+});
