@@ -296,6 +296,8 @@ test.describe('names and numbers with markup, quotes and SQL', () => {
     shown = await arrivedAt(page, 'All Houses');
     await expect(shown.locator('.unit-name')).toHaveText([HOSTILE_NAME, `${HOSTILE_NAME} 2`]);
     await noMarkup();
+    // The side menu closes as the next screen opens; an address typed before it has closed would open behind it.
+    await expect(menu).not.toHaveClass(/show-menu/);
 
     shown = await open(page, `/app/${first}/complete`, 'Settings');
     await expect(shown.getByRole('heading', { level: 3 })).toHaveText(HOSTILE_CONTACT);
