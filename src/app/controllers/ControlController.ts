@@ -6,7 +6,7 @@ import { text } from '../text';
 import { sleep } from '../time';
 import type { HeatCool, House, Language, NetworkProvider, Product, UnitReading } from '../types';
 import * as display from './display';
-import { productTypeOf, type ProductType } from './heatCoolRules';
+import { mixedCoolMin, productTypeOf, type ProductType } from './heatCoolRules';
 import {
   isNewHumidity, isNewTemperature, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type ExchangeCommands,
 } from './transportChoice';
@@ -171,19 +171,13 @@ export function createControlController(deps: Deps, params: Record<string, strin
   /** The mixed rule: cooling may not start below the chosen heating value. */
   function setCoolMin(): void {
     const house = state.house;
-    if (!house || state.productType !== 3) return;
-    const step = state.heats[house.Heating];
-    if (isOn(house.HeatingActive) && house.Heating > -1 && step) {
-      for (let i = 0; i <= state.coolMax; i++) {
-        if (Number(state.cools[i]?.HeatCoolValue) >= Number(step.HeatCoolValue)) {
-          state.coolMin = i;
-          break;
-        }
-      }
-    } else {
-      state.coolMin = -1;
-    }
-    if (house.Cooling < state.coolMin) house.Cooling = state.coolMin;
+    if (!house) return;
+    const next = mixedCoolMin(state.productType, {
+      heatingActive: isOn(house.HeatingActive) ? 1 : 0, heating: house.Heating, cooling: house.Cooling,
+      coolMin: state.coolMin, coolMax: state.coolMax, heats: state.heats, cools: state.cools,
+    });
+    state.coolMin = next.coolMin;
+    house.Cooling = next.cooling;
   }
 
   const clamp = (value: unknown, min: number, max: number): number => {
