@@ -149,6 +149,21 @@ describe('needBackup', () => {
     const b = house({ TemperatureLower: stored as House['TemperatureLower'] });
     expect(stores.House.needBackup(a, b)).toBe(changed);
   });
+
+  it.each<[keyof House, string, string, boolean]>([
+    ['MobileNumber', '+4512345678', '4512345678', true],
+    ['MobileNumber', '004512345678', '4512345678', true],
+    ['MobileNumber', '01', '1', true],
+    ['MobileNumber', ' 4512345678 ', '4512345678', false],
+    ['UnitName', '0x10', '16', true],
+    ['UnitName', '1e1', '10', true],
+    ['UnitName', 'Strandvej ', 'Strandvej', false],
+    ['NetworkProvider', '01', '1', true],
+    ['NetworkProvider', '5.0', '5', true],
+    ['NetworkProvider', 'internet', 'internet', false],
+  ])('compares the text field %s as text: %j against the stored %j is changed: %s', (field, edited, stored, changed) => {
+    expect(stores.House.needBackup(house({ [field]: edited }), house({ [field]: stored }))).toBe(changed);
+  });
 });
 
 describe('updateAndCreateBackup', () => {
@@ -158,6 +173,8 @@ describe('updateAndCreateBackup', () => {
     ['writes none for a save that changes only readings and heating', {}, [{ Temperature: 25, Heating: 5, HeatingActive: 0 }], 0],
     ['writes exactly one for two changed saves, holding the values from before the first', {},
       [{ UnitName: 'Første' }, { UnitName: 'Anden', TemperatureLower: 8 }], 1, 'Strandvej'],
+    ['writes one when only the "+" is dropped from the unit\'s number', { MobileNumber: '+4512345678' },
+      [{ MobileNumber: '4512345678' }], 1, 'Strandvej'],
     ['never writes one for a new house', { IsComplete: 0 }, [{ UnitName: 'Ny' }, { MobileNumber: '4511111111' }], 0],
   ])('%s', async (_name, start, saves, backups, backupName) => {
     const stored = await added(start);

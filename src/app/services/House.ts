@@ -2,7 +2,7 @@
 import type { DBA, HouseStore } from '../ports';
 import type { Settings } from '../settings';
 import type { House, Row } from '../types';
-import { dataColumns, insertSql, selectSql, updateSql, valuesOf, versionTableCheck, wholeNumber } from './schema';
+import { dataColumns, insertSql, layouts, selectSql, updateSql, valuesOf, versionTableCheck, wholeNumber } from './schema';
 
 /** The fields a backup is compared on and restored from. */
 export const setupFields = [
@@ -47,15 +47,21 @@ export function defaultHouse(settings: Pick<Settings, 'preFixMobile'>): House {
 
 const isBlank = (v: unknown): boolean => v === null || v === undefined;
 const numeric = (v: unknown): number => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v));
+const text = (v: unknown): string => (isBlank(v) ? '' : String(v).trim());
 
 /** Screens hold limits as the text of an input field, the table as numbers: "5" and 5 are the same value. */
-function sameValue(a: unknown, b: unknown): boolean {
+function sameNumber(a: unknown, b: unknown): boolean {
   if (a === b || (isBlank(a) && isBlank(b))) return true;
   if (isBlank(a) || isBlank(b)) return false;
   const x = numeric(a);
   const y = numeric(b);
   return !Number.isNaN(x) && x === y;
 }
+
+// A unit's number or an APN is text even when it reads as a number: "+4512345678" is not "4512345678".
+const textColumns = new Set(layouts.House.filter(([, declaration]) => declaration.startsWith('TEXT')).map(([name]) => name));
+const sameValue = (field: string, a: unknown, b: unknown): boolean =>
+  (textColumns.has(field) ? text(a) === text(b) : sameNumber(a, b));
 
 const columns = dataColumns('House');
 const toHouses = (rows: Row[]): House[] => rows as unknown as House[];
@@ -104,7 +110,7 @@ export function createHouseStore(dba: DBA, settings: Pick<Settings, 'preFixMobil
     },
 
     needBackup(a, b) {
-      return setupFields.some((field) => !sameValue(a[field], b[field]));
+      return setupFields.some((field) => !sameValue(field, a[field], b[field]));
     },
 
     async updateAndCreateBackup(orig, edit) {
