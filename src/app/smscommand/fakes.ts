@@ -65,8 +65,14 @@ export function fakeHttp(options: FakeHttpOptions = {}) {
   return { client, requests, unexpected };
 }
 
-export const fakeNetwork = (connected: boolean | undefined | 'throws'): NetworkState => ({
-  connected: () => (connected === 'throws' ? Promise.reject(new Error('no plugin')) : Promise.resolve(connected)),
+/** 'never': a query that never answers. */
+export type FakeConnection = boolean | undefined | 'throws' | 'never';
+
+export const fakeNetwork = (connected: FakeConnection): NetworkState => ({
+  connected: () => {
+    if (connected === 'never') return new Promise(() => {});
+    return connected === 'throws' ? Promise.reject(new Error('no plugin')) : Promise.resolve(connected);
+  },
 });
 
 /** Timers over the global functions, which vi.useFakeTimers() replaces. */

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
-import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings } from './fakes';
-import { createGatewayTransport, gatewayUrl } from './gateway';
+import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
+import { createGatewayTransport, gatewayUrl, NETWORK_QUERY_TIMEOUT_MS } from './gateway';
 
 const ZERO: UnitReading = { temperature: 0, humidity: 0, confirmed: 0 };
 let fakes: Array<{ unexpected: string[] }> = [];
 
-function setup(options: { requests?: number; connected?: boolean | undefined | 'throws'; settings?: Partial<Settings> } = {}) {
+function setup(options: { requests?: number; connected?: FakeConnection; settings?: Partial<Settings> } = {}) {
   const http = fakeHttp({ requests: options.requests });
   fakes.push(http);
   const gateway = createGatewayTransport({
@@ -91,6 +91,15 @@ describe('canConnectInternet', () => {
     },
   );
 
+  it('counts a network query that never answers as no query once its time has passed', async () => {
+    const { gateway } = setup({ connected: 'never' });
+    const done = track(gateway.canConnectInternet());
+    await vi.advanceTimersByTimeAsync(NETWORK_QUERY_TIMEOUT_MS - 1);
+    expect(done.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual({ done: true, value: true });
+  });
+
   it('makes every operation complete at once with its neutral value and no request when not connected', async () => {
     const { gateway } = setup({ connected: false });
     expect(await Promise.all([
@@ -162,6 +171,20 @@ describe('time-outs', () => {
       await flush();
       expect(done.value).toEqual(neutral);
     });
+
+  it.each<[string, number, Op, unknown]>([
+    ['internetCommand', 35000, (g) => g.internetCommand('1', 'JS'), false],
+    ['getTempAndHumi', 45000, (g) => g.getTempAndHumi('1', 'V3 R', 'V0 R', 'STATUS', 'HEAT20', ''), ZERO],
+    ['getTempAndHumi with a lock', 45000, (g) => g.getTempAndHumi('1', '', '', '', '', '', 'TIL'), ZERO],
+    ['getLog', 120000, (g) => g.getLog('1', 'PA 30'), []],
+  ])('%s completes at %i ms with its neutral value when the network query never answers', async (_name, limit, op, neutral) => {
+    const { gateway } = setup({ connected: 'never' });
+    const done = track(op(gateway));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(done.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual({ done: true, value: neutral });
+  });
 
   it('ignores an answer 36 seconds after internetCommand started', async () => {
     const { http, gateway } = setup({ requests: 1 });

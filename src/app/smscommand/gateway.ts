@@ -10,6 +10,8 @@ import { calculateValues, isLines, isOk, isSetupOk, logRows } from './parse';
 export const COMMAND_TIMEOUT_MS = 35000;
 export const STATUS_TIMEOUT_MS = 45000;
 export const LOG_TIMEOUT_MS = 120000;
+/** How long a screen's check for a connection waits for the platform's network query. */
+export const NETWORK_QUERY_TIMEOUT_MS = 2000;
 
 export interface GatewayTransportDeps {
   http: HttpClient;
@@ -31,19 +33,28 @@ export function gatewayUrl(
 export function createGatewayTransport(deps: GatewayTransportDeps) {
   const { http, network, settings, timers } = deps;
 
-  /** False only when the platform's network query answers that there is no connection. */
-  async function canConnectInternet(): Promise<boolean> {
-    try {
-      return (await network.connected()) !== false;
-    } catch {
-      return true;
-    }
+  /** The network query's answer; a query that fails counts as no query, which means "connected". */
+  const askConnected = (): Promise<boolean> =>
+    Promise.resolve().then(() => network.connected()).then((connected) => connected !== false, () => true);
+
+  /**
+   * False only when the platform's network query answers that there is no connection. A query that does not
+   * answer within NETWORK_QUERY_TIMEOUT_MS counts as no query, so a screen's choice of road never hangs on it.
+   */
+  function canConnectInternet(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const handle = timers.setTimeout(() => resolve(true), NETWORK_QUERY_TIMEOUT_MS);
+      void askConnected().then((connected) => {
+        timers.clearTimeout(handle);
+        resolve(connected);
+      });
+    });
   }
 
-  async function exchange<T>(
+  // The time-out starts before the network query, so a query that never answers still ends the operation.
+  function exchange<T>(
     number: string, command: string, timeoutMs: number, derive: (answer: unknown) => T, neutral: () => T,
   ): Promise<T> {
-    if (!(await canConnectInternet())) return neutral();
     const url = gatewayUrl(settings, number, command);
     const controller = new AbortController();
     return new Promise<T>((resolve) => {
@@ -65,13 +76,20 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
         finish(neutral);
         controller.abort();
       }, timeoutMs);
-      let request: Promise<unknown>;
-      try {
-        request = Promise.resolve(http.getJson(url, controller.signal));
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      void request.then((answer) => finish(() => derive(answer)), () => finish(neutral));
+      void askConnected().then((connected) => {
+        if (done) return;
+        if (!connected) {
+          finish(neutral);
+          return;
+        }
+        let request: Promise<unknown>;
+        try {
+          request = Promise.resolve(http.getJson(url, controller.signal));
+        } catch (error) {
+          request = Promise.reject(error);
+        }
+        void request.then((answer) => finish(() => derive(answer)), () => finish(neutral));
+      });
     });
   }
 
