@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineChartConfig } from './chart';
+import { lineChartConfig, temperatureAxisMin } from './chart';
 
 describe('climate chart', () => {
   const config = lineChartConfig({ labels: ['4/3', '5/3'], temperature: [21, 22.5], humidity: [40, 55] });
@@ -20,5 +20,20 @@ describe('climate chart', () => {
     const copy = lineChartConfig(data);
     data.temperature.push(3);
     expect(copy.data.datasets[0].data).toEqual([1]);
+  });
+
+  it.each<[number[], number]>([
+    [[21, 22.5], 0],
+    [[], 0],
+    [[0, 5], 0],
+    [[-0.5, 3], -10],
+    [[-3.5, 2], -10],
+    [[-10, 2], -10],
+    [[-10.1, 2], -20],
+    [[4, -27, -12], -30],
+  ])('starts the temperature axis for %j at %i', (temperature, min) => {
+    expect(temperatureAxisMin(temperature)).toBe(min);
+    const scales = lineChartConfig({ labels: temperature.map(String), temperature, humidity: [] }).options?.scales ?? {};
+    expect(scales.y).toMatchObject({ min, ticks: { stepSize: 10 } });
   });
 });

@@ -14,7 +14,13 @@ export interface ChartHandle {
 export const TEMPERATURE_COLOUR = 'rgba(238,217,152,1)';
 export const HUMIDITY_COLOUR = 'rgba(220,167,250,1)';
 
-/** Line chart: temperature on the left axis, humidity on the right, both from 0 in steps of 10. */
+/** Where the temperature axis starts: 0, or for frost the next multiple of 10 at or below the lowest temperature. */
+export function temperatureAxisMin(temperatures: readonly number[]): number {
+  const lowest = Math.min(0, ...temperatures.filter(Number.isFinite));
+  return lowest < 0 ? Math.floor(lowest / 10) * 10 : 0;
+}
+
+/** Line chart: temperature on the left axis, humidity on the right, both in steps of 10. */
 export function lineChartConfig(data: ChartData): ChartConfiguration<'line', number[], string> {
   const line = { fill: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 2, tension: 0 };
   return {
@@ -34,7 +40,7 @@ export function lineChartConfig(data: ChartData): ChartConfiguration<'line', num
       scales: {
         x: { type: 'category' },
         // Temperatures above 40 widen the left scale in the same steps instead of leaving the chart.
-        y: { type: 'linear', position: 'left', min: 0, suggestedMax: 40, ticks: { stepSize: 10 } },
+        y: { type: 'linear', position: 'left', min: temperatureAxisMin(data.temperature), suggestedMax: 40, ticks: { stepSize: 10 } },
         y1: { type: 'linear', position: 'right', min: 0, max: 100, ticks: { stepSize: 10 }, grid: { drawOnChartArea: false } },
       },
     },
