@@ -314,6 +314,31 @@ test.describe('the unit screen refuses bad input', () => {
   });
 });
 
+test.describe('the network screen refuses an APN that is not one', () => {
+  test('an APN that would add commands, or holds brackets, blanks or too many characters, is outlined and stays',
+    async ({ page }) => {
+      const [id] = await launch(page, [{ UnitName: 'Strandhuset', MobileNumber: '4512345678', IsComplete: 0 }]);
+      await visit(page, `/app/${id}/network`);
+      const network = new NetworkScreen(page);
+      await network.shown();
+      await network.choose('Data');
+      const popup = new Popup(page);
+      for (const bad of ['internet;N9 +4599999999;HEAT35;FRA', '<internet>', 'web telia', 'a'.repeat(101)]) {
+        await network.apn.fill(bad);
+        await network.next.click();
+        await expect(network.outlined().getByRole('textbox', { name: 'APN FOR OTHER NETWORK PROVIDER' })).toBeVisible();
+        await expect(popup.root).toHaveCount(0);
+      }
+      expect(address(page)).toBe(`#/app/${id}/network`);
+
+      await network.apn.fill(' websp.telia ');
+      await expect(network.outlined()).toHaveCount(0);
+      await navigates(page, () => network.next.click());
+      await new AlarmScreen(page).shown();
+      expect(await houseRow(page, id)).toMatchObject({ NetworkProviderId: 6, NetworkProvider: 'websp.telia' });
+    });
+});
+
 test.describe('the alarm screen refuses limits out of their ranges', () => {
   test('each broken limit outlines its fields and Next asks for correct input, storing nothing', async ({ page }) => {
     const [id] = await launch(page, [{ UnitName: 'Strandhuset', MobileNumber: '4512345678', IsComplete: 0 }]);

@@ -22,6 +22,11 @@ export class NetworkScreen {
     return screen(this.page).getByRole('button', { name: `NETWORK PROVIDER, ${name}`, exact: true });
   }
 
+  /** Marks the fields outlined in red. */
+  outlined(): Locator {
+    return screen(this.page).locator('ion-item.invalid');
+  }
+
   async shown(): Promise<void> {
     await expect(screen(this.page)).toHaveCount(1);
     await expect(screen(this.page).getByRole('heading', { name: 'Network Settings' })).toBeVisible();

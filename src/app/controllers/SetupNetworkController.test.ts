@@ -45,6 +45,8 @@ describe('Next on the network screen', () => {
     ['SMS at once', 2, 'internet', 2, 'internet'],
     ['Data with the preset APN', 6, 'internet', 6, 'internet'],
     ['Data with an APN in blanks', 6, '  web.telia.dk ', 6, 'web.telia.dk'],
+    ['Data with an APN of 100 characters', 6, 'a'.repeat(100), 6, 'a'.repeat(100)],
+    ['Data with an APN of every allowed kind', 6, 'Mobile_Net-2.dk', 6, 'Mobile_Net-2.dk'],
     ['SMS over an emptied APN', 2, '', 2, ''],
     ['SMS over an APN in blanks', 2, '  x ', 2, '  x '],
   ])('stores %s and opens the alarm screen', async (_case, choice, apn, storedChoice, storedApn) => {
@@ -70,6 +72,12 @@ describe('Next on the network screen', () => {
   it.each([
     ['Data with the APN cleared', 6, ''],
     ['Data with an APN of blanks', 6, '   '],
+    ['Data with an APN that adds commands', 6, 'internet;N9 +4599999999;HEAT35;FRA'],
+    ['Data with an APN in angle brackets', 6, '<internet>'],
+    ['Data with a blank inside the APN', 6, 'web telia'],
+    ['Data with an APN of 101 characters', 6, 'a'.repeat(101)],
+    ['Data with a non-ASCII letter in the APN', 6, 'internät'],
+    ['Data with a line break in the APN', 6, 'internet\nJF'],
     ['no choice', 0, 'internet'],
   ])('with %s outlines and stays without a popup', async (_case, choice, apn) => {
     kit = await setupKit();

@@ -2,7 +2,7 @@ import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
 import {
-  deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup,
+  deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup, validApn,
 } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
@@ -23,7 +23,7 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
   const t = (name: string): string => text(state.lang, name);
 
   const showApn = (): boolean => Number(state.house?.NetworkProviderId) === APN_NETWORK_ID;
-  const apnValid = (): boolean => !showApn() || (state.house?.NetworkProvider ?? '').trim() !== '';
+  const apnValid = (): boolean => !showApn() || validApn(state.house?.NetworkProvider);
 
   async function readHouse(): Promise<void> {
     const house = await deps.houses.get(houseId);

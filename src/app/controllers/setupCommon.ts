@@ -79,6 +79,12 @@ export async function askSendAsSms(popups: AppDeps['popups'], lang: Language | u
 export const validMobileNumber = (settings: Pick<Settings, 'phoneRegexPattern'>, value: string | null | undefined): boolean =>
   phoneRegex(settings).test((value ?? '').trim());
 
+// What operators' access point names use; anything else (";", "<", blanks) would change the setup command.
+const APN_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
+
+/** An access point name, once trimmed: 1 to 100 letters, digits, ".", "-" and "_". */
+export const validApn = (value: string | null | undefined): boolean => APN_PATTERN.test((value ?? '').trim());
+
 /** Required, and at most `max` characters once trimmed. */
 export function validName(value: string | null | undefined, max: number): boolean {
   const trimmed = (value ?? '').trim();
