@@ -67,7 +67,7 @@ test.describe('start-up', () => {
     await new UnitScreen(page).shown('Setup New Unit');
   });
 
-  for (const unknown of ['/nowhere', '/app/3/nothing', '/app/1']) {
+  for (const unknown of ['/nowhere', '/app/3/nothing', '/app/1', '/app/1.5/control', '/app/1/newscheduled/abc/2026/13/40']) {
     test(`the unknown address ${unknown} lands on the initial screen`, async ({ page }) => {
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 1000);

@@ -16,7 +16,15 @@ function memoryRouter(buildNumber = 2) {
 }
 
 describe('addresses', () => {
-  it.each(['/nowhere', '/', '/app/3', '/app/3/unknown', '/app/3/contact', '/initial/extra'])('%s leads to /initial', async (address) => {
+  it.each([
+    '/nowhere', '/', '/app/3', '/app/3/unknown', '/app/3/contact', '/initial/extra',
+    '/app/1.5/control', '/app/-1/control', '/app/1e3/all', '/app/0x10/about', '/app/%201/control', '/app/1%20/unit',
+    '/app/99999999999999999999/control', '/app/3/contact/abc', '/app/3/log/x', '/app/3/log/-1',
+    '/app/1/newscheduled/abc/2026/3/9', '/app/1/newscheduled/0/2026/13/40', '/app/1/newscheduled/0/2026/2/29',
+    '/app/1/newscheduled/0/2026/4/31', '/app/1/newscheduled/0/2026/0/1', '/app/1/newscheduled/0/2026/3/0',
+    '/app/1/listscheduled/2026/3/32', '/app/1/listscheduled/26/3/9', '/app/1/listscheduled/0000/3/9',
+    '/app/1/scheduled/2026/13', '/app/1/scheduled/2026/0', '/app/1/scheduled/20266/1', '/app/1/scheduled/2026/3.0',
+  ])('%s leads to /initial', async (address) => {
     const { router } = memoryRouter();
     await router.push(address);
     expect(router.currentRoute.value.path).toBe('/initial');
@@ -29,6 +37,9 @@ describe('addresses', () => {
     ['/app/7/contact/0', 'app.contact', { houseId: '7', contactId: '0' }],
     ['/app/7/log/1', 'app.log', { houseId: '7', mode: '1' }],
     ['/app/2/newscheduled/0/2025/3/9', 'app.newscheduled', { houseId: '2', scheduledId: '0', year: '2025', month: '3', day: '9' }],
+    ['/app/2/listscheduled/2024/02/29', 'app.listscheduled', { houseId: '2', year: '2024', month: '02', day: '29' }],
+    ['/app/2/scheduled/2026/12', 'app.scheduled', { houseId: '2', year: '2026', month: '12' }],
+    ['/app/007/log/00', 'app.log', { houseId: '007', mode: '00' }],
   ])('%s is %s with its parameters as texts', async (address, state, params) => {
     const { router } = memoryRouter();
     await router.push(address);

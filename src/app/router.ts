@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import { stateNames, statePath, stateTable, type HeaderStore, type Shell, type TemplateName } from './app';
+import { paramsValid } from './params';
 import type { AppNav } from './platform/nav';
 import type { StateName } from './ports';
 import { isTz4, type Settings } from './settings';
@@ -38,19 +39,23 @@ export function templateOf(state: StateName, settings: Pick<Settings, 'buildNumb
   return state === 'initial' && isTz4(settings) ? 'introduceTz4' : stateTable[state].template;
 }
 
+/** Where an address that matches no state leads. */
+const UNMATCHED = '/initial';
+
 export function buildRoutes(settings: Pick<Settings, 'buildNumber'>,
   loaders: Record<ScreenTemplate, TemplateLoader> = templateLoaders): RouteRecordRaw[] {
   return [
-    { path: '/', redirect: '/initial' },
+    { path: '/', redirect: UNMATCHED },
     ...stateNames.map((state): RouteRecordRaw => ({
       path: statePath(state),
       name: state,
       component: loaders[templateOf(state, settings)],
       meta: { state },
+      beforeEnter: (to) => paramsValid(to.params) || UNMATCHED,
     })),
     // `app` is abstract: its own address shows nothing.
-    { path: '/app/:houseId', redirect: '/initial' },
-    { path: '/:unknown(.*)*', redirect: '/initial' },
+    { path: '/app/:houseId', redirect: UNMATCHED },
+    { path: '/:unknown(.*)*', redirect: UNMATCHED },
   ];
 }
 

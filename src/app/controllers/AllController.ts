@@ -1,5 +1,6 @@
 // Every registered house with its last readings; one house refreshed at a time.
 import type { AppDeps } from '../deps';
+import { wholeParam } from '../params';
 import { text } from '../text';
 import type { House, Language } from '../types';
 import { readCommands, takeReading } from './ControlController';
@@ -14,8 +15,7 @@ type Deps = Pick<AppDeps,
 const SMS_NETWORK_ID = 2;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
-  const parsed = Number.parseInt(params.houseId ?? '', 10);
-  const houseId = Number.isFinite(parsed) ? parsed : 0;
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

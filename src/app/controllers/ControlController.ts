@@ -1,6 +1,7 @@
 // The home screen of one house: its last readings, fresh readings from the unit, the heating or cooling setting
 // and the room alarm's lock.
 import type { AppDeps } from '../deps';
+import { wholeParam } from '../params';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { sleep } from '../time';
@@ -81,8 +82,7 @@ const quietly = async (work: () => Promise<void>): Promise<void> => {
 };
 
 export function createControlController(deps: Deps, params: Record<string, string>) {
-  const parsed = Number.parseInt(params.houseId ?? '', 10);
-  const houseId = Number.isFinite(parsed) ? parsed : 0;
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

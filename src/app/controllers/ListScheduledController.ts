@@ -1,8 +1,9 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { HeatCool, Language, Scheduled } from '../types';
 import { text } from '../text';
 import { two } from '../time';
-import { intParam, shortMonthName } from './calendar';
+import { shortMonthName } from './calendar';
 import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
 
 function stepText(active: number, position: number, steps: readonly HeatCool[], off: string): string | undefined {
@@ -16,10 +17,10 @@ export function createListScheduledController(
   deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'heatCool' | 'languages' | 'nav' | 'header' | 'observe'>,
   params: Record<string, string>,
 ) {
-  const houseId = intParam(params, 'houseId');
-  const year = intParam(params, 'year');
-  const month = intParam(params, 'month');
-  const day = intParam(params, 'day');
+  const houseId = wholeParam(params, 'houseId');
+  const year = wholeParam(params, 'year');
+  const month = wholeParam(params, 'month');
+  const day = wholeParam(params, 'day');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,9 +1,10 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { House, Language, Log, Product } from '../types';
 import type { ChartData } from '../platform/chart';
 import { text } from '../text';
 import { Command } from '../services/Command';
-import { dayMonthLabel, intParam, lastSevenDays, localDay } from './calendar';
+import { dayMonthLabel, lastSevenDays, localDay } from './calendar';
 import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
 
 export interface ChartPort {
@@ -63,7 +64,7 @@ export function androidCanChart(version: string): boolean {
 }
 
 export function createLogController(deps: Deps, params: Record<string, string>) {
-  const houseId = intParam(params, 'houseId');
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,9 +1,10 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { HeatCool, House, Language, NetworkProvider, Product, Scheduled } from '../types';
 import { text } from '../text';
 import { Command } from '../services/Command';
 import {
-  buildStr, buildTime, getDateString, getDayString, getTimeString, intParam,
+  buildStr, buildTime, getDateString, getDayString, getTimeString,
 } from './calendar';
 import {
   afterCoolingChecked, afterHeatingChecked, mixedCoolMin, productTypeOf, stepCommand, type ProductType,
@@ -17,11 +18,11 @@ type Deps = Pick<AppDeps,
 const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 export function createNewScheduledController(deps: Deps, params: Record<string, string>) {
-  const houseId = intParam(params, 'houseId');
-  const scheduledId = intParam(params, 'scheduledId');
-  const year = intParam(params, 'year');
-  const month = intParam(params, 'month');
-  const day = intParam(params, 'day');
+  const houseId = wholeParam(params, 'houseId');
+  const scheduledId = wholeParam(params, 'scheduledId');
+  const year = wholeParam(params, 'year');
+  const month = wholeParam(params, 'month');
+  const day = wholeParam(params, 'day');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,8 +1,9 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { House, Language, Scheduled } from '../types';
 import { text, textList } from '../text';
 import {
-  buildGrid, getWeek, intParam, localDay, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
+  buildGrid, getWeek, localDay, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
 } from './calendar';
 
 type FlagDeps = Pick<AppDeps, 'houses' | 'networks' | 'header'>;
@@ -36,9 +37,9 @@ export function createScheduledController(
   deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe' | 'clock'>,
   params: Record<string, string>,
 ) {
-  const houseId = intParam(params, 'houseId');
-  const year = intParam(params, 'year');
-  const month = intParam(params, 'month');
+  const houseId = wholeParam(params, 'houseId');
+  const year = wholeParam(params, 'year');
+  const month = wholeParam(params, 'month');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,9 +1,10 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Product } from '../types';
 import {
-  askSendAsSms, completeHouse, deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag,
+  askSendAsSms, completeHouse, deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag,
   setSetupFlags, skipSetup, smsNumber,
 } from './setupCommon';
 
@@ -45,7 +46,7 @@ type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
 
 export function createSetupAlarmController(deps: Deps, params: Record<string, string>) {
-  const houseId = numberParam(params, 'houseId');
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,16 +1,17 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import type { Contact, House, Language, NetworkProvider, Product } from '../types';
 import {
-  askSendAsSms, completeHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, smsNumber, whileBusy,
+  askSendAsSms, completeHouse, goInFlow, oneAtATime, setAllHouseFlag, smsNumber, whileBusy,
 } from './setupCommon';
 
 type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'observe'>;
 
 export function createSetupCompleteController(deps: Deps, params: Record<string, string>) {
-  const houseId = numberParam(params, 'houseId');
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

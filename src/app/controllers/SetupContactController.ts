@@ -1,9 +1,10 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import { sleep } from '../time';
 import type { Contact, Language } from '../types';
 import {
-  goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, validMobileNumber, validName,
+  goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, validMobileNumber, validName,
 } from './setupCommon';
 
 export const CONTACT_NAME_MAX = 250;
@@ -14,8 +15,8 @@ type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'contacts' | 'languages' | 'nav' | 'header' | 'popups' | 'timers' | 'observe' | 'settings'>;
 
 export function createSetupContactController(deps: Deps, params: Record<string, string>) {
-  const houseId = numberParam(params, 'houseId');
-  const contactId = numberParam(params, 'contactId');
+  const houseId = wholeParam(params, 'houseId');
+  const contactId = wholeParam(params, 'contactId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

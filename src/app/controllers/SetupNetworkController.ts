@@ -1,8 +1,9 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
 import {
-  deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup, validApn,
+  deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup, validApn,
 } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
@@ -11,7 +12,7 @@ export const APN_NETWORK_ID = 6;
 type Deps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
 
 export function createSetupNetworkController(deps: Deps, params: Record<string, string>) {
-  const houseId = numberParam(params, 'houseId');
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

@@ -1,8 +1,9 @@
+import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language } from '../types';
 import {
-  deleteHouse, goInFlow, numberParam, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup,
+  deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup,
   validMobileNumber, validName,
 } from './setupCommon';
 
@@ -17,7 +18,7 @@ type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe' | 'settings'>;
 
 export function createSetupUnitController(deps: Deps, params: Record<string, string>) {
-  const houseId = numberParam(params, 'houseId');
+  const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

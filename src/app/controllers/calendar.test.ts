@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  buildGrid, buildStr, buildTime, getDateString, getDayString, getTimeString, getWeek, intParam, lastSevenDays,
+  buildGrid, buildStr, buildTime, getDateString, getDayString, getTimeString, getWeek, lastSevenDays,
   nextMonth, previousMonth, rowWeeks,
 } from './calendar';
 import type { Language } from '../types';
@@ -125,9 +125,5 @@ describe('text forms', () => {
     ['3 January 2016 (over the year end)', { year: 2016, month: 1, day: 3 }, ['28/12', '29/12', '30/12', '31/12', '1/1', '2/1', '3/1']],
   ])('lists the seven days ending %s', (_name, today, expected) => {
     expect(lastSevenDays(today).map((d) => `${d.day}/${d.month}`)).toEqual(expected);
-  });
-
-  it.each([['7', 7], ['0', 0], ['', 0], ['abc', 0], [undefined, 0]])('reads the parameter %s as %i', (value, expected) => {
-    expect(intParam(value === undefined ? {} : { id: value }, 'id')).toBe(expected);
   });
 });

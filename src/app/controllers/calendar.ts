@@ -93,9 +93,3 @@ export const dayMonthLabel = (day: number, month: number): string => `${day}/${m
 export function lastSevenDays(today: LocalDay): LocalDay[] {
   return [6, 5, 4, 3, 2, 1, 0].map((back) => localDay(new Date(today.year, today.month - 1, today.day - back)));
 }
-
-/** Whole number of a screen parameter, 0 when it is not one. */
-export function intParam(params: Record<string, string>, name: string): number {
-  const n = Number.parseInt(params[name] ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}

@@ -5,12 +5,6 @@ import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
 import type { House, Language } from '../types';
 
-/** A screen parameter as a whole number; 0 when it is none. */
-export function numberParam(params: Record<string, string>, name: string): number {
-  const n = Number.parseInt(params[name] ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** `ShowComplete`, `ShowSkip`, `ShowDelete` and `SelectedPage` of the unit, network and alarm screens. */
 export function setSetupFlags(header: Pick<Header, 'set'>, house: House): void {
   const complete = house.IsComplete > 0;
