@@ -28,7 +28,7 @@ describe('success tests', () => {
 describe('getFloatValue', () => {
   it.each<[unknown, number]>([
     [' 21,5', 21.5], [' 21,5a', 21.5], ['21.5', 215], ['1,2,3', 1.2], [',5', 0.5], ['5,', 5], ['45,0', 45],
-    ['-3,5', -3.5], [' -3,5', -3.5], ['-2,0', -2], ['V3 R -3,5', 33.5], ['- 3,5', 3.5], ['x-3', -3], ['-,5', 0.5],
+    ['-3,5', -3.5], [' -3,5', -3.5], ['-2,0', -2], ['V3 R -3,5', 33.5], ['- 3,5', -3.5], ['-   3,5', -3.5], ['V3 R - 3,5', 33.5], ['- x3,5', 3.5], ['x-3', -3], ['-,5', 0.5],
     ['-0,0', 0], ['1-2', 12], ['3 -4', 34], ['٣', Number.NaN],
   ])('reads %j as %s', (text, expected) => {
     expect(getFloatValue(text)).toBe(expected);
@@ -107,6 +107,9 @@ describe('inbox parse', () => {
     ['a status answer with a heating command', [msg(status('21,5', '45,0'))], 'HEAT20', reading(21.5, 45, 1)],
     ['a status answer without heating or cooling', [msg(status('21,5', '45,0'))], '', reading(21.5, 45, 0)],
     ['a negative status temperature', [msg(status('-3,5', '45,0'))], '', reading(-3.5, 45, 0)],
+    ['a status temperature with a blank after its minus', [msg(status('- 3,5', '45,0'))], '', reading(-3.5, 45, 0)],
+    ['a status temperature of minus zero', [msg(status('-0,0', '45,0'))], '', reading(0, 45, 0)],
+    ['an echoed temperature with a blank after its minus', [msg('OK>> V3 R - 3,5')], '', reading(-3.5, 0, 0)],
     ['an echo of the heating command', [msg('OK>> HEAT20')], 'HEAT20', reading(0, 0, 1)],
     ['echoes of the reads alone', [msg('OK>> V3 R 21,5'), msg('OK>> V0 R 45,0')], 'HEAT20', reading(21.5, 45, 0)],
     ['a negative echoed temperature', [msg('OK>> V3 R -3,5')], '', reading(-3.5, 0, 0)],

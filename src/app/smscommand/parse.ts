@@ -22,14 +22,14 @@ export function isSetupOk(lines: unknown): boolean {
 
 /**
  * The number in an answer, read with a decimal comma. Every character but digits and commas is
- * dropped, except that a minus directly before the first digit keeps the number negative.
- * Not-a-number when no digit can be read.
+ * dropped, except that a minus before the first digit, with nothing or only blanks between, keeps the
+ * number negative: blanks go, so "- 3,5" reads as "-3,5" does. Not-a-number when no digit can be read.
  */
 export function getFloatValue(text: unknown): number {
   if (typeof text !== 'string') return Number.NaN;
   const first = text.search(/[0-9]/);
   if (first < 0) return Number.NaN;
-  const negative = first > 0 && text[first - 1] === '-';
+  const negative = /- *$/.test(text.slice(0, first));
   const kept = text.replace(/[^0-9,]/g, '').replace(/,/g, '.');
   const leading = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)/.exec(kept);
   if (!leading) return Number.NaN;
@@ -58,12 +58,15 @@ export function calculateValues(lines: unknown, tempCmd: string, humiCmd: string
   return { temperature, humidity, confirmed };
 }
 
-const STATUS_TEMPERATURE = /Temperatur (-?[0-9]+,[0-9]+)/;
-const STATUS_HUMIDITY = /Fugt % ([0-9]+,[0-9]+)/;
+// The sign as in getFloatValue: a minus, then blanks or nothing, before the digits.
+const STATUS_TEMPERATURE = /Temperatur (?:(-) *)?([0-9]+,[0-9]+)/;
+const STATUS_HUMIDITY = /Fugt % ()([0-9]+,[0-9]+)/;
 
 function statusNumber(body: string, pattern: RegExp): number | undefined {
   const match = pattern.exec(body);
-  return match ? Number(match[1].replace(',', '.')) : undefined;
+  if (!match) return undefined;
+  const value = Number(match[2].replace(',', '.'));
+  return match[1] === '-' && value !== 0 ? -value : value;
 }
 
 /** Drops entries that are not messages, so a faulty listing cannot break the parse. */
