@@ -86,9 +86,9 @@ describe('entering the screen', () => {
     const [a, b] = s.state.houses;
     const v = s.ctl.view;
     expect([v.markerText(a), v.isSms(a), v.temperatureText(a), v.humidityText(a), v.lastUpdateText(a)])
-      .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Last update 05-03-2015 14:07']);
+      .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Updated 05-03-2015 14:07']);
     expect([v.markerText(b), v.isSms(b), v.temperatureText(b), v.humidityText(b), v.lastUpdateText(b)])
-      .toEqual(['MOBILE DATA', false, '0 °C', '0 %', 'Last update ']);
+      .toEqual(['MOBILE DATA', false, '0 °C', '0 %', 'Updated ']);
   });
 
   it('opens the control screen of a tapped house', async () => {
@@ -121,8 +121,8 @@ describe('refreshing one house', () => {
     expect(s.nav.moves).toEqual(['reloadApp', 'reloadApp']);
     expect(s.movesAtWrite).toEqual([0, 1]);
     expect(s.busy.events).toEqual([
-      'show:Receiving current\ntemperature and humidity ...', 'hide',
-      'show:Receiving current\ntemperature and humidity ...', 'hide',
+      'show:Receiving the house\'s\ntemperature and humidity ...', 'hide',
+      'show:Receiving the house\'s\ntemperature and humidity ...', 'hide',
     ]);
   });
 
@@ -130,7 +130,7 @@ describe('refreshing one house', () => {
     const s = await open({ houses: [{ NetworkProviderId: SMS }], sms: { sms: [reading(0, 0, 1)] } });
     await s.ctl.refreshData(s.ids[0]);
     expect(s.popups.shown).toEqual([{
-      kind: 'alert', message: 'Network error. Could not receive current temperature and humidity', title: 'Refresh',
+      kind: 'alert', message: 'Network error. Could not receive current temperature and humidity', title: 'Refresh house',
     }]);
     expect(s.nav.moves).toEqual(['reloadApp']);
     expect(s.writes).toEqual([]);
@@ -152,7 +152,7 @@ describe('refreshing one house', () => {
   it('tells when "Send as SMS" failed too, and does not reload', async () => {
     const s = await open({ houses: [{ NetworkProviderId: DATA }], sms: { connected: [false], sms: [reading(0, 0, 0)] }, answers: [1] });
     await s.ctl.refreshData(s.ids[0]);
-    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh' });
+    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh house' });
     expect(s.nav.moves).toEqual([]);
     expect(s.writes).toEqual([]);
     expect(s.busy.up).toBe(false);

@@ -339,7 +339,7 @@ describe('sending a setting', () => {
     ['an SMS house whose unit did not confirm', { NetworkProviderId: SMS }, { sms: [reading(21, 40, 0)] }, [],
       'The connection is unavailable. Try again later', 'Not successful'],
     ['a data house after "Send as SMS" failed', { NetworkProviderId: DATA }, { connected: [false], sms: [reading(0, 0, 0)] }, [1],
-      'The connection is also unavailable with SMS. Try again later', 'Refresh'],
+      'The connection is also unavailable with SMS. Try again later', 'Refresh house'],
   ])('tells of %s and stores nothing', async (_name, house, script, answers, message, title) => {
     const s = await open({ house, sms: script, answers });
     s.ctl.setHeating(2);

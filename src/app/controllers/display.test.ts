@@ -78,8 +78,8 @@ describe('the last-update line', () => {
   });
 
   it('shows the caption alone on the all-houses screen while never read', () => {
-    expect(housesLastUpdateText(english, '')).toBe('Last update ');
-    expect(housesLastUpdateText(english, '05-03-2015 14:07')).toBe('Last update 05-03-2015 14:07');
+    expect(housesLastUpdateText(english, '')).toBe('Updated ');
+    expect(housesLastUpdateText(english, '05-03-2015 14:07')).toBe('Updated 05-03-2015 14:07');
   });
 
   it.each([

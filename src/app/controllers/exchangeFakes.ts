@@ -204,7 +204,10 @@ export const globalTimers: Timers = {
 
 export const fixedClock = (ms: number): Clock => ({ now: () => ms });
 
-/** The English texts the two screens use. */
+/**
+ * The English texts the two screens use. Where the shipped catalogue has the same text in `control` and `houses`,
+ * the two differ here, so that a text taken from the wrong section shows.
+ */
 export const english: Language = {
   control: {
     title: 'Temperature Control',
@@ -241,12 +244,12 @@ export const english: Language = {
   houses: {
     houses: 'All Houses',
     houseMessage: 'Tap on a Unit to edit it or set temperature',
-    receivingTempAndHumi: 'Receiving current<br/>temperature and humidity ...',
-    refresh: 'Refresh',
+    receivingTempAndHumi: 'Receiving the house\'s<br/>temperature and humidity ...',
+    refresh: 'Refresh house',
     refreshMessage: 'Network error. Could not receive current temperature and humidity',
     sms: 'SMS DATA',
     mobile: 'MOBILE DATA',
-    lastupdate: 'Last update',
+    lastupdate: 'Updated',
   },
 };
 
