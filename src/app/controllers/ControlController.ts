@@ -7,7 +7,7 @@ import { text } from '../text';
 import { sleep } from '../time';
 import type { HeatCool, House, Language, NetworkProvider, Product, UnitReading } from '../types';
 import * as display from './display';
-import { mixedCoolMin, productTypeOf, type ProductType } from './heatCoolRules';
+import { mixedCoolMin, productTypeOf, validPosition, type ProductType } from './heatCoolRules';
 import {
   isNewHumidity, isNewTemperature, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type ExchangeCommands,
 } from './transportChoice';
@@ -38,15 +38,6 @@ export const UNLOCK_COMMAND = 'FRA';
 export const LOCK_DELAY_MS = 250;
 
 const isOn = (flag: unknown): boolean => Number(flag) === 1;
-
-/**
- * A stored position that names no usable step (the product's steps changed since it was chosen) reads as off,
- * so what the screen shows is what it sends.
- */
-export function validPosition(position: unknown, steps: readonly HeatCool[]): number {
-  const n = Number(position);
-  return Number.isInteger(n) && n >= 0 && n < steps.length && steps[n].HeatCoolCmd ? n : -1;
-}
 
 /** Takes the values a reading brought into a house record. */
 export function takeReading(house: House, reading: UnitReading, now: () => string): void {

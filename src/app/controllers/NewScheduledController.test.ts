@@ -198,9 +198,23 @@ describe('schedule editor: commands', () => {
     expect([ctl.state.coolMin, ctl.state.entry?.Cool]).toEqual([2, 2]); // cool22
   });
 
-  it('refuses a step that the product no longer has instead of sending garbage', async () => {
-    const stored = await stores.Scheduled.add(entry({ Heat: 40 }));
-    const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
+  it.each<[string, Partial<Scheduled>, string, string, string]>([
+    ['a heating step', { Heat: 40 }, 'Off', '', 'TS 050315 1407 <OFF>'],
+    ['a cooling step', { HeatingActive: 0, CoolingActive: 1, Cool: 9 }, '', 'Off', 'TS 050315 1407 <OFF>'],
+  ])('shows %s that the product no longer has as off, as the control screen does, and sends the off command',
+    async (_name, over, heatShown, coolShown, command) => {
+      const stored = await stores.Scheduled.add(entry(over));
+      const { ctl, sent } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
+      await ctl.enter();
+      expect([ctl.heatValue(), ctl.coolValue()]).toEqual([heatShown, coolShown]);
+      await ctl.saveTemperatureSetting();
+      expect(sent).toEqual([`gateway 11111111 ${command}`]);
+    });
+
+  it('refuses to send when the heating list could not be read, rather than sending garbage', async () => {
+    const stored = await stores.Scheduled.add(entry({}));
+    const failing = { ...stores.HeatCool, allHeat: async () => { throw new Error('busy'); } };
+    const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { stores: { HeatCool: failing } });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
     expect(sent).toEqual([]);

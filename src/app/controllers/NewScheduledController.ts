@@ -7,7 +7,7 @@ import {
   buildStr, buildTime, getDateString, getDayString, getTimeString,
 } from './calendar';
 import {
-  afterCoolingChecked, afterHeatingChecked, mixedCoolMin, productTypeOf, stepCommand, type ProductType,
+  afterCoolingChecked, afterHeatingChecked, mixedCoolMin, productTypeOf, stepCommand, validPosition, type ProductType,
 } from './heatCoolRules';
 import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
 
@@ -80,6 +80,9 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     refreshTexts();
   }
 
+  // Which lists were read: a stored step is judged against a list only once that list has arrived.
+  const listsRead = { heats: false, cools: false };
+
   async function loadHouse(hId: number): Promise<void> {
     const house = await readHouseWithFlags(deps, hId);
     if (!house) return;
@@ -90,11 +93,13 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
         state.heats = heats;
         state.heatMin = -1;
         state.heatMax = heats.length - 1;
+        listsRead.heats = true;
       }),
       deps.heatCool.allCool(house.HeatPumpManufacturerId).then((cools) => {
         state.cools = cools;
         state.coolMin = -1;
         state.coolMax = cools.length - 1;
+        listsRead.cools = true;
       }),
       deps.products.get(house.HeatPumpManufacturerId).then((product) => {
         state.product = product;
@@ -113,6 +118,10 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
       loadHouse(hId),
       loadEntry(id, y, m, d, hId),
     ]);
+    const e = state.entry;
+    if (!e) return;
+    if (listsRead.heats) e.Heat = validPosition(e.Heat, state.heats);
+    if (listsRead.cools) e.Cool = validPosition(e.Cool, state.cools);
   }
 
   async function setDate(): Promise<void> {
@@ -180,7 +189,7 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     if (state.entry) state.entry.Cool = position;
   }
 
-  /** The action the unit is to carry out; undefined when a chosen step no longer exists in the product's lists. */
+  /** The action the unit is to carry out; undefined when a chosen step names no command (its list was not read). */
   function buildAction(entry: Scheduled, product: Product): string | undefined {
     const off = Command.turnOff(product);
     let action = '';

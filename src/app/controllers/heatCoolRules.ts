@@ -49,6 +49,15 @@ export function mixedCoolMin(
 }
 
 /**
+ * A stored position that names no usable step (the product's steps changed since it was chosen) reads as off,
+ * on the control screen and in the schedule editor alike, so what a screen shows is what it sends.
+ */
+export function validPosition(position: unknown, steps: readonly HeatCool[]): number {
+  const n = Number(position);
+  return Number.isInteger(n) && n >= 0 && n < steps.length && steps[n].HeatCoolCmd ? n : -1;
+}
+
+/**
  * The command of a chosen position: the step's command, or the product's off command for -1.
  * Undefined when the position names no step with a command (a list that changed under a stored choice).
  */
