@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
-import { sql } from './support/profile';
-import { SMS, DATA, type HouseSeed } from './support/seed';
+import { appReady, sql } from './support/profile';
+import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import {
   ControlScreen, FALLBACK_QUESTION, NOT_CONFIRMED, SMS_WAIT_MS, answer, busy, passWait, pinReadings, popup, receivedBy, setFault,
   smsSent, timerArmed,
@@ -127,7 +127,10 @@ test.describe('control screen: heating setting', () => {
     const { id, control } = await openHouse(page, { NetworkProviderId: DATA, Heating: HEAT20 });
     await control.chooseHeating(-1);
     await expect(control.heatingValue).toHaveText('Off');
+    // The busy indicator is not up yet right after the tap: wait for the gateway's answer before asking the unit.
+    const answered = page.waitForResponse(/\/m\/command\.php/);
     await control.send();
+    await answered;
     await expect(busy(page)).toHaveCount(0);
     expect((await receivedBy(sim, NUMBER)).map((r) => r.text)).toEqual(['STATUS;OFF']);
     await expect.poll(async () => (await storedHouse(page, id)).Heating).toBe(-1);
@@ -168,6 +171,94 @@ test.describe('control screen: heating setting', () => {
     expect(await storedHouse(page, id)).toEqual(before);
     // The unsent choice stays on the screen.
     await expect(control.heatingValue).toHaveText('20');
+  });
+});
+
+test.describe('control screen: what it shows', () => {
+  const COOLING_NOTICE = 'You have activated cooling. Notice that cooling is a much greater expense than heating.';
+
+  test('a heating-or-cooling product: each area with its value and slider ends, one active at a time', async ({ page }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: DATA, Heating: HEAT20 });
+    const heating = control.heatingArea;
+    const cooling = control.coolingArea;
+    await expect(heating.title).toBeVisible();
+    await expect(heating.checkbox).toBeChecked();
+    await expect(heating.value).toHaveText('20');
+    // The heating end has no blank before °C, the cooling ends have one.
+    await expect.poll(() => heating.ends()).toEqual(['Off', '24°C']);
+    await control.chooseHeating(-1);
+    await expect(heating.value).toHaveText('Off');
+    await expect(control.refreshButton).toBeEnabled();
+
+    await expect(cooling.title).toBeVisible();
+    await expect(cooling.checkbox).not.toBeChecked();
+    await expect(cooling.slider).toHaveCount(0);
+    await expect(cooling.value).toHaveCount(0);
+
+    await cooling.checkbox.click();
+    await answer(page, COOLING_NOTICE, 'OK');
+    await expect(heating.checkbox).not.toBeChecked();
+    await expect(heating.slider).toHaveCount(0);
+    await expect(heating.value).toHaveCount(0);
+    await expect(cooling.value).toHaveText('18');
+    await expect.poll(() => cooling.ends()).toEqual(['Off °C', '24 °C']);
+  });
+
+  test('a heating-only product with a step without temperature: no cooling area, "Start" at the end, "On" for it',
+    async ({ page }) => {
+      const { control } = await openHouse(page, { NetworkProviderId: DATA, HeatPumpManufacturerId: 16, Heating: 1 });
+      const heating = control.heatingArea;
+      await expect(heating.value).toHaveText('On');
+      await expect.poll(() => heating.ends()).toEqual(['Off', 'Start']);
+      await control.chooseHeating(0);
+      await expect(heating.value).toHaveText('10');
+      await expect(control.coolingArea.title).toHaveCount(0);
+      await expect(control.coolingArea.checkbox).toHaveCount(0);
+    });
+
+  test('a mixed product shows heating and cooling active together', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    await page.goto('/#/app/0/about');
+    const [id] = await seedHouses(page, [{
+      UnitName: 'Sommerhus', MobileNumber: NUMBER, NetworkProviderId: DATA, HeatingActive: 1, Heating: HEAT20,
+      CoolingActive: 1, Cooling: 2,
+    }]);
+    await sql(page, 'UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    const control = new ControlScreen(page);
+    await control.open(id);
+    await expect(control.heatingArea.checkbox).toBeChecked();
+    await expect(control.coolingArea.checkbox).toBeChecked();
+    await expect(control.heatingArea.value).toHaveText('20');
+    await expect(control.coolingArea.value).toHaveText('22');
+    await expect.poll(() => control.coolingArea.ends()).toEqual(['Off °C', '24 °C']);
+  });
+
+  test('with no house yet the new-house defaults show, and Refresh and Send are dimmed', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    await page.goto('/#/app/0/about');
+    await appReady(page);
+    await openAt(page, '/app/0/control');
+    const control = new ControlScreen(page);
+    await expect(control.heatingArea.value).toHaveText('8');
+    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.refreshButton).toBeDisabled();
+    await expect(control.sendButton).toBeDisabled();
+  });
+
+  test('the lock area shows only for a unit with the room alarm, in its stored state', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    const { ids, control } = await ControlScreen.start(page, [
+      { UnitName: 'Uden alarm', MobileNumber: NUMBER, NetworkProviderId: DATA },
+      { UnitName: 'Med alarm', MobileNumber: '40998877', NetworkProviderId: DATA, MotionDetectionActive: 1, Locked: 1 },
+    ]);
+    await expect(control.unitName).toHaveText('Uden alarm');
+    await expect(control.lockPicture()).toHaveCount(0);
+    await expect(control.unlockPicture()).toHaveCount(0);
+
+    await control.open(ids[1]);
+    await expect(control.unitName).toHaveText('Med alarm');
+    await expect(control.lockPicture()).toHaveAttribute('aria-pressed', 'true');
+    await expect(control.unlockPicture()).toHaveAttribute('aria-pressed', 'false');
   });
 });
 

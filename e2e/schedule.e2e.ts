@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screen, accessCode, type Sim } from './support/fixtures';
 import { sql } from './support/profile';
-import { seedHouses, openAt, SMS, DATA } from './support/seed';
+import { seedHouses, openAt, SMS, DATA, type HouseSeed } from './support/seed';
 import { ScheduledPage, topAlert } from './pages/scheduled';
 import { ListScheduledPage } from './pages/listscheduled';
 import { NewScheduledPage } from './pages/newscheduled';
@@ -309,5 +309,79 @@ test.describe('scheduled temperatures', () => {
     expect(await sql(page, 'SELECT HeatingActive, CoolingActive, Cool FROM Scheduled')).toEqual([
       { HeatingActive: 0, CoolingActive: 1, Cool: 0 },
     ]);
+  });
+});
+
+test.describe('the editor shows heating and cooling as the control screen does', () => {
+  /** Opens the editor of 4 March 2026 for a new entry, or for the one entry seeded. */
+  async function openEditor(page: Page, house: HouseSeed, entry?: Entry): Promise<NewScheduledPage> {
+    await page.clock.install({ time: TODAY });
+    await page.goto('/#/app/0/about');
+    const [houseId] = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: UNIT, NetworkProviderId: DATA, ...house }]);
+    let scheduledId = 0;
+    if (entry) {
+      await seedEntries(page, houseId, [entry]);
+      scheduledId = (await sql<{ ScheduledId: number }>(page, 'SELECT ScheduledId FROM Scheduled'))[0].ScheduledId;
+    }
+    await openAt(page, `/app/${houseId}/newscheduled/${scheduledId}/2026/3/4`);
+    const editor = new NewScheduledPage(page);
+    await editor.shown('04. mar 2026');
+    return editor;
+  }
+
+  const at = { Year: 2026, Month: 3, Day: 4, Hour: 7, Minute: 30 };
+
+  test('a heating-or-cooling product: each area with its value and slider ends, one active at a time', async ({ page }) => {
+    const editor = await openEditor(page, {});
+    const { heatingArea: heating, coolingArea: cooling } = editor;
+    await expect(heating.title).toBeVisible();
+    await expect(heating.checkbox).toBeChecked();
+    await expect(heating.value).toHaveText('8');
+    await expect.poll(() => heating.ends()).toEqual(['Off', '24 °C']);
+    await editor.setHeating('Off');
+    await expect(cooling.title).toBeVisible();
+    await expect(cooling.checkbox).not.toBeChecked();
+    await expect(cooling.slider).toHaveCount(0);
+
+    await cooling.checkbox.click();
+    const notice = topAlert(page);
+    await expect(notice.message).toHaveText(
+      'You have activated cooling. Notice that cooling is a much greater expense than heating.');
+    await notice.button('OK').click();
+    await expect(heating.checkbox).not.toBeChecked();
+    await expect(heating.value).toHaveCount(0);
+    await expect(cooling.value).toHaveText('18');
+    await expect.poll(() => cooling.ends()).toEqual(['Off °C', '24 °C']);
+  });
+
+  test('a heating-only product: no cooling area, and its step without temperature shows as 99', async ({ page }) => {
+    const editor = await openEditor(page, { HeatPumpManufacturerId: 16 }, { ...at, Heat: 1 });
+    await expect(editor.heatingArea.value).toHaveText('99');
+    await expect.poll(() => editor.heatingArea.ends()).toEqual(['Off', '99 °C']);
+    await expect(editor.coolingArea.title).toHaveCount(0);
+    await expect(editor.coolingArea.checkbox).toHaveCount(0);
+  });
+
+  test('a stored entry with heating off shows "Off", and no cooling value while cooling is not chosen', async ({ page }) => {
+    const editor = await openEditor(page, {}, { ...at, Heat: -1, CoolingActive: 0, Cool: 2 });
+    await expect(editor.heatingArea.value).toHaveText('Off');
+    await expect(editor.coolingArea.value).toHaveCount(0);
+  });
+
+  test('a mixed product shows heating and cooling active together', async ({ page }) => {
+    await page.clock.install({ time: TODAY });
+    await page.goto('/#/app/0/about');
+    const [houseId] = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: UNIT, NetworkProviderId: DATA }]);
+    await sql(page, 'UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    await seedEntries(page, houseId, [{ ...at, Heat: 6, CoolingActive: 1, Cool: 2 }]);
+    const [{ ScheduledId }] = await sql<{ ScheduledId: number }>(page, 'SELECT ScheduledId FROM Scheduled');
+    await openAt(page, `/app/${houseId}/newscheduled/${ScheduledId}/2026/3/4`);
+    const editor = new NewScheduledPage(page);
+    await editor.shown('04. mar 2026', '07:30');
+    await expect(editor.heatingArea.checkbox).toBeChecked();
+    await expect(editor.coolingArea.checkbox).toBeChecked();
+    await expect(editor.heatingArea.value).toHaveText('20');
+    await expect(editor.coolingArea.value).toHaveText('22');
+    await expect.poll(() => editor.coolingArea.ends()).toEqual(['Off °C', '24 °C']);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screen, type Sim } from '../support/fixtures';
 import { openAt, seedHouses, type HouseSeed } from '../support/seed';
+import { HeatCoolArea } from './heatCool';
 import type { FaultMode } from '../../sim/faults';
 
 /** What the simulated unit behind a number has received, oldest first. */
@@ -123,7 +124,9 @@ export class ControlScreen {
   get sendButton(): Locator { return this.root.getByRole('button', { name: 'Send Temperature Setting' }); }
   get heating(): Locator { return this.root.getByRole('checkbox', { name: 'Activate Heating' }); }
   get heatingSlider(): Locator { return this.root.getByRole('slider', { name: 'Heating' }); }
-  get heatingValue(): Locator { return this.root.locator('.step-value').first(); }
+  get heatingValue(): Locator { return this.heatingArea.value; }
+  get heatingArea(): HeatCoolArea { return new HeatCoolArea(this.root, 'Heating'); }
+  get coolingArea(): HeatCoolArea { return new HeatCoolArea(this.root, 'Cooling'); }
 
   lockPicture(name = 'Lock'): Locator { return this.root.getByRole('button', { name, exact: true }); }
   unlockPicture(name = 'Unlock'): Locator { return this.root.getByRole('button', { name, exact: true }); }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screen } from '../support/fixtures';
 import { arrived } from './scheduled';
+import { HeatCoolArea } from './heatCool';
 
 /** The editor of one scheduled temperature setting. */
 export class NewScheduledPage {
@@ -10,6 +11,8 @@ export class NewScheduledPage {
   readonly heating: Locator;
   readonly heatingSlider: Locator;
   readonly cooling: Locator;
+  readonly heatingArea: HeatCoolArea;
+  readonly coolingArea: HeatCoolArea;
   readonly save: Locator;
   readonly delete: Locator;
   readonly cancel: Locator;
@@ -23,6 +26,8 @@ export class NewScheduledPage {
     this.heating = this.root.getByRole('checkbox', { name: 'Activate Heating' });
     this.heatingSlider = this.root.getByRole('slider', { name: 'Heating' });
     this.cooling = this.root.getByRole('checkbox', { name: 'Activate Cooling' });
+    this.heatingArea = new HeatCoolArea(this.root, 'Heating');
+    this.coolingArea = new HeatCoolArea(this.root, 'Cooling');
     this.save = this.root.getByRole('button', { name: 'Save Temperature Setting' });
     this.delete = this.root.getByRole('banner').getByRole('button', { name: 'Delete' });
     this.cancel = this.root.getByRole('banner').getByRole('button', { name: 'Cancel' });
@@ -38,7 +43,7 @@ export class NewScheduledPage {
 
   /** The step the heating slider shows ("20", "Off"). */
   heatingValue(): Locator {
-    return this.root.locator('.step-value').first();
+    return this.heatingArea.value;
   }
 
   /** Moves the heating slider with the keyboard until it shows `value`. */
