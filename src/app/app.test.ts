@@ -30,6 +30,63 @@ describe('state table', () => {
   });
 });
 
+describe('every state of the table', () => {
+  type Shown = 'ShowMenu' | 'ShowSkip' | 'ShowCancel' | 'ShowCancelText' | 'ShowAdd' | 'ShowRefresh' | 'BigHeader';
+  const keyOf = (name: string): Language => {
+    const [section, key] = name.split('.');
+    return { [section]: { [key]: name } };
+  };
+  const titleKeys = ['control.title', 'houses.houses', 'setupUnit.title', 'menu.settings', 'setupContact.addContact',
+    'setupContact.editContact', 'initial.title', 'menu.log', 'scheduled.title'];
+  // Each text is its own key, so a title shows which key it came from.
+  const keys: Language = titleKeys.map(keyOf).reduce<Language>((all, one) => {
+    for (const [section, texts] of Object.entries(one)) all[section] = { ...all[section], ...texts };
+    return all;
+  }, {});
+
+  it.each<[StateName, string, string, string, Shown[], string, string, string?]>([
+    ['app.control', '/app/:houseId/control', 'control', 'ControlController', ['ShowMenu'], 'control', 'control.title'],
+    ['app.allhouse', '/app/:houseId/all', 'houses', 'AllController', ['ShowMenu'], 'all', 'houses.houses'],
+    ['app.unit', '/app/:houseId/unit', 'unit', 'SetupUnitController', ['ShowMenu', 'ShowSkip'], 'setting',
+      'setupUnit.title', 'menu.settings'],
+    ['app.new', '/app/:houseId/new', 'unit', 'SetupUnitController', ['ShowSkip'], 'new', 'setupUnit.title', 'menu.settings'],
+    ['app.network', '/app/:houseId/network', 'network', 'SetupNetworkController', ['ShowCancel'], 'setting',
+      'setupUnit.title', 'menu.settings'],
+    ['app.alarm', '/app/:houseId/alarm', 'alarm', 'SetupAlarmController', ['ShowCancel'], 'setting',
+      'setupUnit.title', 'menu.settings'],
+    ['app.complete', '/app/:houseId/complete', 'complete', 'SetupCompleteController', ['ShowCancel', 'ShowAdd'], 'setting',
+      'setupUnit.title', 'menu.settings'],
+    ['app.contact', '/app/:houseId/contact/:contactId', 'contact', 'SetupContactController', ['ShowCancel', 'ShowCancelText'],
+      'setting', 'setupContact.addContact', 'setupContact.editContact'],
+    ['app.about', '/app/:houseId/about', 'about', 'AboutController', ['ShowMenu'], 'about', 'initial.title'],
+    ['app.log', '/app/:houseId/log/:mode', 'log', 'LogController', ['ShowMenu', 'ShowRefresh'], 'log', 'menu.log'],
+    ['app.scheduled', '/app/:houseId/scheduled/:year/:month', 'scheduled', 'ScheduledController', ['ShowMenu'], 'scheduled',
+      'scheduled.title'],
+    ['app.newscheduled', '/app/:houseId/newscheduled/:scheduledId/:year/:month/:day', 'newscheduled', 'NewScheduledController',
+      ['ShowCancel', 'BigHeader'], 'scheduled', 'scheduled.title'],
+    ['app.listscheduled', '/app/:houseId/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController',
+      ['ShowCancel', 'ShowAdd', 'BigHeader'], 'scheduled', 'scheduled.title'],
+    ['initial', '/initial', 'introduce', 'InitialController', [], '', 'Loading...'],
+  ])('%s: %s, %s, %s, shows %j, page %j, title %s (then %s)', (state, path, template, controller, shown, page, title, second) => {
+    const none = { ShowMenu: false, ShowSkip: false, ShowCancel: false, ShowCancelText: false, ShowAdd: false, ShowRefresh: false, BigHeader: false };
+    expect(statePath(state)).toBe(path);
+    expect({ ...stateTable[state], url: undefined }).toEqual({
+      url: undefined, template, controller, SelectedPage: page, ...none, ...Object.fromEntries(shown.map((f) => [f, true])),
+    });
+    // The second title: a complete house for the setup screens, a stored contact for the contact editor.
+    const params = { contactId: '0' };
+    expect(screenTitle(keys, state, { ShowComplete: false }, params)).toBe(title);
+    expect(screenTitle(keys, state, { ShowComplete: true }, { contactId: '12' })).toBe(second ?? title);
+  });
+
+  it('has a row for every state and no other', () => {
+    expect(Object.keys(stateTable).sort()).toEqual([
+      'app.about', 'app.alarm', 'app.allhouse', 'app.complete', 'app.contact', 'app.control', 'app.listscheduled', 'app.log',
+      'app.network', 'app.new', 'app.newscheduled', 'app.scheduled', 'app.unit', 'initial',
+    ]);
+  });
+});
+
 describe('screen titles', () => {
   const lang: Language = {
     setupUnit: { title: 'Setup New Unit' },

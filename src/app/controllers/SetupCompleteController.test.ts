@@ -22,11 +22,11 @@ async function gatewayNetwork(k: Kit): Promise<number> {
   return Number(result.insertId);
 }
 
-/** A house in setup with two contacts, on the network given. */
+/** A house in setup with two contacts, on the network given; by name they would sort the other way round. */
 async function houseWithContacts(k: Kit, overrides: Partial<House> = {}): Promise<House> {
   const stored = await storeHouse(k, { MobileNumberPrefix: '+45', ...overrides });
-  await storeContact(k, stored.HouseId, 'Eva', '05060708');
-  await storeContact(k, stored.HouseId, 'Ole', '+4509080706');
+  await storeContact(k, stored.HouseId, 'Ole', '05060708');
+  await storeContact(k, stored.HouseId, 'Eva', '+4509080706');
   return stored;
 }
 
@@ -38,7 +38,7 @@ describe('opening the completion screen', () => {
     const stored = await houseWithContacts(kit, { NetworkProviderId: 6 });
     await storeContact(kit, stored.HouseId + 1, 'Elsewhere', '1');
     const ctl = await openComplete(kit, stored.HouseId);
-    expect(ctl.state.contacts.map((c) => c.ContactName)).toEqual(['Eva', 'Ole']);
+    expect(ctl.state.contacts.map((c) => c.ContactName)).toEqual(['Ole', 'Eva']);
     expect(kit.flags).toEqual({ ShowComplete: false, SelectedPage: 'new', ShowMobile: true, ShowAllHouse: false });
     expect(Object.keys(kit.hooks).sort()).toEqual(['doAddAction', 'doCancelAction']);
   });

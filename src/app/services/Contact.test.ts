@@ -34,20 +34,20 @@ describe('Contact', () => {
     expect(await stores.Contact.get(record.ContactId + 100)).toBeUndefined();
   });
 
-  it('lists a house contacts in the order added, also after one was changed, by number or decimal text', async () => {
-    await stores.Contact.add(contact({ ContactName: 'A' }));
-    const b = await stores.Contact.add(contact({ ContactName: 'B' }));
+  it('lists a house contacts in the order added, not by name, also after one was changed, by number or decimal text', async () => {
+    await stores.Contact.add(contact({ ContactName: 'Carl' }));
+    const b = await stores.Contact.add(contact({ ContactName: 'Bo' }));
     await stores.Contact.add(contact({ ContactName: 'Other house', HouseId: 6 }));
-    await stores.Contact.add(contact({ ContactName: 'C' }));
+    await stores.Contact.add(contact({ ContactName: 'Anna' }));
 
-    const edit = { ...b, ContactName: 'B2', MobileNumber: '87654321' };
+    const edit = { ...b, ContactName: 'Bo2', MobileNumber: '87654321' };
     expect(await stores.Contact.update(b, edit)).toBe(edit);
 
-    expect(names(await stores.Contact.allByHouseId(5))).toEqual(['A', 'B2', 'C']);
+    expect(names(await stores.Contact.allByHouseId(5))).toEqual(['Carl', 'Bo2', 'Anna']);
     expect(await stores.Contact.allByHouseId('5')).toEqual(await stores.Contact.allByHouseId(5));
     expect(await stores.Contact.allByHouseId(77)).toEqual([]);
     expect(await stores.Contact.allByHouseId('x')).toEqual([]);
-    expect(names(await stores.Contact.all())).toEqual(['A', 'B2', 'Other house', 'C']);
+    expect(names(await stores.Contact.all())).toEqual(['Carl', 'Bo2', 'Other house', 'Anna']);
   });
 
   it('removes only the given contact', async () => {

@@ -223,6 +223,50 @@ describe('rollbackData', () => {
     expect(rows[1]).toEqual({ ...b, NetworkProviderId: 2, NetworkProvider: 'internet', Locked: 0, HouseIdBackup: 0 });
   });
 
+  /** The house store over a query layer that notes each restore's write and the backup delete, and can fail a write. */
+  function watchedStore(options: { failUpdateOf?: number } = {}) {
+    const events: string[] = [];
+    const watched: DBA = {
+      async query(sql, params = []) {
+        if (sql.startsWith('UPDATE House')) {
+          const id = params[params.length - 1];
+          if (id === options.failUpdateOf) {
+            events.push(`update ${id} failed`);
+            throw new Error('disk I/O error');
+          }
+          const result = await dba.query(sql, params);
+          events.push(`update ${id} written`);
+          return result;
+        }
+        if (sql.startsWith('DELETE FROM House WHERE IsComplete = 0')) events.push('removeBackup');
+        return dba.query(sql, params);
+      },
+      getAll: (result) => dba.getAll(result),
+      getById: (result) => dba.getById(result),
+    };
+    return { events, House: createStores(watched, { preFixMobile: '+45' }).House };
+  }
+
+  it('deletes the backups once, after the last restore has been written', async () => {
+    const a = await edited('Ager', { UnitName: 'Ager 2' });
+    const b = await edited('Birk', { UnitName: 'Birk 2' });
+    const { events, House } = watchedStore();
+    expect(await House.rollbackData()).toBe(true);
+    expect(events.filter((e) => e !== 'removeBackup').sort()).toEqual([`update ${a.HouseId} written`, `update ${b.HouseId} written`]);
+    expect(events.at(-1)).toBe('removeBackup');
+    expect(events.filter((e) => e === 'removeBackup')).toHaveLength(1);
+  });
+
+  it('keeps every backup when a restore fails, so no edit loses the values it would be restored from', async () => {
+    const a = await edited('Ager', { UnitName: 'Ager 2' });
+    await edited('Birk', { UnitName: 'Birk 2' });
+    const { events, House } = watchedStore({ failUpdateOf: a.HouseId });
+    await expect(House.rollbackData()).rejects.toThrow('disk I/O error');
+    expect(events).not.toContain('removeBackup');
+    expect((await backupRows()).map((h) => h.UnitName).sort()).toEqual(['Ager', 'Birk']);
+    expect(await stores.House.get(a.HouseId)).toMatchObject({ UnitName: 'Ager 2', HouseIdBackup: a.HouseIdBackup });
+  });
+
   it('completes with false and deletes nothing when no house is under edit', async () => {
     await added({ UnitName: 'Ny', IsComplete: 0 });
     await added({ UnitName: 'Orphan', HouseIdBackup: -1 });
