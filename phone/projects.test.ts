@@ -1,7 +1,6 @@
 // Reads the phone projects as `npm run phone:sync` leaves them (run by `npm run test:phone`): what the store and the
 // phone see of each edition, without an Android or Xcode toolchain.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { editions, projectPath, type Edition } from './editions.ts';
@@ -92,8 +91,16 @@ it('gives the two editions different application ids and names', () => {
   expect(standard.appName).not.toBe(tz4.appName);
 });
 
-it.skipIf(!existsSync(join(root, '.git')))('keeps the committed phone projects exactly as the sync leaves them', () => {
-  const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios', 'plugins'], { cwd: root, encoding: 'utf8' });
-  expect(changed).toBe('');
+it('shows each edition\'s own splash picture at launch (npm run phone:splash draws them)', () => {
+  const launchImages = [
+    'app/src/main/res/drawable/splash.png',
+    'app/src/main/res/drawable-port-xxhdpi/splash.png',
+    'app/src/main/res/drawable-land-xxhdpi/splash.png',
+  ];
+  const { standard, tz4 } = editions;
+  for (const image of launchImages) {
+    expect(readFileSync(join(root, standard.androidPath, image))).not.toEqual(readFileSync(join(root, tz4.androidPath, image)));
+  }
+  const ios = 'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png';
+  expect(readFileSync(join(root, standard.iosPath, ios))).not.toEqual(readFileSync(join(root, tz4.iosPath, ios)));
 });
-

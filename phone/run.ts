@@ -1,10 +1,12 @@
 // Builds the web assets of an edition and syncs them into that edition's phone project.
 //   tsx phone/run.ts android|ios standard|tz4   one platform of one edition
-//   tsx phone/run.ts all                        both editions, both platforms (what CI checks)
+//   tsx phone/run.ts all [--unchanged]          both editions, both platforms; with --unchanged (CI) it fails when
+//                                               the sync changed a committed file of the projects
 // The Capacitor CLI needs Node 24; it runs from phone/cli on the Node binary installed there, so the project's
 // own scripts keep the machine's Node.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { editionFrom, editionNames, phonePlatforms, projectPath, type Edition, type PhonePlatform } from './editions.ts';
 
@@ -47,14 +49,33 @@ function syncPlatform(edition: Edition, platform: PhonePlatform): void {
   capacitor(edition, made ? ['sync', platform] : ['add', platform]);
 }
 
+/** Content hashes of the committed files of the phone projects and the plugin. */
+function committedFiles(): Map<string, string> {
+  const listed = spawnSync('git', ['ls-files', '-z', '--', 'android', 'ios', 'plugins'], { cwd: root, encoding: 'utf8' });
+  if (listed.status !== 0) throw new Error('--unchanged needs a git checkout');
+  const hashes = new Map<string, string>();
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    const path = join(root, file);
+    hashes.set(file, existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'missing');
+  }
+  return hashes;
+}
+
 function main(args: string[]): void {
   const [first, second] = args;
   ensureCli();
   if (first === 'all') {
+    const before = second === '--unchanged' ? committedFiles() : undefined;
     for (const name of editionNames) {
       const edition = editionFrom(name);
       buildWeb(edition);
       for (const platform of phonePlatforms) syncPlatform(edition, platform);
+    }
+    if (before) {
+      const after = committedFiles();
+      const changed = [...before].filter(([file, hash]) => after.get(file) !== hash).map(([file]) => file);
+      // The committed projects must be what the CLI makes of them, plus the changes kept in them on purpose.
+      if (changed.length > 0) throw new Error(`the sync changed committed files:\n  ${changed.join('\n  ')}`);
     }
     return;
   }
