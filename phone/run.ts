@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { loadEnv } from 'vite';
 import { editionFrom, editionNames, phonePlatforms, projectPath, type Edition, type PhonePlatform } from './editions.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -28,10 +29,16 @@ function ensureCli(): void {
 }
 
 function buildWeb(edition: Edition): void {
+  // In a browser an empty base means the page's own origin; on a phone that is the app itself, not a gateway.
+  const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
+  if (!env.VITE_GATEWAY_BASE_URL) {
+    console.warn('VITE_GATEWAY_BASE_URL is not set: this build cannot reach the command gateway from a phone.');
+  }
   // A phone build never carries the browser tests' hooks.
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_BUILD_NUMBER: String(edition.buildNumber) };
-  delete env.VITE_TEST_HOOKS;
-  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', edition.webDir, '--emptyOutDir', '--logLevel', 'warn'], env);
+  const buildEnv: NodeJS.ProcessEnv = { ...process.env, VITE_BUILD_NUMBER: String(edition.buildNumber) };
+  delete buildEnv.VITE_TEST_HOOKS;
+  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', edition.webDir, '--emptyOutDir', '--logLevel', 'warn'],
+    buildEnv);
 }
 
 function capacitor(edition: Edition, args: string[]): void {

@@ -3,15 +3,16 @@ import { createDBA, type Engine, type EngineResult } from '../services/DBA';
 import { createNodeEngine } from '../services/nodeEngine';
 import { startDatabase } from '../services/startup';
 import type { SqlValue } from '../types';
-import { createNativeEngine, pluginDatabaseName, resultCodeOf } from './nativeEngine';
-import { createSqlitePluginFake, earlierFile, emptyFile, type FakeFile } from './sqlitePluginFake';
+import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf } from './nativeEngine';
+import { createSqlitePluginFake, earlierFile, emptyFile, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
 
-async function openNative(folder: Map<string, FakeFile>, dbname = 'klimora50.db', options = {}) {
+async function openNative(folder: Map<string, FakeFile>, dbname = 'klimora50.db', options: SqlitePluginFakeOptions = {},
+  earlierFolders = EARLIER_FOLDERS.android) {
   const plugin = createSqlitePluginFake(folder, options);
   const log: string[] = [];
-  const engine = createNativeEngine(plugin, dbname, (line) => log.push(line));
+  const engine = createNativeEngine(plugin, dbname, (line) => log.push(line), earlierFolders);
   return { plugin, engine, log };
 }
 
@@ -141,18 +142,30 @@ describe('the native engine', () => {
   });
 
   describe('with the file of an earlier release', () => {
-    it.each(['klimora50.db', 'tz405.db'])('opens %s in place, keeps its houses, and the start-up upgrades it', async (dbname) => {
-      const folder = new Map([[dbname, await earlierFile(EARLIER_RELEASE)]]);
-      const { engine, log } = await openNative(folder, dbname);
-      const dba = createDBA(engine);
-      await dba.open();
-      await startDatabase(dba, () => {});
-      expect([...folder.keys()]).toEqual([`${pluginDatabaseName(dbname)}SQLite.db`]);
-      expect((await engine.exec('SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)
-        .toEqual([{ UnitName: 'Sommerhus', MobileNumber: '4512345678', MotionDetectionActive: 0, Locked: 0 }]);
-      expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
-      expect(log).toEqual([`Database ${dbname}: taking over the file of the earlier release`]);
-    });
+    // Android keeps it in the plugin's own folder; iOS in Library/LocalDatabase, the plugin's folder there, or in
+    // Documents for still older releases.
+    it.each<[string, string, 'android' | 'ios', string, string]>([
+      ['klimora50.db', 'on Android', 'android', 'default', 'default'],
+      ['tz405.db', 'on Android', 'android', 'default', 'default'],
+      ['klimora50.db', 'on iOS', 'ios', 'Library/LocalDatabase', 'Library/LocalDatabase'],
+      ['tz405.db', 'on iOS, from Documents', 'ios', 'Library/LocalDatabase', 'Documents'],
+    ])('opens %s %s as the plugin\'s file, keeps its houses, and the start-up upgrades it',
+      async (dbname, _where, platform, ownFolder, keptIn) => {
+        const own = new Map<string, FakeFile>();
+        const kept = keptIn === ownFolder ? own : new Map<string, FakeFile>();
+        kept.set(dbname, await earlierFile(EARLIER_RELEASE));
+        const elsewhere = keptIn === ownFolder ? {} : { [keptIn]: kept };
+        const { engine, log } = await openNative(own, dbname, { platform, ownFolder, elsewhere }, EARLIER_FOLDERS[platform]);
+        const dba = createDBA(engine);
+        await dba.open();
+        await startDatabase(dba, () => {});
+        expect([...own.keys()]).toEqual([`${pluginDatabaseName(dbname)}SQLite.db`]);
+        expect([...kept.keys()]).toEqual(keptIn === ownFolder ? [`${pluginDatabaseName(dbname)}SQLite.db`] : []);
+        expect((await engine.exec('SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)
+          .toEqual([{ UnitName: 'Sommerhus', MobileNumber: '4512345678', MotionDetectionActive: 0, Locked: 0 }]);
+        expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+        expect(log).toEqual([`Database ${dbname}: taking over the file of the earlier release (${keptIn})`]);
+      });
 
     it('leaves the other edition\'s file alone', async () => {
       const other = await earlierFile(EARLIER_RELEASE);

@@ -13,8 +13,15 @@ export interface NativeEngine extends Engine {
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
 }
 
-/** The plugin's own folder, which is where earlier releases of the app kept the file (see capacitor.config.ts). */
-export const DATABASE_FOLDER = 'default';
+/**
+ * Where earlier releases of the app kept the file, first the usual place. On Android that is the plugin's own folder
+ * ("default", the app's databases/); on iOS the plugin keeps its files in Library/LocalDatabase (capacitor.config.ts),
+ * and "Documents" is where still older releases kept theirs.
+ */
+export const EARLIER_FOLDERS: Record<'android' | 'ios', readonly string[]> = {
+  android: ['default'],
+  ios: ['Library/LocalDatabase', 'Documents'],
+};
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN|VALUES)\b/i;
 const INSERT = /^\s*(INSERT|REPLACE)\b/i;
@@ -53,23 +60,32 @@ function plainRows(values: unknown[] | undefined): Row[] {
   return rows;
 }
 
-export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (line: string) => void): NativeEngine {
+export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (line: string) => void,
+  earlierFolders: readonly string[] = EARLIER_FOLDERS.android): NativeEngine {
   const database = pluginDatabaseName(dbname);
   let opening: Promise<void> | undefined;
   let tail: Promise<unknown> = Promise.resolve();
 
-  /** Brings the earlier release's file under the plugin's name, in the same folder; never copies it. */
+  /** The first folder that holds the earlier release's file, if any. */
+  async function earlierFolder(): Promise<string | undefined> {
+    for (const folderPath of earlierFolders) {
+      try {
+        const files: unknown[] = (await plugin.getMigratableDbList({ folderPath })).values ?? [];
+        if (files.includes(dbname)) return folderPath;
+      } catch {
+        // no such folder: nothing was kept there
+      }
+    }
+    return undefined;
+  }
+
+  /** Moves the earlier release's file under the plugin's name into its folder (a rename where it lies); never copies. */
   async function adoptEarlierFile(): Promise<void> {
     if ((await plugin.isDatabase({ database })).result) return;
-    let files: unknown[];
-    try {
-      files = (await plugin.getMigratableDbList({ folderPath: DATABASE_FOLDER })).values ?? [];
-    } catch {
-      return; // no folder yet: a first launch
-    }
-    if (!files.includes(dbname)) return;
-    log(`Database ${dbname}: taking over the file of the earlier release`);
-    await plugin.moveDatabasesAndAddSuffix({ folderPath: DATABASE_FOLDER, dbNameList: [dbname] });
+    const folderPath = await earlierFolder();
+    if (folderPath === undefined) return;
+    log(`Database ${dbname}: taking over the file of the earlier release (${folderPath})`);
+    await plugin.moveDatabasesAndAddSuffix({ folderPath, dbNameList: [dbname] });
     // Opening now would create an empty database beside the earlier one.
     if (!(await plugin.isDatabase({ database })).result) throw new Error(`${dbname} could not be taken over`);
   }

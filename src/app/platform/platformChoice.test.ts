@@ -11,8 +11,8 @@ const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe
 /** Makers that say which one was used and with what. */
 function makers() {
   const made: string[] = [];
-  const engine = (kind: string) => (dbname: string): AppEngine => {
-    made.push(`${kind} ${dbname}`);
+  const engine = (kind: string) => (dbname: string, _log: unknown, folders?: readonly string[]): AppEngine => {
+    made.push(folders ? `${kind} ${dbname} ${folders.join(',')}` : `${kind} ${dbname}`);
     return { open: async () => {}, exec: async () => ({ rows: [], rowsAffected: 0 }), bench: async () => 0 };
   };
   const sms = (kind: string) => (options?: object): SmsService => {
@@ -30,8 +30,8 @@ function makers() {
 
 describe('the platform choice', () => {
   it.each([
-    ['android', 'native engine tz405.db'],
-    ['ios', 'native engine tz405.db'],
+    ['android', 'native engine tz405.db default'],
+    ['ios', 'native engine tz405.db Library/LocalDatabase,Documents'],
     ['web', 'browser engine tz405.db'],
   ])('opens the database on %s with the %s', (platform, expected) => {
     const { all, made } = makers();
@@ -42,7 +42,7 @@ describe('the platform choice', () => {
   it('keeps to the native file on a phone even where the SQLite plugin does not answer to its name', () => {
     const { all, made } = makers();
     createAppEngine('klimora50.db', () => {}, probe('android'), all);
-    expect(made).toEqual(['native engine klimora50.db']);
+    expect(made).toEqual(['native engine klimora50.db default']);
   });
 
   it.each([

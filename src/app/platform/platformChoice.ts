@@ -4,7 +4,7 @@ import type { Engine } from '../services/DBA';
 import type { SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
-import { createNativeEngine, type SqlitePlugin } from './nativeEngine';
+import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
 import { createSmsBridge } from './smsBridge';
 import { realTimers } from './timers';
@@ -31,7 +31,7 @@ export interface AppEngine extends Engine {
 }
 
 export interface Makers {
-  nativeEngine(dbname: string, log: (line: string) => void): AppEngine;
+  nativeEngine(dbname: string, log: (line: string) => void, earlierFolders: readonly string[]): AppEngine;
   browserEngine(dbname: string, log: (line: string) => void): AppEngine;
   nativeSms(options: { sendTimeoutMs?: number }): SmsService;
   bridgeSms(): SmsService;
@@ -39,7 +39,8 @@ export interface Makers {
 
 export function capacitorMakers(timers: Timers = realTimers): Makers {
   return {
-    nativeEngine: (dbname, log) => createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log),
+    nativeEngine: (dbname, log, earlierFolders) =>
+      createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders),
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
     nativeSms: (options) => createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options),
     bridgeSms: () => createSmsBridge(),
@@ -52,7 +53,8 @@ export function capacitorMakers(timers: Timers = realTimers): Makers {
  */
 export function createAppEngine(dbname: string, log: (line: string) => void,
   probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): AppEngine {
-  return isPhone(probe) ? makers.nativeEngine(dbname, log) : makers.browserEngine(dbname, log);
+  if (!isPhone(probe)) return makers.browserEngine(dbname, log);
+  return makers.nativeEngine(dbname, log, EARLIER_FOLDERS[probe.getPlatform() === 'ios' ? 'ios' : 'android']);
 }
 
 /** The phone's SMS on Android and iOS; in a browser the SMS bridge of the page's origin. */

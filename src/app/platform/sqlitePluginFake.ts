@@ -13,8 +13,12 @@ export interface FakeFile {
 export interface SqlitePluginFakeOptions {
   /** Error texts and result rows as that platform's plugin gives them. */
   platform?: 'android' | 'ios';
-  /** The folder does not exist yet (a first launch): listing it fails, as on a phone. */
+  /** The plugin's own folder does not exist yet (a first launch): listing it fails, as on a phone. */
   noFolder?: boolean;
+  /** The name the plugin's own folder goes by: "default" on Android, the configured location on iOS. */
+  ownFolder?: string;
+  /** Other folders an earlier release may have used, by the name the plugin takes for them. */
+  elsewhere?: Record<string, Map<string, FakeFile>>;
   /** Makes a move report success without moving anything. */
   moveDoesNothing?: boolean;
 }
@@ -53,6 +57,15 @@ function pluginError(e: unknown, platform: 'android' | 'ios'): Error {
 
 export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), options: SqlitePluginFakeOptions = {}): SqlitePluginFake {
   const platform = options.platform ?? 'android';
+  const ownFolder = options.ownFolder ?? 'default';
+  const elsewhere = options.elsewhere ?? {};
+
+  function folderAt(folderPath: string | undefined): Map<string, FakeFile> {
+    if (folderPath === ownFolder && !options.noFolder) return folder;
+    const other = elsewhere[String(folderPath)];
+    if (!other) throw new Error(`Folder ${folderPath} does not exist`);
+    return other;
+  }
   const connections = new Map<string, { file?: FakeFile }>();
   let inFlight = 0;
 
@@ -90,19 +103,19 @@ export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), opt
 
     async getMigratableDbList({ folderPath } = {}) {
       fake.calls.push(`getMigratableDbList ${folderPath}`);
-      if (options.noFolder) throw new Error(`Folder ${folderPath} does not exist`);
-      return { values: [...folder.keys()] };
+      return { values: [...folderAt(folderPath).keys()] };
     },
 
     async moveDatabasesAndAddSuffix({ folderPath, dbNameList = [] } = {}) {
       fake.calls.push(`moveDatabasesAndAddSuffix ${folderPath} ${dbNameList.join(',')}`);
+      const from = folderAt(folderPath);
       if (options.moveDoesNothing) return;
-      for (const name of [...folder.keys()]) {
+      for (const name of [...from.keys()]) {
         if (name.includes(SUFFIX) || !dbNameList.includes(name)) continue;
         const to = name.endsWith('.db') ? name.replace('.db', SUFFIX) : `${name}${SUFFIX}`;
-        // Like the plugin, a move replaces what lies at the new name.
-        folder.set(to, folder.get(name)!);
-        folder.delete(name);
+        // Like the plugin, a move into its own folder replaces what lies at the new name.
+        folder.set(to, from.get(name)!);
+        from.delete(name);
       }
     },
 
