@@ -67,9 +67,26 @@ describe('the phone\'s SMS', () => {
     let answer: (r: { sent: boolean }) => void = () => {};
     const { plugin } = fakePlugin({ send: () => new Promise((resolve) => { answer = resolve; }) });
     const sending = createNativeSms(plugin, globalTimers).send(NUMBER, 'TIL');
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
     answer({ sent: true });
     expect(await sending).toBe(true);
+  });
+
+  it('sends the parts of a split command one after the other, each completing with its own outcome', async () => {
+    const answers: ((r: { sent: boolean }) => void)[] = [];
+    const { plugin, calls } = fakePlugin({ send: () => new Promise((resolve) => { answers.push(resolve); }) });
+    const sms = createNativeSms(plugin, globalTimers);
+    const first = sms.send(NUMBER, '8097 A;');
+    const second = sms.send(NUMBER, 'B');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([`send ${NUMBER} 8097 A;`]);
+    answers[0]({ sent: false });
+    expect(await first).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([`send ${NUMBER} 8097 A;`, `send ${NUMBER} B`]);
+    answers[1]({ sent: true });
+    expect(await second).toBe(true);
   });
 
   it('lists the messages since the given time and drops entries that are not messages', async () => {

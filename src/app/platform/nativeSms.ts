@@ -49,14 +49,23 @@ function within<T>(timers: Timers, ms: number | undefined, work: Promise<T>): Pr
 }
 
 export function createNativeSms(plugin: KlimoraSmsPlugin, timers: Timers, options: NativeSmsOptions = {}): SmsService {
+  async function sendNow(number: string, text: string): Promise<boolean> {
+    try {
+      const sent = await within(timers, options.sendTimeoutMs, Promise.resolve(plugin.send({ number, text })));
+      return sent !== LATE && sent?.sent === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // A split command's parts go one after the other: iOS shows one composer at a time, and the unit gets the
+  // first part first.
+  let queue: Promise<unknown> = Promise.resolve();
   return {
-    async send(number, text) {
-      try {
-        const sent = await within(timers, options.sendTimeoutMs, Promise.resolve(plugin.send({ number, text })));
-        return sent !== LATE && sent?.sent === true;
-      } catch {
-        return false;
-      }
+    send(number, text) {
+      const sending = queue.then(() => sendNow(number, text));
+      queue = sending;
+      return sending;
     },
 
     async list(since) {
