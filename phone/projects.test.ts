@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { editions, projectPath, type Edition } from './editions.ts';
+import { editionFrom, editions, projectPath, type Edition } from './editions.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (...parts: string[]): string => readFileSync(join(root, ...parts), 'utf8');
@@ -103,4 +103,16 @@ it('shows each edition\'s own splash picture at launch (npm run phone:splash dra
   }
   const ios = 'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png';
   expect(readFileSync(join(root, standard.iosPath, ios))).not.toEqual(readFileSync(join(root, tz4.iosPath, ios)));
+});
+
+it.each([
+  [undefined, 'standard'],
+  ['', 'standard'],
+  ['tz4', 'tz4'],
+])('builds the edition KLIMORA_EDITION=%s names: %s', (value, name) => {
+  expect(editionFrom(value).name).toBe(name);
+});
+
+it('refuses an edition it does not know', () => {
+  expect(() => editionFrom('tz5')).toThrow('KLIMORA_EDITION must be one of standard, tz4: tz5');
 });
