@@ -3,7 +3,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '**/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '**/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**', 'phone/cli/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {

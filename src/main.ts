@@ -22,9 +22,9 @@ import {
   registerServiceWorker, requestSmsPermissions,
 } from './app/platform/environment';
 import { createNav } from './app/platform/nav';
+import { createAppEngine } from './app/platform/platformChoice';
 import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
-import { createWorkerEngine } from './app/services/browserEngine';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
 import { startDatabase } from './app/services/startup';
@@ -42,7 +42,7 @@ const header = createHeaderStore(observe, (e) => log(`Header action failed: ${e 
 const shell = createShell(observe);
 
 // Statements asked for before the database is open wait in the query layer's queue.
-const engine = createWorkerEngine(settings.dbname, log);
+const engine = createAppEngine(settings.dbname, log);
 const dba = createDBA(engine);
 const stores = createStores(dba, settings);
 

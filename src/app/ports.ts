@@ -102,8 +102,11 @@ export interface SMSCommandService {
 export interface SmsMessage { address: string; date: number; body: string }
 export interface SmsService {
   send(number: string, text: string): Promise<boolean>;
-  /** Received messages; rejects when the inbox cannot be listed. */
-  list(): Promise<SmsMessage[]>;
+  /**
+   * Received messages, at most those received from `since` on (ms since 1970-01-01 UTC); the transport still
+   * selects among them. Rejects when the inbox cannot be listed.
+   */
+  list(since: number): Promise<SmsMessage[]>;
 }
 
 export interface HttpClient {

@@ -16,8 +16,8 @@ import { MENU_ID } from './nav';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
+import { createAppSms } from './platformChoice';
 import { createPopups, type AlertFactory } from './popups';
-import { createSmsBridge } from './smsBridge';
 import { realClock, realTimers } from './timers';
 
 export interface BrowserAppDeps extends AppDeps {
@@ -42,7 +42,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     scheduled: stores.Scheduled,
     logs: stores.Log,
     sms: createSMSCommand({
-      sms: createSmsBridge(),
+      sms: createAppSms(),
       http: createHttpClient(),
       network: createNetworkState(),
       settings,

@@ -1,5 +1,9 @@
 // The phone's environment at start-up: keyboard, full screen, SMS permissions, and the browser's storage.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import { SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import { capacitorProbe, isPhone, type PlatformProbe } from './platformChoice';
 
 const native = (): boolean => Capacitor.isNativePlatform();
 
@@ -9,41 +13,52 @@ export function platformReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-export const isIOSPlatform = (): boolean => Capacitor.getPlatform() === 'ios';
-
-/** A native Android app runs on a phone; a browser is never asked for SMS permissions. */
-export const isAndroidPhone = (): boolean => native() && Capacitor.getPlatform() === 'android';
-
-export async function configureKeyboard(): Promise<void> {
-  if (!native() || !Capacitor.isPluginAvailable('Keyboard')) return;
-  const { Keyboard } = await import('@capacitor/keyboard');
-  // Both settings exist on iOS only; elsewhere they reject, which is no failure here.
-  await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
-  await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+/** The plugins the start-up's steps use, loaded when first asked. */
+export interface EnvironmentPlugins {
+  keyboard(): Promise<Pick<KeyboardPlugin, 'setScroll' | 'setAccessoryBarVisible'>>;
+  statusBar(): Promise<Pick<StatusBarPlugin, 'setOverlaysWebView' | 'hide'>>;
+  sms(): Pick<KlimoraSmsPlugin, 'requestPermissions'>;
 }
 
-export async function enterFullScreen(): Promise<void> {
-  if (!native() || !Capacitor.isPluginAvailable('StatusBar')) return;
-  const { StatusBar } = await import('@capacitor/status-bar');
-  await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  await StatusBar.hide();
+export const capacitorPlugins: EnvironmentPlugins = {
+  keyboard: async () => (await import('@capacitor/keyboard')).Keyboard,
+  statusBar: async () => (await import('@capacitor/status-bar')).StatusBar,
+  sms: () => registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN),
+};
+
+/** Steps 1 to 4 of the start-up on this platform; where a service is missing, its step does nothing. */
+export function createEnvironment(probe: PlatformProbe = capacitorProbe, plugins: EnvironmentPlugins = capacitorPlugins) {
+  const offers = (plugin: string): boolean => isPhone(probe) && probe.isPluginAvailable(plugin);
+  return {
+    isIOSPlatform: (): boolean => probe.getPlatform() === 'ios',
+
+    /** A native Android app runs on a phone; a browser is never asked for SMS permissions. */
+    isAndroidPhone: (): boolean => probe.getPlatform() === 'android',
+
+    async configureKeyboard(): Promise<void> {
+      if (!offers('Keyboard')) return;
+      const keyboard = await plugins.keyboard();
+      // Both settings exist on iOS only; elsewhere they reject, which is no failure here.
+      await keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+      await keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+    },
+
+    async enterFullScreen(): Promise<void> {
+      if (!offers('StatusBar')) return;
+      const statusBar = await plugins.statusBar();
+      await statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+      await statusBar.hide();
+    },
+
+    /** SEND_SMS, READ_SMS and READ_PHONE_STATE in one request, through the project's SMS plugin. */
+    async requestSmsPermissions(): Promise<void> {
+      if (probe.getPlatform() !== 'android' || !probe.isPluginAvailable(SMS_PLUGIN)) return;
+      await plugins.sms().requestPermissions({ permissions: ['sms'] });
+    },
+  };
 }
 
-/**
- * No published Capacitor plugin asks for the SMS permissions, so the native Android project registers a
- * small plugin of this name (READ_SMS, SEND_SMS and READ_PHONE_STATE in one request). Without it, and in
- * every browser, this does nothing.
- */
-interface SmsPermissionsPlugin {
-  requestPermissions(options: { permissions: string[] }): Promise<unknown>;
-}
-const SMS_PERMISSIONS_PLUGIN = 'SmsPermissions';
-
-export async function requestSmsPermissions(): Promise<void> {
-  if (!native() || !Capacitor.isPluginAvailable(SMS_PERMISSIONS_PLUGIN)) return;
-  const plugin = registerPlugin<SmsPermissionsPlugin>(SMS_PERMISSIONS_PLUGIN);
-  await plugin.requestPermissions({ permissions: ['READ_SMS', 'SEND_SMS', 'READ_PHONE_STATE'] });
-}
+export const { isIOSPlatform, isAndroidPhone, configureKeyboard, enterFullScreen, requestSmsPermissions } = createEnvironment();
 
 /** Asks once that the browser keep the database when it runs short of space. */
 export function askPersistentStorage(): void {

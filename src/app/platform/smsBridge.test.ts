@@ -71,7 +71,7 @@ describe('list', () => {
   it('reads the inbox and drops entries that are not messages', async () => {
     const good = { address: '+4501020304', date: 1_735_712_003_000, body: 'OK>> HEAT20' };
     replyWith(200, JSON.stringify([good, { address: 5, date: 1, body: 'x' }, null, { address: 'a', date: '1', body: 'x' }, 'text']));
-    expect(await createSmsBridge(base).list()).toEqual([good]);
+    expect(await createSmsBridge(base).list(0)).toEqual([good]);
     expect(received.map((r) => [r.method, r.url])).toEqual([['GET', '/sms/inbox']]);
   });
 
@@ -81,16 +81,16 @@ describe('list', () => {
     ['an error status', 500, '[]'],
   ])('rejects for %s', async (_name, status, body) => {
     replyWith(status, body);
-    await expect(createSmsBridge(base).list()).rejects.toThrow();
+    await expect(createSmsBridge(base).list(0)).rejects.toThrow();
   });
 
   it('rejects an inbox larger than its cap', async () => {
     replyWith(200, JSON.stringify([{ address: 'a', date: 1, body: 'x'.repeat(5000) }]));
-    await expect(createSmsBridge(base, { maxBytes: 1000 }).list()).rejects.toThrow();
+    await expect(createSmsBridge(base, { maxBytes: 1000 }).list(0)).rejects.toThrow();
   });
 
   it('rejects when the bridge never answers', async () => {
     answer = () => undefined;
-    await expect(createSmsBridge(base, { timeoutMs: 50 }).list()).rejects.toThrow();
+    await expect(createSmsBridge(base, { timeoutMs: 50 }).list(0)).rejects.toThrow();
   });
 });

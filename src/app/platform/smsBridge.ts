@@ -11,7 +11,8 @@ export interface SmsBridgeOptions {
 export const BRIDGE_TIMEOUT_MS = 30000;
 const INBOX_MAX_BYTES = 1024 * 1024;
 
-function isMessage(entry: unknown): entry is SmsMessage {
+/** A listed message as the transport reads it; anything else in a listing is dropped. */
+export function isSmsMessage(entry: unknown): entry is SmsMessage {
   if (typeof entry !== 'object' || entry === null) return false;
   const { address, date, body } = entry as Record<string, unknown>;
   return typeof address === 'string' && typeof body === 'string' && typeof date === 'number' && Number.isFinite(date);
@@ -49,7 +50,7 @@ export function createSmsBridge(base = '', options: SmsBridgeOptions = {}): SmsS
     async list(): Promise<SmsMessage[]> {
       const answer = await withTimeout(timeoutMs, (signal) => fetchJson(`${root}/sms/inbox`, { signal }, maxBytes));
       if (!Array.isArray(answer)) throw new Error('inbox answer is not a list');
-      return answer.filter(isMessage);
+      return answer.filter(isSmsMessage);
     },
   };
 }

@@ -17,6 +17,7 @@ export function fakeSms(options: FakeSmsOptions = {}) {
   const unexpected: string[] = [];
   const lists = [...(options.lists ?? [])];
   let listCalls = 0;
+  const listedSince: number[] = [];
   const service: SmsService = {
     send(number, text) {
       if (sent.length >= (options.sends ?? 0)) {
@@ -27,8 +28,9 @@ export function fakeSms(options: FakeSmsOptions = {}) {
         sent.push({ number, text, settle: resolve, fail: reject });
       });
     },
-    list() {
+    list(since) {
       listCalls += 1;
+      listedSince.push(since);
       if (lists.length === 0) {
         unexpected.push('list()');
         return Promise.reject(new Error('unexpected list'));
@@ -37,7 +39,7 @@ export function fakeSms(options: FakeSmsOptions = {}) {
       return (typeof next === 'function' ? (next as () => Promise<unknown>)() : Promise.resolve(next)) as Promise<SmsMessage[]>;
     },
   };
-  return { service, sent, unexpected, listCalls: () => listCalls };
+  return { service, sent, unexpected, listCalls: () => listCalls, listedSince };
 }
 
 export interface Request { url: string; signal: AbortSignal; answer(value: unknown): void; fail(error: unknown): void }

@@ -213,6 +213,8 @@ describe('getSmsTempAndHumi', () => {
     expect(done.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(sms.listCalls()).toBe(1);
+    // The phone lists only what came in since the call; the parse still selects by sender and time.
+    expect(sms.listedSince).toEqual([NOW]);
     expect(done).toEqual({ done: true, value: { temperature: 21.5, humidity: 45, confirmed: 1 } });
   });
 

@@ -59,7 +59,7 @@ export function createSmsTransport(deps: SmsTransportDeps) {
   ): Promise<UnitReading> {
     let messages: unknown;
     try {
-      messages = await sms.list();
+      messages = await sms.list(sentAt);
     } catch {
       return zeroReading();
     }

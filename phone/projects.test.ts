@@ -1,0 +1,118 @@
+// Reads the phone projects as `npm run phone:sync` leaves them (run by `npm run test:phone`): what the store and the
+// phone see of each edition, without an Android or Xcode toolchain.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { editionFrom, editions, projectPath, type Edition } from './editions.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (...parts: string[]): string => readFileSync(join(root, ...parts), 'utf8');
+const json = <T>(...parts: string[]): T => JSON.parse(read(...parts)) as T;
+const version = json<{ version: string }>('package.json').version;
+const all = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((m) => m[1]);
+
+const SMS_PERMISSIONS = ['android.permission.SEND_SMS', 'android.permission.READ_SMS', 'android.permission.READ_PHONE_STATE'];
+
+/** The edition marks its splash in the page, and a phone build never carries the browser tests' hooks. */
+function expectWebAssetsOf(edition: Edition, publicDir: string): void {
+  const index = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  expect(all(index, /boot-splash edition-(\d)/g)).toEqual([String(edition.buildNumber)]);
+  const scripts = readdirSync(join(publicDir, 'assets')).filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const name of scripts) expect(readFileSync(join(publicDir, 'assets', name), 'utf8')).not.toContain('__klimora');
+}
+
+describe.each(Object.values(editions))('the $name edition', (edition) => {
+  describe('on Android', () => {
+    const project = projectPath(edition, 'android');
+    const app = (...parts: string[]): string => read(project, 'app', ...parts);
+
+    it('has its own application id, name and the app\'s version', () => {
+      expect(all(app('build.gradle'), /applicationId "([^"]+)"/g)).toEqual([edition.appId]);
+      expect(all(app('build.gradle'), /versionName "([^"]+)"/g)).toEqual([version]);
+      expect(all(app('src/main/res/values/strings.xml'), /<string name="app_name">([^<]*)</g)).toEqual([edition.appName]);
+    });
+
+    it('declares the SMS permissions in its manifest', () => {
+      const declared = all(app('src/main/AndroidManifest.xml'), /<uses-permission android:name="([^"]+)"/g);
+      expect(declared).toEqual(expect.arrayContaining(SMS_PERMISSIONS));
+    });
+
+    it('registers the SMS and SQLite plugins and builds them from the project', () => {
+      const plugins = json<{ pkg: string; classpath: string }[]>(project, 'app/src/main/assets/capacitor.plugins.json');
+      expect(plugins).toEqual(expect.arrayContaining([
+        { pkg: 'klimora-sms', classpath: 'dk.klimora.sms.KlimoraSmsPlugin' },
+        { pkg: '@capacitor-community/sqlite', classpath: 'com.getcapacitor.community.database.sqlite.CapacitorSQLitePlugin' },
+      ]));
+      const settings = read(project, 'capacitor.settings.gradle');
+      const [smsDir] = all(settings, /project\(':klimora-sms'\)\.projectDir = new File\('([^']+)'\)/g);
+      expect(resolve(root, project, smsDir)).toBe(join(root, 'plugins/klimora-sms/android'));
+      expect(app('capacitor.build.gradle')).toContain("implementation project(':klimora-sms')");
+    });
+
+    it('holds the web assets of this edition', () => {
+      expect(json<{ appId: string }>(project, 'app/src/main/assets/capacitor.config.json').appId).toBe(edition.appId);
+      expectWebAssetsOf(edition, join(root, project, 'app/src/main/assets/public'));
+    });
+  });
+
+  describe('on iOS', () => {
+    const project = projectPath(edition, 'ios');
+    const app = (...parts: string[]): string => read(project, 'App', ...parts);
+
+    it('has its own bundle id, name and the app\'s version in every build configuration', () => {
+      const pbxproj = app('App.xcodeproj/project.pbxproj');
+      expect(new Set(all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g))).toEqual(new Set([edition.appId]));
+      expect(new Set(all(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual(new Set([version]));
+      expect(all(app('App/Info.plist'), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/g)).toEqual([edition.appName]);
+    });
+
+    it('registers the SMS and SQLite plugins and builds the SMS plugin from the project', () => {
+      const config = json<{ appId: string; packageClassList: string[] }>(project, 'App/App/capacitor.config.json');
+      expect(config.packageClassList).toEqual(expect.arrayContaining(['KlimoraSmsPlugin', 'CapacitorSQLitePlugin']));
+      const swift = read('plugins/klimora-sms/ios/Sources/KlimoraSmsPlugin/KlimoraSmsPlugin.swift');
+      expect(all(swift, /@objc\((\w+)\)/g)).toEqual(['KlimoraSmsPlugin']);
+      const spm = app('CapApp-SPM/Package.swift');
+      const [smsDir] = all(spm, /\.package\(name: "KlimoraSms", path: "([^"]+)"\)/g);
+      expect(resolve(root, project, 'App/CapApp-SPM', smsDir)).toBe(join(root, 'plugins/klimora-sms'));
+      expect(spm).toContain('.product(name: "KlimoraSms", package: "KlimoraSms")');
+    });
+
+    it('holds the web assets of this edition', () => {
+      expect(json<{ appId: string }>(project, 'App/App/capacitor.config.json').appId).toBe(edition.appId);
+      expectWebAssetsOf(edition, join(root, project, 'App/App/public'));
+    });
+  });
+});
+
+it('gives the two editions different application ids and names', () => {
+  const [standard, tz4] = Object.values(editions);
+  expect(standard.appId).not.toBe(tz4.appId);
+  expect(standard.appName).not.toBe(tz4.appName);
+});
+
+it('shows each edition\'s own splash picture at launch (npm run phone:splash draws them)', () => {
+  const launchImages = [
+    'app/src/main/res/drawable/splash.png',
+    'app/src/main/res/drawable-port-xxhdpi/splash.png',
+    'app/src/main/res/drawable-land-xxhdpi/splash.png',
+  ];
+  const { standard, tz4 } = editions;
+  for (const image of launchImages) {
+    expect(readFileSync(join(root, standard.androidPath, image))).not.toEqual(readFileSync(join(root, tz4.androidPath, image)));
+  }
+  const ios = 'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png';
+  expect(readFileSync(join(root, standard.iosPath, ios))).not.toEqual(readFileSync(join(root, tz4.iosPath, ios)));
+});
+
+it.each([
+  [undefined, 'standard'],
+  ['', 'standard'],
+  ['tz4', 'tz4'],
+])('builds the edition KLIMORA_EDITION=%s names: %s', (value, name) => {
+  expect(editionFrom(value).name).toBe(name);
+});
+
+it('refuses an edition it does not know', () => {
+  expect(() => editionFrom('tz5')).toThrow('KLIMORA_EDITION must be one of standard, tz4: tz5');
+});

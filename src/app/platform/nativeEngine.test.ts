@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { createDBA, type Engine, type EngineResult } from '../services/DBA';
+import { createNodeEngine } from '../services/nodeEngine';
+import { startDatabase } from '../services/startup';
+import type { SqlValue } from '../types';
+import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf } from './nativeEngine';
+import { createSqlitePluginFake, earlierFile, emptyFile, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
+
+const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
+
+async function openNative(folder: Map<string, FakeFile>, dbname = 'klimora50.db', options: SqlitePluginFakeOptions = {},
+  earlierFolders = EARLIER_FOLDERS.android) {
+  const plugin = createSqlitePluginFake(folder, options);
+  const log: string[] = [];
+  const engine = createNativeEngine(plugin, dbname, (line) => log.push(line), earlierFolders);
+  return { plugin, engine, log };
+}
+
+async function contents(engine: Engine): Promise<Record<string, unknown[]>> {
+  const all: Record<string, unknown[]> = {};
+  for (const table of TABLES) all[table] = (await engine.exec(`SELECT * FROM ${table} ORDER BY 1`, [])).rows;
+  return all;
+}
+
+async function failure(run: Promise<unknown>): Promise<Error & { resultCode?: number }> {
+  try {
+    await run;
+  } catch (e) {
+    return e as Error & { resultCode?: number };
+  }
+  throw new Error('the statement did not fail');
+}
+
+/** An earlier release's file: tables without the late House columns, one house, the catalogue at version 13. */
+const EARLIER_RELEASE = [
+  'CREATE TABLE House (HouseId INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, UnitName TEXT NOT NULL, MobileNumber TEXT)',
+  "INSERT INTO House (UnitName, MobileNumber) VALUES ('Sommerhus', '4512345678')",
+  'CREATE TABLE Klimora (KlimoraId INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, KlimoraVersion TEXT NOT NULL)',
+  "INSERT INTO Klimora (KlimoraId, KlimoraVersion) VALUES (1, 'VERSION 13')",
+];
+
+describe('the native engine', () => {
+  it.each([
+    ['klimora50.db', 'klimora50'],
+    ['tz405.db', 'tz405'],
+  ])('opens %s under the plugin\'s name %s', (dbname, name) => {
+    expect(pluginDatabaseName(dbname)).toBe(name);
+  });
+
+  it.each(['android', 'ios'] as const)('leaves a first launch on %s with the same database as the Node engine', async (platform) => {
+    const folder = new Map<string, FakeFile>();
+    const { engine } = await openNative(folder, 'klimora50.db', { platform, noFolder: true });
+    const reference = await createNodeEngine();
+    for (const e of [engine, reference]) {
+      const dba = createDBA(e);
+      await dba.open();
+      await startDatabase(dba, () => {});
+    }
+    expect(await contents(engine)).toEqual(await contents(reference));
+    expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+    expect([...folder.keys()]).toEqual(['klimora50SQLite.db']);
+  });
+
+  describe.each(['android', 'ios'] as const)('on %s', (platform) => {
+    const statements: [string, string, SqlValue[]][] = [
+      ['an insert, with the key the engine gave', 'INSERT INTO T (Name) VALUES (?)', ['b']],
+      ['an insert naming its key', 'INSERT INTO T (Id, Name) VALUES (?, ?)', [7, 'c']],
+      ['an update of two rows, with no key', 'UPDATE T SET Name = ? WHERE Id < ?', ['x', 10]],
+      ['an update of no row', 'UPDATE T SET Name = ? WHERE Id = ?', ['y', 99]],
+      ['a delete', 'DELETE FROM T WHERE Id = ?', [7]],
+      ['a read with a null', 'SELECT Id, Name, Note FROM T ORDER BY Id', []],
+      ['a read of nothing', 'SELECT Id FROM T WHERE Id = ?', [42]],
+      ['a table change', 'ALTER TABLE T ADD COLUMN Late NUMERIC NOT NULL DEFAULT 0', []],
+    ];
+
+    it.each(statements)('gives %s the same result as the Node engine', async (_name, sql, params) => {
+      const setup = ['CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, Name TEXT NOT NULL, Note TEXT)',
+        "INSERT INTO T (Name) VALUES ('a')"];
+      const { engine } = await openNative(new Map(), 'klimora50.db', { platform });
+      await engine.open();
+      const reference = await createNodeEngine();
+      await reference.open();
+      const results: EngineResult[] = [];
+      for (const e of [engine, reference]) {
+        for (const s of setup) await e.exec(s, []);
+        results.push(await e.exec(sql, params));
+      }
+      expect(results[0]).toEqual(results[1]);
+    });
+
+    it.each([
+      ['a duplicate key', "INSERT INTO T (Id, Name) VALUES (1, 'again')", 1555],
+      ['a missing table', 'SELECT * FROM Nowhere', 1],
+      ['a duplicate column', 'ALTER TABLE T ADD COLUMN Name TEXT', 1],
+      ['a null in a NOT NULL column', 'INSERT INTO T (Name) VALUES (NULL)', 1299],
+    ])('fails %s with the result code the plugin reports', async (_name, sql, extended) => {
+      const { engine } = await openNative(new Map(), 'klimora50.db', { platform });
+      await engine.open();
+      await engine.exec('CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, Name TEXT NOT NULL)', []);
+      await engine.exec("INSERT INTO T (Name) VALUES ('a')", []);
+      const error = await failure(engine.exec(sql, []));
+      // Android's exceptions carry the extended code; the iOS plugin gives the primary one.
+      expect(error.resultCode).toBe(platform === 'android' ? extended : extended & 0xff);
+      expect((await engine.exec('SELECT Id, Name FROM T', [])).rows).toEqual([{ Id: 1, Name: 'a' }]);
+    });
+  });
+
+  it('runs statements asked for back to back one at a time, in the order asked, past a failing one', async () => {
+    const { engine, plugin } = await openNative(new Map());
+    await engine.open();
+    await engine.exec('CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY, Name TEXT NOT NULL)', []);
+    const first = engine.exec('INSERT INTO T (Id, Name) VALUES (1, ?)', ['first']);
+    const second = engine.exec('INSERT INTO T (Id, Name) VALUES (1, ?)', ['second']);
+    const third = engine.exec('UPDATE T SET Name = Name || ? WHERE Id = 1', [' and third']);
+    const settled = await Promise.allSettled([first, second, third]);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(plugin.maxInFlight).toBe(1);
+    expect(plugin.calls.filter((c) => c.startsWith('run ')).slice(-3)).toEqual([
+      'run INSERT INTO T (Id, Name) VALUES (1, ?)',
+      'run INSERT INTO T (Id, Name) VALUES (1, ?)',
+      'run UPDATE T SET Name = Name || ? WHERE Id = 1',
+    ]);
+    expect((await engine.exec('SELECT Name FROM T', [])).rows).toEqual([{ Name: 'first and third' }]);
+  });
+
+  it('opens one connection however often it is asked to open', async () => {
+    const { engine, plugin } = await openNative(new Map());
+    await Promise.all([engine.open(), engine.open()]);
+    await engine.open();
+    expect(plugin.calls.filter((c) => c.startsWith('createConnection'))).toEqual(['createConnection klimora50']);
+  });
+
+  it('reopens after a reload of the page, which leaves the native connection open', async () => {
+    const folder = new Map<string, FakeFile>();
+    const plugin = createSqlitePluginFake(folder);
+    const before = createNativeEngine(plugin, 'klimora50.db', () => {});
+    await before.open();
+    await before.exec('CREATE TABLE T (Id INTEGER)', []);
+    const after = createNativeEngine(plugin, 'klimora50.db', () => {});
+    await after.open();
+    expect((await after.exec("SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([{ name: 'T' }]);
+  });
+
+  describe('with the file of an earlier release', () => {
+    // Android keeps it in the plugin's own folder; iOS in Library/LocalDatabase, the plugin's folder there, or in
+    // Documents for still older releases.
+    it.each<[string, string, 'android' | 'ios', string, string]>([
+      ['klimora50.db', 'on Android', 'android', 'default', 'default'],
+      ['tz405.db', 'on Android', 'android', 'default', 'default'],
+      ['klimora50.db', 'on iOS', 'ios', 'Library/LocalDatabase', 'Library/LocalDatabase'],
+      ['tz405.db', 'on iOS, from Documents', 'ios', 'Library/LocalDatabase', 'Documents'],
+    ])('opens %s %s as the plugin\'s file, keeps its houses, and the start-up upgrades it',
+      async (dbname, _where, platform, ownFolder, keptIn) => {
+        const own = new Map<string, FakeFile>();
+        const kept = keptIn === ownFolder ? own : new Map<string, FakeFile>();
+        kept.set(dbname, await earlierFile(EARLIER_RELEASE));
+        const elsewhere = keptIn === ownFolder ? {} : { [keptIn]: kept };
+        const { engine, log } = await openNative(own, dbname, { platform, ownFolder, elsewhere }, EARLIER_FOLDERS[platform]);
+        const dba = createDBA(engine);
+        await dba.open();
+        await startDatabase(dba, () => {});
+        expect([...own.keys()]).toEqual([`${pluginDatabaseName(dbname)}SQLite.db`]);
+        expect([...kept.keys()]).toEqual(keptIn === ownFolder ? [`${pluginDatabaseName(dbname)}SQLite.db`] : []);
+        expect((await engine.exec('SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)
+          .toEqual([{ UnitName: 'Sommerhus', MobileNumber: '4512345678', MotionDetectionActive: 0, Locked: 0 }]);
+        expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+        expect(log).toEqual([`Database ${dbname}: taking over the file of the earlier release (${keptIn})`]);
+      });
+
+    it('leaves the other edition\'s file alone', async () => {
+      const other = await earlierFile(EARLIER_RELEASE);
+      const folder = new Map([['tz405.db', other]]);
+      const { engine, plugin } = await openNative(folder, 'klimora50.db');
+      await engine.open();
+      expect(folder.get('tz405.db')).toBe(other);
+      expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix'))).toBe(false);
+      expect((await engine.exec("SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([]);
+    });
+
+    it('keeps the database it already took over and never moves the earlier name onto it', async () => {
+      const current = await earlierFile([...EARLIER_RELEASE, "UPDATE House SET UnitName = 'Since taken over'"]);
+      const stale = await earlierFile(EARLIER_RELEASE);
+      const folder = new Map([['klimora50SQLite.db', current], ['klimora50.db', stale]]);
+      const { engine, plugin } = await openNative(folder);
+      await engine.open();
+      expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix'))).toBe(false);
+      expect((await engine.exec('SELECT UnitName FROM House', [])).rows).toEqual([{ UnitName: 'Since taken over' }]);
+    });
+
+    it('does not open, and makes no empty database beside it, when the file cannot be taken over', async () => {
+      const earlier = await earlierFile(EARLIER_RELEASE);
+      const folder = new Map([['klimora50.db', earlier]]);
+      const { engine, plugin } = await openNative(folder, 'klimora50.db', { moveDoesNothing: true });
+      await expect(engine.open()).rejects.toThrow('klimora50.db could not be taken over');
+      expect([...folder.keys()]).toEqual(['klimora50.db']);
+      expect(plugin.calls.some((c) => c.startsWith('open'))).toBe(false);
+      await expect(engine.exec('SELECT 1', [])).rejects.toThrow('klimora50.db could not be taken over');
+    });
+  });
+
+  it('makes a new database on a first launch, when the folder does not exist yet', async () => {
+    const folder = new Map<string, FakeFile>();
+    const { engine } = await openNative(folder, 'tz405.db', { noFolder: true });
+    await engine.open();
+    expect([...folder.keys()]).toEqual(['tz405SQLite.db']);
+  });
+
+  it('runs nothing before it is opened', async () => {
+    const { engine, plugin } = await openNative(new Map([['klimora50SQLite.db', await emptyFile()]]));
+    await expect(engine.exec('SELECT 1', [])).rejects.toThrow('not open');
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Run: UNIQUE constraint failed: T.Id (code 1555 SQLITE_CONSTRAINT_PRIMARYKEY)', 1555],
+    ['no such table: Nowhere (code 1 SQLITE_ERROR[1]): , while compiling: SELECT * FROM Nowhere', 1],
+    ['Error: prepareSQL step failed rc: 19 message: UNIQUE constraint failed: T.Id', 19],
+    ['Error: prepareSQL prepare failed rc: 1 message: no such table: Nowhere', 1],
+    ['Database not opened', undefined],
+  ])('reads the result code out of "%s"', (message, code) => {
+    expect(resultCodeOf(message)).toBe(code);
+  });
+});

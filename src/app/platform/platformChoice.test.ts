@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { SmsService } from '../ports';
+import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
+import { createAppEngine, createAppSms, type AppEngine, type Makers, type PlatformProbe } from './platformChoice';
+
+const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe => ({
+  getPlatform: () => platform,
+  isPluginAvailable: (name) => plugins.includes(name),
+});
+
+/** Makers that say which one was used and with what. */
+function makers() {
+  const made: string[] = [];
+  const engine = (kind: string) => (dbname: string, _log: unknown, folders?: readonly string[]): AppEngine => {
+    made.push(folders ? `${kind} ${dbname} ${folders.join(',')}` : `${kind} ${dbname}`);
+    return { open: async () => {}, exec: async () => ({ rows: [], rowsAffected: 0 }), bench: async () => 0 };
+  };
+  const sms = (kind: string) => (options?: object): SmsService => {
+    made.push(options ? `${kind} ${JSON.stringify(options)}` : kind);
+    return { send: async () => false, list: async () => [] };
+  };
+  const all: Makers = {
+    nativeEngine: engine('native engine'),
+    browserEngine: engine('browser engine'),
+    nativeSms: sms('native sms'),
+    bridgeSms: sms('bridge sms'),
+  };
+  return { all, made };
+}
+
+describe('the platform choice', () => {
+  it.each([
+    ['android', 'native engine tz405.db default'],
+    ['ios', 'native engine tz405.db Library/LocalDatabase,Documents'],
+    ['web', 'browser engine tz405.db'],
+  ])('opens the database on %s with the %s', (platform, expected) => {
+    const { all, made } = makers();
+    createAppEngine('tz405.db', () => {}, probe(platform, ['CapacitorSQLite']), all);
+    expect(made).toEqual([expected]);
+  });
+
+  it('keeps to the native file on a phone even where the SQLite plugin does not answer to its name', () => {
+    const { all, made } = makers();
+    createAppEngine('klimora50.db', () => {}, probe('android'), all);
+    expect(made).toEqual(['native engine klimora50.db default']);
+  });
+
+  it.each([
+    ['android', `native sms {"sendTimeoutMs":${ANDROID_SEND_TIMEOUT_MS}}`],
+    ['ios', 'native sms {}'],
+    ['web', 'bridge sms'],
+  ])('sends SMS on %s through the %s', (platform, expected) => {
+    const { all, made } = makers();
+    createAppSms(probe(platform, ['KlimoraSms']), all);
+    expect(made).toEqual([expected]);
+  });
+});

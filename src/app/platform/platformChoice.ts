@@ -1,0 +1,65 @@
+// Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Engine } from '../services/DBA';
+import type { SmsService, Timers } from '../ports';
+import type { SqlValue } from '../types';
+import { createWorkerEngine } from '../services/browserEngine';
+import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
+import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import { createSmsBridge } from './smsBridge';
+import { realTimers } from './timers';
+
+/** What the choice asks of Capacitor; tests pass a fake. */
+export interface PlatformProbe {
+  /** 'android', 'ios' or 'web'. */
+  getPlatform(): string;
+  isPluginAvailable(name: string): boolean;
+}
+
+export const capacitorProbe: PlatformProbe = {
+  getPlatform: () => Capacitor.getPlatform(),
+  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+};
+
+export const isPhone = (probe: PlatformProbe): boolean => probe.getPlatform() === 'android' || probe.getPlatform() === 'ios';
+
+export const SQLITE_PLUGIN = 'CapacitorSQLite';
+
+/** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
+export interface AppEngine extends Engine {
+  bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
+}
+
+export interface Makers {
+  nativeEngine(dbname: string, log: (line: string) => void, earlierFolders: readonly string[]): AppEngine;
+  browserEngine(dbname: string, log: (line: string) => void): AppEngine;
+  nativeSms(options: { sendTimeoutMs?: number }): SmsService;
+  bridgeSms(): SmsService;
+}
+
+export function capacitorMakers(timers: Timers = realTimers): Makers {
+  return {
+    nativeEngine: (dbname, log, earlierFolders) =>
+      createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders),
+    browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
+    nativeSms: (options) => createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options),
+    bridgeSms: () => createSmsBridge(),
+  };
+}
+
+/**
+ * On a phone always the native file: falling back to a database in the web view would hide the user's data behind a
+ * new, empty one.
+ */
+export function createAppEngine(dbname: string, log: (line: string) => void,
+  probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): AppEngine {
+  if (!isPhone(probe)) return makers.browserEngine(dbname, log);
+  return makers.nativeEngine(dbname, log, EARLIER_FOLDERS[probe.getPlatform() === 'ios' ? 'ios' : 'android']);
+}
+
+/** The phone's SMS on Android and iOS; in a browser the SMS bridge of the page's origin. */
+export function createAppSms(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): SmsService {
+  if (!isPhone(probe)) return makers.bridgeSms();
+  // iOS waits for the user in the composer, so only Android's radio report has a limit.
+  return makers.nativeSms(probe.getPlatform() === 'android' ? { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS } : {});
+}

@@ -1,0 +1,166 @@
+// For tests: the native SQLite plugin as the engine sees it, over the Node SQLite engine. Files are kept by name in
+// one folder, named as the plugin names them, so a test can see whether an earlier file was taken over or a second,
+// empty one was made beside it.
+import type { Engine } from '../services/DBA';
+import { createNodeEngine } from '../services/nodeEngine';
+import type { SqlitePlugin } from './nativeEngine';
+
+export interface FakeFile {
+  engine: Engine;
+  lastInsertId: number;
+}
+
+export interface SqlitePluginFakeOptions {
+  /** Error texts and result rows as that platform's plugin gives them. */
+  platform?: 'android' | 'ios';
+  /** The plugin's own folder does not exist yet (a first launch): listing it fails, as on a phone. */
+  noFolder?: boolean;
+  /** The name the plugin's own folder goes by: "default" on Android, the configured location on iOS. */
+  ownFolder?: string;
+  /** Other folders an earlier release may have used, by the name the plugin takes for them. */
+  elsewhere?: Record<string, Map<string, FakeFile>>;
+  /** Makes a move report success without moving anything. */
+  moveDoesNothing?: boolean;
+}
+
+export interface SqlitePluginFake extends SqlitePlugin {
+  folder: Map<string, FakeFile>;
+  /** Method and database (or statement) of every call, in order. */
+  calls: string[];
+  /** The most statements that ran at once. */
+  maxInFlight: number;
+}
+
+const SUFFIX = 'SQLite.db';
+
+export async function emptyFile(): Promise<FakeFile> {
+  const engine = await createNodeEngine(':memory:');
+  await engine.open();
+  return { engine, lastInsertId: -1 };
+}
+
+/** A file as an earlier release left it, with its statements already run. */
+export async function earlierFile(statements: readonly string[]): Promise<FakeFile> {
+  const file = await emptyFile();
+  for (const sql of statements) await file.engine.exec(sql, []);
+  return file;
+}
+
+function pluginError(e: unknown, platform: 'android' | 'ios'): Error {
+  const { message, resultCode } = e as Error & { resultCode?: number };
+  const code = resultCode ?? 1;
+  // Android reports the extended code, the iOS plugin the primary one.
+  return new Error(platform === 'android'
+    ? `Run: ${message} (code ${code} SQLITE_ERROR)`
+    : `Error: prepareSQL step failed rc: ${code & 0xff} message: ${message}`);
+}
+
+export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), options: SqlitePluginFakeOptions = {}): SqlitePluginFake {
+  const platform = options.platform ?? 'android';
+  const ownFolder = options.ownFolder ?? 'default';
+  const elsewhere = options.elsewhere ?? {};
+
+  function folderAt(folderPath: string | undefined): Map<string, FakeFile> {
+    if (folderPath === ownFolder && !options.noFolder) return folder;
+    const other = elsewhere[String(folderPath)];
+    if (!other) throw new Error(`Folder ${folderPath} does not exist`);
+    return other;
+  }
+  const connections = new Map<string, { file?: FakeFile }>();
+  let inFlight = 0;
+
+  const fileName = (database: string | undefined): string => `${String(database).replace(/\.db$/, '')}${SUFFIX}`;
+
+  function connection(database: string | undefined): FakeFile {
+    const file = connections.get(String(database))?.file;
+    if (!file) throw new Error(`No available connection for ${database}`);
+    return file;
+  }
+
+  async function statement<T>(run: () => Promise<T>): Promise<T> {
+    inFlight += 1;
+    fake.maxInFlight = Math.max(fake.maxInFlight, inFlight);
+    try {
+      // The bridge answers later, never in the same turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      return await run();
+    } catch (e) {
+      throw pluginError(e, platform);
+    } finally {
+      inFlight -= 1;
+    }
+  }
+
+  const fake: SqlitePluginFake = {
+    folder,
+    calls: [],
+    maxInFlight: 0,
+
+    async isDatabase({ database } = {}) {
+      fake.calls.push(`isDatabase ${database}`);
+      return { result: folder.has(fileName(database)) };
+    },
+
+    async getMigratableDbList({ folderPath } = {}) {
+      fake.calls.push(`getMigratableDbList ${folderPath}`);
+      return { values: [...folderAt(folderPath).keys()] };
+    },
+
+    async moveDatabasesAndAddSuffix({ folderPath, dbNameList = [] } = {}) {
+      fake.calls.push(`moveDatabasesAndAddSuffix ${folderPath} ${dbNameList.join(',')}`);
+      const from = folderAt(folderPath);
+      if (options.moveDoesNothing) return;
+      for (const name of [...from.keys()]) {
+        if (name.includes(SUFFIX) || !dbNameList.includes(name)) continue;
+        const to = name.endsWith('.db') ? name.replace('.db', SUFFIX) : `${name}${SUFFIX}`;
+        // Like the plugin, a move into its own folder replaces what lies at the new name.
+        folder.set(to, from.get(name)!);
+        from.delete(name);
+      }
+    },
+
+    async createConnection({ database } = {}) {
+      fake.calls.push(`createConnection ${database}`);
+      if (connections.has(String(database))) throw new Error(`Connection ${database} already exists`);
+      connections.set(String(database), {});
+    },
+
+    async closeConnection({ database } = {}) {
+      fake.calls.push(`closeConnection ${database}`);
+      if (!connections.delete(String(database))) throw new Error(`No available connection for ${database}`);
+    },
+
+    async open({ database } = {}) {
+      fake.calls.push(`open ${database}`);
+      const entry = connections.get(String(database));
+      if (!entry) throw new Error(`No available connection for ${database}`);
+      // The plugin opens or creates: a missing file becomes a new, empty database.
+      const name = fileName(database);
+      if (!folder.has(name)) folder.set(name, await emptyFile());
+      entry.file = folder.get(name);
+    },
+
+    async run({ database, statement: sql = '', values = [], transaction }) {
+      fake.calls.push(`run ${sql}`);
+      if (transaction !== false) throw new Error('the fake runs single statements only, outside a transaction');
+      const file = connection(database);
+      return statement(async () => {
+        const result = await file.engine.exec(sql, values);
+        if (result.insertId !== undefined) file.lastInsertId = result.insertId;
+        // The plugin reports the connection's last insert id whatever the statement was.
+        return { changes: { changes: result.rowsAffected, lastId: file.lastInsertId } };
+      });
+    },
+
+    async query({ database, statement: sql = '', values = [] }) {
+      fake.calls.push(`query ${sql}`);
+      const file = connection(database);
+      return statement(async () => {
+        const { rows } = await file.engine.exec(sql, values);
+        const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+        return { values: platform === 'ios' && rows.length > 0 ? [{ ios_columns: columns }, ...rows] : rows };
+      });
+    },
+  };
+  return fake;
+}
