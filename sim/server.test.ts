@@ -6,6 +6,8 @@ import { CONTENT_SECURITY_POLICY, LIST_LIMITS } from './server.ts';
 import { startTestSim, T0, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';
+/** The number the unit's replies come from, however it was dialled. */
+const SENDER = `+45${UNIT}`;
 const HOUR = 3_600_000;
 let sim: TestSim | undefined;
 const dirs: string[] = [];
@@ -100,7 +102,7 @@ describe('the SMS bridge', () => {
     const sent = await s.send({ to: `+45${UNIT}`, body: '8097 STATUS;HEAT20', date: 1_000_000 });
     expect(sent).toMatchObject({ status: 200, json: { ok: true } });
     expect(await s.inbox()).toEqual([{
-      address: `+45${UNIT}`, date: 1_003_000, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nOK>> HEAT20',
+      address: SENDER, date: 1_003_000, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nOK>> HEAT20',
     }]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
       heatPump: { mode: 'heat', level: 20 },
@@ -111,7 +113,7 @@ describe('the SMS bridge', () => {
   it('stamps the reply from the server clock when the sender gave no date', async () => {
     const s = await start({ timing: { replyDelayMs: 2500 } });
     await s.send({ to: UNIT, body: '8097 JS' });
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: T0 + 2500, body: 'OK>> JS' }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: T0 + 2500, body: 'OK>> JS' }]);
   });
 
   it.each([
@@ -137,7 +139,7 @@ describe('the SMS bridge', () => {
   it.each(['TIL', 'FRA'])('takes the lock command %s without access code', async (lock) => {
     const s = await start();
     await s.send({ to: UNIT, body: lock, date: 5000 });
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: 8000, body: `OK>> ${lock}` }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: 8000, body: `OK>> ${lock}` }]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({ locked: lock === 'TIL' });
   });
 
@@ -165,8 +167,8 @@ describe('the SMS bridge', () => {
     s.clock.now += 200;
     await s.send({ to: UNIT, body: '8097 MI PA;JS;', date: 2000 });
     expect(await s.inbox()).toEqual([
-      { address: UNIT, date: 5000, body: 'OK>> MI PA\nOK>> JS' },
-      { address: UNIT, date: 5001, body: 'OK>> N1 05060708\nOK>> EH' },
+      { address: SENDER, date: 5000, body: 'OK>> MI PA\nOK>> JS' },
+      { address: SENDER, date: 5001, body: 'OK>> N1 05060708\nOK>> EH' },
     ]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
       network: 'sms', contacts: [{ index: 1 }],
@@ -214,6 +216,124 @@ describe('the SMS bridge', () => {
     expect((await s.request('GET', '/sim/sms/outbox')).json).toHaveLength(LIST_LIMITS.outbox);
     expect(((await s.request('GET', `/sim/units/${UNIT}`)).json as { received: unknown[] }).received.length)
       .toBeLessThanOrEqual(100);
+  });
+});
+
+describe('a unit as strict as a real one', () => {
+  const state = async (s: TestSim): Promise<{ locked: boolean; heatPump: unknown; received: { outcome: string }[] }> =>
+    (await s.request('GET', `/sim/units/${UNIT}`)).json as never;
+
+  it('carries out an SMS of 160 characters and refuses one of 161 without a reply', async () => {
+    const s = await start();
+    const commands = ['V3 M 5 30', 'V0 M 25 75', 'N1 +4512345678', 'N2 +4512345679', 'JS', 'EG '];
+    const fill = (n: number): string => `8097 ${commands.join(';')}${'a'.repeat(n)}`;
+    const exact = fill(160 - fill(0).length);
+    expect(exact).toHaveLength(160);
+    await s.send({ to: UNIT, body: `${exact}a` });
+    expect(await s.inbox()).toEqual([]);
+    expect((await state(s)).received).toMatchObject([{ outcome: 'ignored' }]);
+    await s.send({ to: UNIT, body: exact });
+    expect((await s.inbox()).map((m) => m.body)).toEqual([exact.slice(5).split(';').map((c) => `OK>> ${c}`).join('\n')]);
+  });
+
+  it.each([
+    ['a blank after ";"', 'STATUS; HEAT20'],
+    ['a blank before ";"', 'STATUS ;HEAT20'],
+    ['an empty command', 'STATUS;;HEAT20'],
+    ['a blank at the end', 'HEAT20 '],
+  ])('answers "ERROR" on both roads to a message with %s, and carries out nothing', async (_case, commands) => {
+    const s = await start();
+    expect((await s.gateway(UNIT, commands)).json).toEqual(['ERROR']);
+    await s.send({ to: UNIT, body: `8097 ${commands}` });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['ERROR']);
+    expect((await state(s)).heatPump).toEqual({ mode: 'off', level: null });
+  });
+
+  it('takes the letter case of a command as it comes', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 status;Heat17' });
+    expect((await s.inbox())[0].body).toMatch(/OK>> Heat17$/);
+    expect((await state(s)).heatPump).toEqual({ mode: 'heat', level: 17 });
+  });
+
+  it('answers "ERROR" to "TIL" and "FRA" after the access code, which are no lock commands', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 TIL' });
+    await s.send({ to: UNIT, body: '8097 STATUS;FRA' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['ERROR', 'ERROR']);
+    expect((await state(s)).locked).toBe(false);
+    expect((await s.gateway(UNIT, 'TIL')).json).toEqual(['OK>> TIL']);
+  });
+
+  it.each([
+    ['without country code', UNIT],
+    ['with "+" and country code', `+45${UNIT}`],
+    ['with "00" and country code', `0045${UNIT}`],
+  ])('replies from the unit\'s international number when dialled %s', async (_case, to) => {
+    const s = await start();
+    await s.send({ to, body: 'TIL' });
+    expect((await s.inbox()).map((m) => m.address)).toEqual([SENDER]);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({ international: SENDER });
+  });
+
+  it('learns the country code of a unit from the first number dialled with one', async () => {
+    const s = await start();
+    await s.gateway(UNIT, 'STATUS');
+    await s.send({ to: `+46${UNIT}`, body: 'TIL' });
+    await s.send({ to: UNIT, body: 'FRA' });
+    expect((await s.inbox()).map((m) => m.address)).toEqual([`+46${UNIT}`, `+46${UNIT}`]);
+  });
+
+  it('lists the inbox newest first once switched, and oldest first again after a reset', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.request('POST', '/sim/sms/order', { order: 'newest-first' })).json).toEqual({ order: 'newest-first' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['OK>> FRA', 'OK>> TIL']);
+    await s.request('POST', '/sim/reset', {});
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['OK>> TIL', 'OK>> FRA']);
+  });
+
+  it('lists the inbox newest first from the start when asked to', async () => {
+    const s = await start({ inboxOrder: 'newest-first' });
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.inbox()).map((m) => m.date)).toEqual([5000, 4000]);
+  });
+});
+
+describe('partial answers', () => {
+  it('answers the known commands and "ERROR" in the place of an unknown one, on the gateway', async () => {
+    const s = await start({ fault: 'partial' });
+    await s.request('POST', `/sim/units/${UNIT}`, { temperature: 21.5, humidity: 45 });
+    expect((await s.gateway(UNIT, 'STATUS;HEAT99')).json).toEqual(['OK>> V3 R 21,5', 'OK>> V0 R 45,0', 'ERROR']);
+    expect((await s.gateway(UNIT, 'BOGUS;TIL')).json).toEqual(['ERROR', 'OK>> TIL']);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
+      locked: true, heatPump: { mode: 'off' },
+      received: [{ outcome: 'partly carried out' }, { outcome: 'partly carried out' }],
+    });
+  });
+
+  it('answers by SMS line by line, carrying out what it knows, and "ERROR" for a message it knows nothing of', async () => {
+    const s = await start();
+    await s.request('POST', `/sim/units/${UNIT}/fault`, { mode: 'partial' });
+    await s.request('POST', `/sim/units/${UNIT}`, { temperature: 21.5, humidity: 45 });
+    await s.send({ to: UNIT, body: '8097 STATUS;BOGUS;HEAT20' });
+    await s.send({ to: UNIT, body: '8097 TIL' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual([
+      'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR\nOK>> HEAT20',
+      'ERROR',
+    ]);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
+      locked: false, heatPump: { mode: 'heat', level: 20 },
+    });
+  });
+
+  it('still refuses a message whose brackets do not pair up as a whole', async () => {
+    const s = await start({ fault: 'partial' });
+    expect((await s.gateway(UNIT, 'STATUS;TS 010135 0630 <HEAT20')).json).toEqual(['ERROR']);
   });
 });
 
@@ -293,13 +413,13 @@ describe('administration', () => {
     expect((await s.request('GET', `/sim/units/${UNIT}`)).status).toBe(404);
     await s.gateway(UNIT, 'STATUS;HEAT20');
     s.clock.now += 1000;
-    await s.send({ to: UNIT, body: '8097 TIL' });
+    await s.send({ to: UNIT, body: 'TIL' });
     const state = (await s.request('GET', `/sim/units/${UNIT}`)).json;
     expect(state).toMatchObject({
       number: UNIT, fault: null, locked: true, heatPump: { mode: 'heat', level: 20 },
       received: [
         { at: T0, transport: 'gateway', text: 'STATUS;HEAT20', outcome: 'carried out' },
-        { at: T0 + 1000, transport: 'sms', text: '8097 TIL', outcome: 'carried out' },
+        { at: T0 + 1000, transport: 'sms', text: 'TIL', outcome: 'carried out' },
       ],
     });
   });

@@ -7,8 +7,11 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FAULT_MODES, gatewayReachesUnit, isFaultMode, type FaultMode } from './faults.ts';
 import { isPhoneNumber } from './numbers.ts';
+import { ANY_COMMAND } from './commands.ts';
+import { createFraming, type Framed } from './framing.ts';
 import {
-  createRegistry, gatewayAnswer, pushBounded, smsReply, type Outcome, type Received, type Transport, type Unit,
+  createRegistry, gatewayAnswer, pushBounded, smsReply, type Answer, type Outcome, type Received, type Transport,
+  type Unit,
 } from './units.ts';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -59,13 +62,24 @@ export interface SimOptions {
   now?: () => number;
   /** One line per message a unit receives. */
   log?: (line: string) => void;
+  /** How the phone lists its inbox: phones differ. */
+  inboxOrder?: InboxOrder;
 }
+
+export const INBOX_ORDERS = ['oldest-first', 'newest-first'] as const;
+export type InboxOrder = (typeof INBOX_ORDERS)[number];
 
 export const LIST_LIMITS = { inbox: 200, outbox: 200, cspReports: 100, pendingReplies: 200, waiting: 100 };
 const MAX_VALUE = 2000;
 const MAX_ADDRESS = 40;
 
 interface SmsMessage { address: string; date: number; body: string }
+interface Delivery { entry: Received; date: number | undefined }
+
+const outcomeOf = (answers: Answer[] | undefined): Outcome => {
+  if (!answers) return 'refused';
+  return answers.some((a) => a.kind === 'error') ? 'partly carried out' : 'carried out';
+};
 interface SentMessage { to: string; body: string; date: number | null; at: number; refused: boolean }
 
 class BadRequest extends Error {
@@ -162,6 +176,8 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
   const log = options.log ?? (() => {});
   const startFault: FaultMode = options.fault ?? 'none';
   let defaultFault = startFault;
+  const startOrder: InboxOrder = options.inboxOrder ?? 'oldest-first';
+  let inboxOrder = startOrder;
 
   const units = createRegistry();
   let inbox: SmsMessage[] = [];
@@ -270,8 +286,8 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
       default:
         break;
     }
-    const answers = unit.carryOut(command, now());
-    record(unit, 'gateway', command, answers ? 'carried out' : 'refused');
+    const answers = unit.carryOut(command, now(), { grammar: ANY_COMMAND, partial: mode === 'partial' });
+    record(unit, 'gateway', command, outcomeOf(answers));
     const lines = answers ? gatewayAnswer(answers) : ['ERROR'];
     if (mode === 'slow') {
       const delay = answers?.some((a) => a.kind === 'log') ? timing.slowLogMs : timing.slowGatewayMs;
@@ -288,33 +304,23 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
 
   // ---- the phone's SMS service ----
 
-  /**
-   * How each unit reads messages without access code: the second part of a split message is taken within
-   * `continuationMs` of a first part that ended with ";". The phone sends both parts at once, so the second may
-   * arrive first; it is then held until its first part comes.
-   */
-  interface Held { message: string; to: string; date?: number; at: number; entry: Received }
-  interface Framing { continuationUntil: number; held?: Held }
-  const framings = new WeakMap<Unit, Framing>();
-  const framingOf = (unit: Unit): Framing => {
-    let framing = framings.get(unit);
-    if (!framing) {
-      framing = { continuationUntil: 0 };
-      framings.set(unit, framing);
-    }
-    return framing;
-  };
+  const framing = createFraming<Delivery>(accessCode, timing.continuationMs);
 
   /** Carries out the commands of a message and puts the unit's reply in the phone's inbox. */
-  function answerSms(unit: Unit, commands: string, to: string, date: number | undefined, at: number, entry: Received): void {
+  function answerSms(unit: Unit, framed: Framed<Delivery>, at: number): void {
+    const { entry, date } = framed.item;
     const mode = faultOf(unit);
-    const answers = mode === 'error-lines' ? undefined : unit.carryOut(commands, at);
-    entry.outcome = answers ? 'carried out' : 'refused';
+    const answers = mode === 'error-lines'
+      ? undefined
+      : unit.carryOut(framed.commands, at, { grammar: framed.grammar, partial: mode === 'partial' });
+    entry.outcome = outcomeOf(answers);
     log(`sms ${unit.number} "${entry.text}": ${entry.outcome}`);
     const replyText = answers ? smsReply(answers) : 'ERROR';
+    // Replies come from the unit's own number in its international form, however the phone dialled it.
     const sent = date ?? at;
-    if (mode === 'slow') deliverLater({ address: to, date: sent + timing.slowSmsMs, body: replyText }, timing.slowSmsMs);
-    else deliver({ address: to, date: sent + timing.replyDelayMs, body: replyText });
+    const address = unit.international;
+    if (mode === 'slow') deliverLater({ address, date: sent + timing.slowSmsMs, body: replyText }, timing.slowSmsMs);
+    else deliver({ address, date: sent + timing.replyDelayMs, body: replyText });
   }
 
   app.post('/sms/send', async (request, reply) => {
@@ -337,32 +343,16 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
       log(`sms ${unit.number} "${message}": unreachable`);
       return { ok: true };
     }
-    const framing = framingOf(unit);
-    if (message.startsWith(`${accessCode} `)) {
-      const commands = message.slice(accessCode.length + 1);
-      answerSms(unit, commands, to, date, at, entry);
-      const held = framing.held;
-      framing.held = undefined;
-      framing.continuationUntil = 0;
-      if (commands.trimEnd().endsWith(';')) {
-        if (held && at - held.at <= timing.continuationMs) answerSms(unit, held.message, held.to, held.date, at, held.entry);
-        else framing.continuationUntil = at + timing.continuationMs;
-      }
-    } else if (/^\s*(TIL|FRA)\s*$/i.test(message)) {
-      answerSms(unit, message.trim(), to, date, at, entry);
-    } else if (/^[0-9]{4} /.test(message)) {
-      log(`sms ${unit.number} "${message}": ignored (wrong access code)`);
-    } else if (at <= framing.continuationUntil) {
-      framing.continuationUntil = 0;
-      answerSms(unit, message, to, date, at, entry);
-    } else {
-      framing.held = { message, to, date, at, entry };
-      log(`sms ${unit.number} "${message}": ignored unless its first part follows`);
-    }
+    const { carry, reason } = framing.receive(unit, message, at, { entry, date });
+    if (reason) log(`sms ${unit.number} "${message}": ignored (${reason})`);
+    for (const framed of carry) answerSms(unit, framed, at);
     return { ok: true };
   });
 
-  app.get('/sms/inbox', async () => inbox.map((m) => ({ ...m })));
+  app.get('/sms/inbox', async () => {
+    const listed = inbox.map((m) => ({ ...m }));
+    return inboxOrder === 'newest-first' ? listed.reverse() : listed;
+  });
 
   // ---- administration, for tests and manual runs ----
 
@@ -419,7 +409,15 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
     cspReports = [];
     clearPendingReplies();
     defaultFault = startFault;
+    inboxOrder = startOrder;
     return { ok: true };
+  });
+
+  app.post('/sim/sms/order', async (request) => {
+    const { order } = objectBody(request.body, ['order']);
+    if (!(INBOX_ORDERS as readonly unknown[]).includes(order)) fail(`"order" must be one of ${INBOX_ORDERS.join(', ')}`);
+    inboxOrder = order as InboxOrder;
+    return { order: inboxOrder };
   });
 
   app.get('/sim/sms/outbox', async () => outbox.map((m) => ({ ...m })));
