@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { InjectOptions } from 'fastify';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONTENT_SECURITY_POLICY, LIST_LIMITS } from './server.ts';
-import { startTestSim, T0, type TestSim } from './testing.ts';
+import { gatewayUrl, startTestSim, T0, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';
 /** The number the unit's replies come from, however it was dialled. */
@@ -516,5 +518,105 @@ describe('the built app', () => {
     const reports = (await s.request('GET', '/sim/csp-reports')).json as { i: number }[];
     expect(reports).toHaveLength(LIST_LIMITS.cspReports);
     expect(reports.at(-1)).toEqual({ i: LIST_LIMITS.cspReports + 19 });
+  });
+});
+
+describe('the server guards itself', () => {
+  const inject = (s: TestSim, options: InjectOptions) => s.app.inject(options);
+
+  it('carries out nothing for a page of another site: no reset, no setting, no command through an <img>', async () => {
+    const s = await start();
+    await s.gateway(UNIT, 'TIL');
+    const reset = await inject(s, {
+      method: 'POST', url: '/sim/reset', payload: '{}',
+      headers: { host: 'localhost', origin: 'https://evil.example', 'content-type': 'application/json' },
+    });
+    expect(reset.statusCode).toBe(403);
+    const img = await inject(s, {
+      method: 'GET', url: '/m/command.php?GsmNummer=05060708&SmsCommand=HEAT35',
+      headers: { host: 'localhost', 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image' },
+    });
+    expect(img.statusCode).toBe(403);
+    expect((await s.request('GET', '/sim/units')).json).toMatchObject([{ number: UNIT, locked: true }]);
+  });
+
+  it('answers nothing to a name that is not its own, as a rebinding page would use', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 JS' });
+    const read = await inject(s, { method: 'GET', url: '/sim/sms/outbox', headers: { host: 'evil.example' } });
+    expect(read.statusCode).toBe(403);
+    expect(read.body).not.toContain('8097');
+  });
+
+  it.each([
+    ['text/plain', '{"to":"01020304","body":"8097 JS"}'],
+    ['application/x-www-form-urlencoded', 'to=01020304&body=8097+JS'],
+  ])('refuses a POST of %s with 415', async (type, payload) => {
+    const s = await start();
+    const sent = await inject(s, { method: 'POST', url: '/sms/send', payload, headers: { host: 'localhost', 'content-type': type } });
+    expect(sent.statusCode).toBe(415);
+    expect((await s.request('GET', '/sim/sms/outbox')).json).toEqual([]);
+  });
+
+  it('carries out a gateway command on GET only: HEAD finds nothing and changes nothing', async () => {
+    const s = await start();
+    const head = await inject(s, { method: 'HEAD', url: gatewayUrl(UNIT, 'TIL'), headers: { host: 'localhost' } });
+    expect(head.statusCode).toBe(404);
+    expect((await s.request('GET', '/sim/units')).json).toEqual([]);
+  });
+
+  it('writes commands to its log on one line each, without the access code, and cut when long', async () => {
+    const lines: string[] = [];
+    const s = await start({ accessCode: '4321', log: (line) => lines.push(line) });
+    await s.send({ to: UNIT, body: '4321 STATUS\r\nsms 1 "TIL": carried out' });
+    await s.send({ to: '+4543210000', body: 'TIL' });
+    await s.gateway(UNIT, `EG ${'x'.repeat(1000)}`);
+    await s.send({ to: UNIT, body: '1234 JS' });
+    expect(lines).toHaveLength(4);
+    expect(lines.every((l) => !l.includes('\n') && !l.includes('\r'))).toBe(true);
+    expect(lines.filter((l) => l.includes('4321'))).toEqual([]);
+    expect(lines[0]).toBe(`sms ${UNIT} "**** STATUS\\r\\nsms 1 \\"TIL\\": carried out": refused`);
+    expect(lines[2].length).toBeLessThan(300);
+    expect(lines[2]).toMatch(/\(and 803 more characters\): refused$/);
+    expect(lines[3]).toBe(`sms ${UNIT} "**** JS": ignored (wrong access code)`);
+  });
+});
+
+describe('the server\'s sockets', () => {
+  it('closes a request whose declared body never comes, after the request time', async () => {
+    const s = await start({ limits: { requestMs: 300, checkEveryMs: 100 } });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`POST /sms/send HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"to"`);
+      });
+      socket.on('data', (chunk) => { text += chunk.toString(); });
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('takes no more connections than its cap, and takes new ones once others closed', async () => {
+    const s = await start({ limits: { connections: 3 } });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    const open = (): Promise<Socket> => new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    });
+    const held = [await open(), await open(), await open()];
+    const extra = await open();
+    const closed = await new Promise<boolean>((resolve) => {
+      extra.on('close', () => resolve(true));
+      extra.write(`GET /sim/units HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    });
+    expect(closed).toBe(true);
+    for (const socket of held) socket.destroy();
+    const connections = (): Promise<number> => new Promise((resolve) => {
+      s.app.server.getConnections((_error, count) => resolve(count));
+    });
+    await vi.waitFor(async () => expect(await connections()).toBe(0));
+    expect((await fetch(`http://127.0.0.1:${port}/sim/units`)).status).toBe(200);
   });
 });

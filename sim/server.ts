@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FAULT_MODES, gatewayReachesUnit, isFaultMode, type FaultMode } from './faults.ts';
+import { refusal, type GuardRules } from './guard.ts';
+import { logText, secretFree } from './logText.ts';
 import { isPhoneNumber } from './numbers.ts';
 import { ANY_COMMAND } from './commands.ts';
 import { createFraming, type Framed } from './framing.ts';
@@ -64,10 +66,30 @@ export interface SimOptions {
   log?: (line: string) => void;
   /** How the phone lists its inbox: phones differ. */
   inboxOrder?: InboxOrder;
+  /** Host names the server answers to; the loopback names unless it serves on another address. */
+  hostNames?: readonly string[];
+  limits?: Partial<ServerLimits>;
 }
 
 export const INBOX_ORDERS = ['oldest-first', 'newest-first'] as const;
 export type InboxOrder = (typeof INBOX_ORDERS)[number];
+
+export interface ServerLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestMs: number;
+  /** How often the server looks for requests over their time. */
+  checkEveryMs: number;
+  /** Open connections at most; one more is closed at once. */
+  connections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = { requestMs: 10_000, checkEveryMs: 2_000, connections: 128 };
+
+/** The names of this machine on the loopback address, where the server listens by default. */
+export const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
+
+const PEER_PREFIXES = ['/sim/', '/sms/', '/m/', '/services/'];
+const CSP_REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
 
 export const LIST_LIMITS = { inbox: 200, outbox: 200, cspReports: 100, pendingReplies: 200, waiting: 100 };
 const MAX_VALUE = 2000;
@@ -173,7 +195,8 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
   if (!/^[0-9]{4}$/.test(accessCode)) throw new Error('the access code must be four digits');
   const timing: Timing = { ...DEFAULT_TIMING, ...options.timing };
   const now = options.now ?? Date.now;
-  const log = options.log ?? (() => {});
+  const log = secretFree(options.log ?? (() => {}), [accessCode]);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const startFault: FaultMode = options.fault ?? 'none';
   let defaultFault = startFault;
   const startOrder: InboxOrder = options.inboxOrder ?? 'oldest-first';
@@ -188,13 +211,38 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
   const pendingReplies = new Set<ReturnType<typeof setTimeout>>();
   const waits = new Set<() => void>();
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger: false,
+    forceCloseConnections: true,
+    // A client that declares a body and never sends it must not hold a socket for long.
+    requestTimeout: limits.requestMs,
+    http: { headersTimeout: limits.requestMs, connectionsCheckingInterval: limits.checkEveryMs },
+  });
+  app.server.maxConnections = limits.connections;
+  // Only JSON bodies: a page of another site can post text/plain without asking first.
+  app.removeContentTypeParser('text/plain');
+  const guard: GuardRules = {
+    hostNames: options.hostNames ?? LOOPBACK_NAMES,
+    isProtected: (path) => PEER_PREFIXES.some((p) => path.startsWith(p)),
+    otherBodyTypes: { '/sim/csp-report': CSP_REPORT_TYPES },
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const address = app.server.address();
+    const refused = refusal({
+      method: request.method,
+      path: (request.raw.url ?? '/').split('?')[0],
+      headers: request.headers,
+      port: address && typeof address === 'object' ? address.port : undefined,
+    }, guard);
+    if (refused) return reply.code(refused.status).send({ error: refused.error });
+  });
 
   const faultOf = (unit: Unit): FaultMode => unit.fault ?? defaultFault;
 
   function record(unit: Unit, transport: Transport, textReceived: string, outcome: Outcome): void {
     unit.record({ at: now(), transport, text: textReceived, outcome });
-    log(`${transport} ${unit.number} "${textReceived}": ${outcome}`);
+    log(`${transport} ${unit.number} ${logText(textReceived)}: ${outcome}`);
   }
 
   /** Waits `ms` unless the client leaves or the server closes first; true when the full time ran. */
@@ -250,11 +298,11 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`internal error: ${error.message ?? 'unknown'}`);
+    if (status >= 500) log(`internal error: ${logText(error.message ?? 'unknown')}`);
     void reply.code(status).send({ error: status < 500 ? error.message ?? 'bad request' : 'internal error' });
   });
 
-  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string' },
+  app.addContentTypeParser([...CSP_REPORT_TYPES], { parseAs: 'string' },
     (_request, body, done) => {
       try {
         done(null, JSON.parse(body as string));
@@ -300,7 +348,8 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
     return reply.send(lines);
   }
 
-  for (const path of GATEWAY_PATHS) app.get(path, gateway);
+  // GET alone: a HEAD would carry out the command just as well.
+  for (const path of GATEWAY_PATHS) app.get(path, { exposeHeadRoute: false }, gateway);
 
   // ---- the phone's SMS service ----
 
@@ -314,7 +363,7 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
       ? undefined
       : unit.carryOut(framed.commands, at, { grammar: framed.grammar, partial: mode === 'partial' });
     entry.outcome = outcomeOf(answers);
-    log(`sms ${unit.number} "${entry.text}": ${entry.outcome}`);
+    log(`sms ${unit.number} ${logText(entry.text)}: ${entry.outcome}`);
     const replyText = answers ? smsReply(answers) : 'ERROR';
     // Replies come from the unit's own number in its international form, however the phone dialled it.
     const sent = date ?? at;
@@ -340,11 +389,11 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
     unit.record(entry);
     if (mode === 'offline') {
       entry.outcome = 'unreachable';
-      log(`sms ${unit.number} "${message}": unreachable`);
+      log(`sms ${unit.number} ${logText(message)}: unreachable`);
       return { ok: true };
     }
     const { carry, reason } = framing.receive(unit, message, at, { entry, date });
-    if (reason) log(`sms ${unit.number} "${message}": ignored (${reason})`);
+    if (reason) log(`sms ${unit.number} ${logText(message)}: ignored (${reason})`);
     for (const framed of carry) answerSms(unit, framed, at);
     return { ok: true };
   });
@@ -445,7 +494,6 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
     });
   }
 
-  const PEER_PREFIXES = ['/sim/', '/sms/', '/m/', '/services/'];
   app.setNotFoundHandler(async (request, reply) => {
     const path = (request.raw.url ?? '/').split('?')[0];
     const isPage = request.method === 'GET' && hasApp && !/\.[A-Za-z0-9]+$/.test(path)
