@@ -1,6 +1,6 @@
 // The simulator's command line: `--fault=MODE`, `--inbox-order=ORDER`, `--dist=DIR` and the PORT variable.
 import { FAULT_MODES, isFaultMode, type FaultMode } from './faults.ts';
-import { INBOX_ORDERS, type InboxOrder } from './server.ts';
+import { INBOX_ORDERS, type InboxOrder } from './validate.ts';
 
 export const DEFAULT_PORT = 8097;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_TIMING, LIST_LIMITS } from './server.ts';
+import { DEFAULT_TIMING, LIST_LIMITS } from './simulation.ts';
 import { gatewayUrl, startTestSim, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';

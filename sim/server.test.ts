@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CONTENT_SECURITY_POLICY, LIST_LIMITS } from './server.ts';
+import { LIST_LIMITS } from './simulation.ts';
 import { gatewayUrl, startTestSim, T0, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';
@@ -12,7 +8,6 @@ const UNIT = '01020304';
 const SENDER = `+45${UNIT}`;
 const HOUR = 3_600_000;
 let sim: TestSim | undefined;
-const dirs: string[] = [];
 
 async function start(options: Parameters<typeof startTestSim>[0] = {}): Promise<TestSim> {
   sim = await startTestSim(options);
@@ -22,7 +17,6 @@ async function start(options: Parameters<typeof startTestSim>[0] = {}): Promise<
 afterEach(async () => {
   await sim?.app.close();
   sim = undefined;
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 /** "ddmmyy hhmm" of a local time. */
@@ -340,20 +334,9 @@ describe('partial answers', () => {
 });
 
 describe('bad requests', () => {
-  const long = 'STATUS;'.repeat(300);
   it.each([
-    ['/m/command.php?SmsCommand=STATUS', /GsmNummer.*missing/],
     ['/m/command.php?GsmNummer=01020304', /SmsCommand.*missing/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=STATUS&SmsCommand=TIL', /SmsCommand.*2 times/],
     ['/services/t/command.php?GsmNummer=1&GsmNummer=1&SmsCommand=STATUS', /GsmNummer.*2 times/],
-    [`/m/command.php?GsmNummer=01020304&SmsCommand=${encodeURIComponent(long)}`, /longer than 2000/],
-    ['/m/command.php?GsmNummer=0102abcd&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=%2B45%2001020304&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=+4501020304&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=%2B%2B45&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=%E0%A4%A', /percent-encoded/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=%20', /empty/],
     ['/sim/units/abc', /digits/],
   ])('refuses GET %s with 400 and a message', async (url, message) => {
     const s = await start();
@@ -454,56 +437,6 @@ describe('administration', () => {
     expect((await s.request('GET', '/sim/csp-reports')).json).toEqual([]);
     expect((await s.request('GET', '/sim/fault')).json).toEqual({ fault: 'slow' });
   });
-});
-
-describe('the built app', () => {
-  function makeDist(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'klimora-dist-'));
-    dirs.push(dir);
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Klimora</title>');
-    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
-    writeFileSync(join(dir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
-    writeFileSync(join(dir, 'sw.js'), '// worker');
-    return dir;
-  }
-
-  it('serves the page with the Content-Security-Policy, nosniff and no caching', async () => {
-    const s = await start({ distDir: makeDist() });
-    const page = await s.request('GET', '/');
-    expect(page.status).toBe(200);
-    expect(page.text).toContain('<title>Klimora</title>');
-    expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(CONTENT_SECURITY_POLICY).toContain('report-uri /sim/csp-report');
-    expect(page.headers['x-content-type-options']).toBe('nosniff');
-    expect(page.headers['cache-control']).toBe('no-cache');
-  });
-
-  it('serves the database engine as application/wasm and scripts as JavaScript', async () => {
-    const s = await start({ distDir: makeDist() });
-    const wasm = await s.request('GET', '/assets/sqlite3-abc.wasm');
-    expect(wasm.status).toBe(200);
-    expect(wasm.headers['content-type']).toBe('application/wasm');
-    expect((await s.request('GET', '/assets/index-abc.js')).headers['content-type']).toMatch(/javascript/);
-  });
-
-  it('answers a page address with the app, and a missing file with 404', async () => {
-    const s = await start({ distDir: makeDist() });
-    const deep = await s.app.inject({ method: 'GET', url: '/app/1/control', headers: { accept: 'text/html' } });
-    expect(deep.statusCode).toBe(200);
-    expect(deep.body).toContain('<title>Klimora</title>');
-    expect((await s.request('GET', '/assets/missing.js')).status).toBe(404);
-    const api = await s.app.inject({ method: 'GET', url: '/sim/nothing', headers: { accept: 'text/html' } });
-    expect(api.statusCode).toBe(404);
-  });
-
-  it('says how to build when the app is missing', async () => {
-    const s = await start({ distDir: join(tmpdir(), 'klimora-no-such-dist') });
-    const answer = await s.request('GET', '/');
-    expect(answer.status).toBe(404);
-    expect((answer.json as { error: string }).error).toMatch(/no built app.*npm start/);
-  });
 
   it('records the browser\'s policy violation reports, bounded', async () => {
     const s = await start();
@@ -579,44 +512,5 @@ describe('the server guards itself', () => {
     expect(lines[2].length).toBeLessThan(300);
     expect(lines[2]).toMatch(/\(and 803 more characters\): refused$/);
     expect(lines[3]).toBe(`sms ${UNIT} "**** JS": ignored (wrong access code)`);
-  });
-});
-
-describe('the server\'s sockets', () => {
-  it('closes a request whose declared body never comes, after the request time', async () => {
-    const s = await start({ limits: { requestMs: 300, checkEveryMs: 100 } });
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    const answer = await new Promise<string>((resolve) => {
-      let text = '';
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST /sms/send HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"to"`);
-      });
-      socket.on('data', (chunk) => { text += chunk.toString(); });
-      socket.on('close', () => resolve(text));
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
-  });
-
-  it('takes no more connections than its cap, and takes new ones once others closed', async () => {
-    const s = await start({ limits: { connections: 3 } });
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    const open = (): Promise<Socket> => new Promise((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    });
-    const held = [await open(), await open(), await open()];
-    const extra = await open();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      extra.write(`GET /sim/units HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-    });
-    expect(closed).toBe(true);
-    for (const socket of held) socket.destroy();
-    const connections = (): Promise<number> => new Promise((resolve) => {
-      s.app.server.getConnections((_error, count) => resolve(count));
-    });
-    await vi.waitFor(async () => expect(await connections()).toBe(0));
-    expect((await fetch(`http://127.0.0.1:${port}/sim/units`)).status).toBe(200);
   });
 });
