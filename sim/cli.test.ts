@@ -3,10 +3,11 @@ import { parseCli } from './cli.ts';
 
 describe('parseCli', () => {
   it.each([
-    [[], {}, { port: 8097, fault: 'none', distDir: 'dist' }],
-    [['--fault=offline'], { PORT: '5080' }, { port: 5080, fault: 'offline', distDir: 'dist' }],
-    [['--dist=dist-e2e', '--fault=sms-refused'], { PORT: '0' }, { port: 0, fault: 'sms-refused', distDir: 'dist-e2e' }],
-    [['--dist=a=b'], {}, { port: 8097, fault: 'none', distDir: 'a=b' }],
+    [[], {}, { port: 8097, fault: 'none', inboxOrder: 'oldest-first', distDir: 'dist' }],
+    [['--fault=offline'], { PORT: '5080' }, { port: 5080, fault: 'offline', inboxOrder: 'oldest-first', distDir: 'dist' }],
+    [['--dist=dist-e2e', '--fault=sms-refused'], { PORT: '0' },
+      { port: 0, fault: 'sms-refused', inboxOrder: 'oldest-first', distDir: 'dist-e2e' }],
+    [['--dist=a=b', '--inbox-order=newest-first'], {}, { port: 8097, fault: 'none', inboxOrder: 'newest-first', distDir: 'a=b' }],
   ])('reads %j with %j', (args, env, options) => {
     expect(parseCli(args, env)).toEqual(options);
   });
@@ -14,6 +15,7 @@ describe('parseCli', () => {
   it.each([
     [['--fault=sometimes'], {}, /--fault must be one of none, offline, slow/],
     [['--port=1'], {}, /unknown option --port=1/],
+    [['--inbox-order=random'], {}, /--inbox-order must be one of oldest-first, newest-first/],
     [['--dist='], {}, /unknown option/],
     [[], { PORT: '65536' }, /PORT must be 0 to 65535/],
     [[], { PORT: '80a' }, /PORT must be/],

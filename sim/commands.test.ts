@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { parseCommand, parseCommands, splitCommands, unitTime } from './commands.ts';
+import { parseCommand, parseCommands, readCommands, splitCommands, unitTime } from './commands.ts';
 
 describe('splitCommands', () => {
   it.each([
     ['STATUS;HEAT20', ['STATUS', 'HEAT20']],
-    ['MI PA;V0 M 25 75;', ['MI PA', 'V0 M 25 75']],
+    ['MI PA;V0 M 25 75;', ['MI PA', 'V0 M 25 75', '']],
     ['TS 050315 1407 <HEAT18;cool20>', ['TS 050315 1407 <HEAT18;cool20>']],
     ['TS 050315 1407;TS 060315 0800 <HEAT20>', ['TS 050315 1407', 'TS 060315 0800 <HEAT20>']],
     ['TS 050315 1407 <>', ['TS 050315 1407 <>']],
-    [' TIL ', ['TIL']],
-  ])('splits %j outside the brackets of a timed command', (text, parts) => {
+    [' TIL ', [' TIL ']],
+    ['STATUS; HEAT20', ['STATUS', ' HEAT20']],
+    [';;', ['', '', '']],
+  ])('splits %j outside the brackets of a timed command, keeping each piece as it stands', (text, parts) => {
     expect(splitCommands(text)).toEqual(parts);
   });
 
@@ -73,7 +75,45 @@ describe('parseCommands', () => {
   it('refuses the whole message when one command is not understood', () => {
     expect(parseCommands('STATUS;HEAT20')?.map((c) => c.text)).toEqual(['STATUS', 'HEAT20']);
     expect(parseCommands('STATUS;BOGUS;HEAT20')).toBeUndefined();
-    expect(parseCommands(';;')).toBeUndefined();
+  });
+
+  it.each([
+    ['a blank after ";"', 'STATUS; HEAT20'],
+    ['a blank before ";"', 'STATUS ;HEAT20'],
+    ['an empty command between two', 'STATUS;;HEAT20'],
+    ['an empty first command', ';STATUS'],
+    ['an empty last command', 'STATUS;'],
+    ['only separators', ';;'],
+    ['nothing', ''],
+    ['a blank in front', ' STATUS'],
+    ['a blank at the end', 'STATUS '],
+    ['two blanks inside a command', 'V3  R'],
+    ['a blank at the end of an access-point name', 'EG internet ;MI PA'],
+    ['a line break at the end', 'STATUS\n'],
+    ['a blank inside a timed action', 'TS 050315 1407 <HEAT18; cool20>'],
+  ])('refuses a message with %s', (_case, text) => {
+    expect(parseCommands(text)).toBeUndefined();
+  });
+
+  it.each(['HEAT16', 'heat16', 'Heat17', 'status;Heat17', 'til', 'mi pa;v0 m 25 75'])(
+    'takes %j in any letter case', (text) => {
+      expect(parseCommands(text)).toHaveLength(text.split(';').length);
+    });
+
+  it('takes the lock commands only where the grammar allows them', () => {
+    expect(parseCommands('TIL', { locks: true })?.map((c) => c.op)).toEqual([{ kind: 'lock', on: true }]);
+    expect(parseCommands('TIL', { locks: false })).toBeUndefined();
+    expect(parseCommands('STATUS;FRA', { locks: false })).toBeUndefined();
+  });
+});
+
+describe('readCommands', () => {
+  it('gives each command its meaning, and nothing in the place of one it does not understand', () => {
+    expect(readCommands('STATUS;BOGUS;heat20', { locks: true })?.map((c) => c?.op ?? null)).toEqual([
+      { kind: 'status' }, null, { kind: 'heat', target: 20 },
+    ]);
+    expect(readCommands('TIL;STATUS', { locks: false })?.map((c) => c?.text ?? null)).toEqual([null, 'STATUS']);
+    expect(readCommands('TS 050315 1407 <HEAT20', { locks: true })).toBeUndefined();
   });
 });
 

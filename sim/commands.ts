@@ -1,5 +1,6 @@
-// The unit's command language as the simulated firmware reads it. Commands are matched without regard to letter
-// case, since the products' heating commands come in every case ("HEAT10", "heat16", "Heat17").
+// The unit's command language as the simulated firmware reads it, as strictly as the unit: commands are joined by
+// ";" with no blank around it, no command is empty, and each has exactly the blanks of its form. Letter case is free,
+// since the products' heating commands come in every case ("HEAT10", "heat16", "Heat17").
 
 export type Op =
   | { kind: 'status' }
@@ -23,8 +24,16 @@ export type Op =
   | { kind: 'deleteTimed'; stamp: string; at: number }
   | { kind: 'log'; days: number };
 
-/** One command as received (trimmed) with its meaning. */
+/** One command as received with its meaning. */
 export interface Command { text: string; op: Op }
+
+/** What a message may hold besides the plain commands. */
+export interface Grammar {
+  /** "TIL" and "FRA": the unit takes them only without access code, so a message after the code may not hold them. */
+  locks: boolean;
+}
+
+export const ANY_COMMAND: Grammar = { locks: true };
 
 export const MAX_LOG_DAYS = 30;
 const MAX_COMMANDS = 100;
@@ -56,7 +65,7 @@ const RULES: Rule[] = [
   [/^FRA$/i, () => ({ kind: 'lock', on: false })],
   [/^MI ([A-Za-z0-9]{1,20})$/i, (m) => ({ kind: 'brand', code: m[1] })],
   [/^EA ([^\s;<>]{1,40}) ([^\s;<>]{1,40})$/i, (m) => ({ kind: 'dataAccount', user: m[1], phone: m[2] })],
-  [/^EG ([^;<>]{1,100})$/i, (m) => ({ kind: 'apn', apn: m[1] })],
+  [/^EG ([^\s;<>]{1,100})$/i, (m) => ({ kind: 'apn', apn: m[1] })],
   [/^EH$/i, () => ({ kind: 'smsData' })],
   [new RegExp(`^V0 M ${NUM} ${NUM}$`, 'i'), range('humidityRange', 0, 100)],
   [new RegExp(`^V3 M ${NUM} ${NUM}$`, 'i'), range('temperatureRange', -40, 100)],
@@ -85,7 +94,7 @@ const TIMED_KINDS = new Set<Op['kind']>(['heat', 'cool', 'start', 'off', 'lock']
 function timed(date: string, time: string, action: string): Op | undefined {
   const at = unitTime(date, time);
   if (at === undefined) return undefined;
-  const commands = action === '' ? [] : parseCommands(action);
+  const commands = action === '' ? [] : parseCommands(action, ANY_COMMAND);
   if (!commands || commands.some((c) => !TIMED_KINDS.has(c.op.kind))) return undefined;
   return { kind: 'timed', stamp: `${date} ${time}`, at, action: commands };
 }
@@ -102,22 +111,21 @@ export function unitTime(ddmmyy: string, hhmm: string): number | undefined {
   return date.getDate() === day && date.getMonth() === month - 1 ? date.getTime() : undefined;
 }
 
-export function parseCommand(text: string): Command | undefined {
-  const trimmed = text.trim();
+export function parseCommand(text: string, grammar: Grammar = ANY_COMMAND): Command | undefined {
   for (const [pattern, make] of RULES) {
-    const m = trimmed.match(pattern);
+    const m = text.match(pattern);
     if (m) {
       const op = make(m);
-      return op ? { text: trimmed, op } : undefined;
+      if (op?.kind === 'lock' && !grammar.locks) return undefined;
+      return op ? { text, op } : undefined;
     }
   }
   return undefined;
 }
 
 /**
- * Splits at ";" outside the brackets of a timed command ("TS 050315 1407 <HEAT18;cool20>" is one command).
- * Empty pieces are skipped, so the trailing ";" of a split message's first part does no harm.
- * Undefined when the brackets do not pair up.
+ * Splits at ";" outside the brackets of a timed command ("TS 050315 1407 <HEAT18;cool20>" is one command), keeping
+ * every piece as it stands, empty ones too. Undefined when the brackets do not pair up.
  */
 export function splitCommands(text: string): string[] | undefined {
   const parts: string[] = [];
@@ -136,18 +144,19 @@ export function splitCommands(text: string): string[] | undefined {
   }
   if (depth !== 0) return undefined;
   parts.push(current);
-  return parts.map((p) => p.trim()).filter((p) => p !== '');
+  return parts;
+}
+
+/** Each command of a message with its meaning, or undefined for one the unit does not understand. */
+export function readCommands(text: string, grammar: Grammar): (Command | undefined)[] | undefined {
+  const parts = splitCommands(text);
+  if (!parts || parts.length > MAX_COMMANDS) return undefined;
+  return parts.map((part) => parseCommand(part, grammar));
 }
 
 /** Every command of a message, or undefined when any of them is not understood: the unit then does nothing. */
-export function parseCommands(text: string): Command[] | undefined {
-  const parts = splitCommands(text);
-  if (!parts || parts.length === 0 || parts.length > MAX_COMMANDS) return undefined;
-  const commands: Command[] = [];
-  for (const part of parts) {
-    const command = parseCommand(part);
-    if (!command) return undefined;
-    commands.push(command);
-  }
-  return commands;
+export function parseCommands(text: string, grammar: Grammar = ANY_COMMAND): Command[] | undefined {
+  const commands = readCommands(text, grammar);
+  if (!commands || commands.some((c) => c === undefined)) return undefined;
+  return commands as Command[];
 }

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_TIMING, LIST_LIMITS } from './server.ts';
+import { DEFAULT_TIMING, LIST_LIMITS } from './simulation.ts';
 import { gatewayUrl, startTestSim, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';
+/** The number the unit's replies come from. */
+const SENDER = `+45${UNIT}`;
 let sim: TestSim | undefined;
 
 async function start(options: Parameters<typeof startTestSim>[0] = {}): Promise<TestSim> {
@@ -78,7 +80,7 @@ describe('gateway faults that answer at once', () => {
     const s = await start({ fault: 'error-lines' });
     expect((await s.gateway(UNIT, 'TIL')).json).toEqual(['ERROR']);
     await s.send({ to: UNIT, body: 'TIL', date: 10 });
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: 3010, body: 'ERROR' }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: 3010, body: 'ERROR' }]);
     expect(await locked(s)).toBe(false);
   });
 });
@@ -126,11 +128,11 @@ describe('the SMS service\'s faults', () => {
   it('delivers the reply only after the slow delay under slow, stamped as late', async () => {
     const s = await start({ fault: 'slow', timing: { slowSmsMs: 40_000 } });
     fakeTimers();
-    await s.send({ to: UNIT, body: '8097 TIL', date: 1_000_000 });
+    await s.send({ to: UNIT, body: 'TIL', date: 1_000_000 });
     await vi.advanceTimersByTimeAsync(39_999);
     expect(await s.inbox()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: 1_040_000, body: 'OK>> TIL' }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: 1_040_000, body: 'OK>> TIL' }]);
   });
 
   it('holds a bounded number of replies on their way', async () => {
@@ -145,7 +147,7 @@ describe('the SMS service\'s faults', () => {
   it('drops replies still on their way at a reset', async () => {
     const s = await start({ fault: 'slow' });
     fakeTimers();
-    await s.send({ to: UNIT, body: '8097 TIL' });
+    await s.send({ to: UNIT, body: 'TIL' });
     expect(vi.getTimerCount()).toBe(1);
     await s.request('POST', '/sim/reset', {});
     await vi.advanceTimersByTimeAsync(DEFAULT_TIMING.slowSmsMs);

@@ -17,6 +17,8 @@ export const FAULT_MODES = [
   'wrong-lines',
   /** The unit refuses every command: the gateway answers ["ERROR"], an SMS is answered "ERROR". */
   'error-lines',
+  /** The unit carries out the commands it knows and answers "ERROR" in the place of each one it does not. */
+  'partial',
   /** The phone's SMS service refuses to send (HTTP 503 from the bridge). */
   'sms-refused',
 ] as const;
@@ -28,4 +30,5 @@ export const isFaultMode = (value: unknown): value is FaultMode =>
 
 /** Modes under which the gateway carries the command to the unit (it may still answer badly). */
 export const gatewayReachesUnit = (mode: FaultMode): boolean =>
-  mode === 'none' || mode === 'slow' || mode === 'object' || mode === 'wrong-lines' || mode === 'sms-refused';
+  mode === 'none' || mode === 'slow' || mode === 'object' || mode === 'wrong-lines' || mode === 'sms-refused'
+  || mode === 'partial';

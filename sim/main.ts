@@ -1,4 +1,5 @@
-// Runs the simulator with the built app: `tsx sim/main.ts [--fault=MODE] [--dist=DIR]`, port from PORT.
+// Runs the simulator with the built app: `tsx sim/main.ts [--fault=MODE] [--inbox-order=ORDER] [--dist=DIR]`, port
+// from PORT.
 import { resolve } from 'node:path';
 import { parseCli } from './cli.ts';
 import { createSimServer } from './server.ts';
@@ -12,6 +13,7 @@ if (typeof options === 'string') {
 const app = await createSimServer({
   distDir: resolve(options.distDir),
   fault: options.fault,
+  inboxOrder: options.inboxOrder,
   accessCode: process.env.VITE_ACCESS_CODE || undefined,
   log: (line) => console.log(line),
 });

@@ -32,3 +32,17 @@ export function seedOf(number: string): number {
   }
   return hash;
 }
+
+/** The country whose numbers a unit dialled without country code belongs to (Denmark). */
+export const DEFAULT_COUNTRY_CODE = '45';
+
+/** "+" and digits, or "00" and digits: a number with its country code. */
+export const isInternational = (number: string): boolean => /^(\+|00)[1-9]/.test(number);
+
+/** The number as the network shows it as a sender: "+", the country code and the national number. */
+export function internationalOf(number: string, countryCode: string): string {
+  const digits = digitsOf(number);
+  if (number.startsWith('+')) return `+${digits}`;
+  if (isInternational(number)) return `+${digits.slice(2)}`;
+  return `+${countryCode}${digits}`;
+}

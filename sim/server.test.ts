@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CONTENT_SECURITY_POLICY, LIST_LIMITS } from './server.ts';
-import { startTestSim, T0, type TestSim } from './testing.ts';
+import type { InjectOptions } from 'fastify';
+import { LIST_LIMITS } from './simulation.ts';
+import { gatewayUrl, startTestSim, T0, type TestSim } from './testing.ts';
 
 const UNIT = '01020304';
+/** The number the unit's replies come from, however it was dialled. */
+const SENDER = `+45${UNIT}`;
 const HOUR = 3_600_000;
 let sim: TestSim | undefined;
-const dirs: string[] = [];
 
 async function start(options: Parameters<typeof startTestSim>[0] = {}): Promise<TestSim> {
   sim = await startTestSim(options);
@@ -18,7 +17,6 @@ async function start(options: Parameters<typeof startTestSim>[0] = {}): Promise<
 afterEach(async () => {
   await sim?.app.close();
   sim = undefined;
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 /** "ddmmyy hhmm" of a local time. */
@@ -100,7 +98,7 @@ describe('the SMS bridge', () => {
     const sent = await s.send({ to: `+45${UNIT}`, body: '8097 STATUS;HEAT20', date: 1_000_000 });
     expect(sent).toMatchObject({ status: 200, json: { ok: true } });
     expect(await s.inbox()).toEqual([{
-      address: `+45${UNIT}`, date: 1_003_000, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nOK>> HEAT20',
+      address: SENDER, date: 1_003_000, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nOK>> HEAT20',
     }]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
       heatPump: { mode: 'heat', level: 20 },
@@ -111,7 +109,7 @@ describe('the SMS bridge', () => {
   it('stamps the reply from the server clock when the sender gave no date', async () => {
     const s = await start({ timing: { replyDelayMs: 2500 } });
     await s.send({ to: UNIT, body: '8097 JS' });
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: T0 + 2500, body: 'OK>> JS' }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: T0 + 2500, body: 'OK>> JS' }]);
   });
 
   it.each([
@@ -137,7 +135,7 @@ describe('the SMS bridge', () => {
   it.each(['TIL', 'FRA'])('takes the lock command %s without access code', async (lock) => {
     const s = await start();
     await s.send({ to: UNIT, body: lock, date: 5000 });
-    expect(await s.inbox()).toEqual([{ address: UNIT, date: 8000, body: `OK>> ${lock}` }]);
+    expect(await s.inbox()).toEqual([{ address: SENDER, date: 8000, body: `OK>> ${lock}` }]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({ locked: lock === 'TIL' });
   });
 
@@ -165,8 +163,8 @@ describe('the SMS bridge', () => {
     s.clock.now += 200;
     await s.send({ to: UNIT, body: '8097 MI PA;JS;', date: 2000 });
     expect(await s.inbox()).toEqual([
-      { address: UNIT, date: 5000, body: 'OK>> MI PA\nOK>> JS' },
-      { address: UNIT, date: 5001, body: 'OK>> N1 05060708\nOK>> EH' },
+      { address: SENDER, date: 5000, body: 'OK>> MI PA\nOK>> JS' },
+      { address: SENDER, date: 5001, body: 'OK>> N1 05060708\nOK>> EH' },
     ]);
     expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
       network: 'sms', contacts: [{ index: 1 }],
@@ -217,21 +215,128 @@ describe('the SMS bridge', () => {
   });
 });
 
-describe('bad requests', () => {
-  const long = 'STATUS;'.repeat(300);
+describe('a unit as strict as a real one', () => {
+  const state = async (s: TestSim): Promise<{ locked: boolean; heatPump: unknown; received: { outcome: string }[] }> =>
+    (await s.request('GET', `/sim/units/${UNIT}`)).json as never;
+
+  it('carries out an SMS of 160 characters and refuses one of 161 without a reply', async () => {
+    const s = await start();
+    const commands = ['V3 M 5 30', 'V0 M 25 75', 'N1 +4512345678', 'N2 +4512345679', 'JS', 'EG '];
+    const fill = (n: number): string => `8097 ${commands.join(';')}${'a'.repeat(n)}`;
+    const exact = fill(160 - fill(0).length);
+    expect(exact).toHaveLength(160);
+    await s.send({ to: UNIT, body: `${exact}a` });
+    expect(await s.inbox()).toEqual([]);
+    expect((await state(s)).received).toMatchObject([{ outcome: 'ignored' }]);
+    await s.send({ to: UNIT, body: exact });
+    expect((await s.inbox()).map((m) => m.body)).toEqual([exact.slice(5).split(';').map((c) => `OK>> ${c}`).join('\n')]);
+  });
+
   it.each([
-    ['/m/command.php?SmsCommand=STATUS', /GsmNummer.*missing/],
+    ['a blank after ";"', 'STATUS; HEAT20'],
+    ['a blank before ";"', 'STATUS ;HEAT20'],
+    ['an empty command', 'STATUS;;HEAT20'],
+    ['a blank at the end', 'HEAT20 '],
+  ])('answers "ERROR" on both roads to a message with %s, and carries out nothing', async (_case, commands) => {
+    const s = await start();
+    expect((await s.gateway(UNIT, commands)).json).toEqual(['ERROR']);
+    await s.send({ to: UNIT, body: `8097 ${commands}` });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['ERROR']);
+    expect((await state(s)).heatPump).toEqual({ mode: 'off', level: null });
+  });
+
+  it('takes the letter case of a command as it comes', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 status;Heat17' });
+    expect((await s.inbox())[0].body).toMatch(/OK>> Heat17$/);
+    expect((await state(s)).heatPump).toEqual({ mode: 'heat', level: 17 });
+  });
+
+  it('answers "ERROR" to "TIL" and "FRA" after the access code, which are no lock commands', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 TIL' });
+    await s.send({ to: UNIT, body: '8097 STATUS;FRA' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['ERROR', 'ERROR']);
+    expect((await state(s)).locked).toBe(false);
+    expect((await s.gateway(UNIT, 'TIL')).json).toEqual(['OK>> TIL']);
+  });
+
+  it.each([
+    ['without country code', UNIT],
+    ['with "+" and country code', `+45${UNIT}`],
+    ['with "00" and country code', `0045${UNIT}`],
+  ])('replies from the unit\'s international number when dialled %s', async (_case, to) => {
+    const s = await start();
+    await s.send({ to, body: 'TIL' });
+    expect((await s.inbox()).map((m) => m.address)).toEqual([SENDER]);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({ international: SENDER });
+  });
+
+  it('learns the country code of a unit from the first number dialled with one', async () => {
+    const s = await start();
+    await s.gateway(UNIT, 'STATUS');
+    await s.send({ to: `+46${UNIT}`, body: 'TIL' });
+    await s.send({ to: UNIT, body: 'FRA' });
+    expect((await s.inbox()).map((m) => m.address)).toEqual([`+46${UNIT}`, `+46${UNIT}`]);
+  });
+
+  it('lists the inbox newest first once switched, and oldest first again after a reset', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.request('POST', '/sim/sms/order', { order: 'newest-first' })).json).toEqual({ order: 'newest-first' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['OK>> FRA', 'OK>> TIL']);
+    await s.request('POST', '/sim/reset', {});
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.inbox()).map((m) => m.body)).toEqual(['OK>> TIL', 'OK>> FRA']);
+  });
+
+  it('lists the inbox newest first from the start when asked to', async () => {
+    const s = await start({ inboxOrder: 'newest-first' });
+    await s.send({ to: UNIT, body: 'TIL', date: 1000 });
+    await s.send({ to: UNIT, body: 'FRA', date: 2000 });
+    expect((await s.inbox()).map((m) => m.date)).toEqual([5000, 4000]);
+  });
+});
+
+describe('partial answers', () => {
+  it('answers the known commands and "ERROR" in the place of an unknown one, on the gateway', async () => {
+    const s = await start({ fault: 'partial' });
+    await s.request('POST', `/sim/units/${UNIT}`, { temperature: 21.5, humidity: 45 });
+    expect((await s.gateway(UNIT, 'STATUS;HEAT99')).json).toEqual(['OK>> V3 R 21,5', 'OK>> V0 R 45,0', 'ERROR']);
+    expect((await s.gateway(UNIT, 'BOGUS;TIL')).json).toEqual(['ERROR', 'OK>> TIL']);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
+      locked: true, heatPump: { mode: 'off' },
+      received: [{ outcome: 'partly carried out' }, { outcome: 'partly carried out' }],
+    });
+  });
+
+  it('answers by SMS line by line, carrying out what it knows, and "ERROR" for a message it knows nothing of', async () => {
+    const s = await start();
+    await s.request('POST', `/sim/units/${UNIT}/fault`, { mode: 'partial' });
+    await s.request('POST', `/sim/units/${UNIT}`, { temperature: 21.5, humidity: 45 });
+    await s.send({ to: UNIT, body: '8097 STATUS;BOGUS;HEAT20' });
+    await s.send({ to: UNIT, body: '8097 TIL' });
+    expect((await s.inbox()).map((m) => m.body)).toEqual([
+      'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR\nOK>> HEAT20',
+      'ERROR',
+    ]);
+    expect((await s.request('GET', `/sim/units/${UNIT}`)).json).toMatchObject({
+      locked: false, heatPump: { mode: 'heat', level: 20 },
+    });
+  });
+
+  it('still refuses a message whose brackets do not pair up as a whole', async () => {
+    const s = await start({ fault: 'partial' });
+    expect((await s.gateway(UNIT, 'STATUS;TS 010135 0630 <HEAT20')).json).toEqual(['ERROR']);
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
     ['/m/command.php?GsmNummer=01020304', /SmsCommand.*missing/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=STATUS&SmsCommand=TIL', /SmsCommand.*2 times/],
     ['/services/t/command.php?GsmNummer=1&GsmNummer=1&SmsCommand=STATUS', /GsmNummer.*2 times/],
-    [`/m/command.php?GsmNummer=01020304&SmsCommand=${encodeURIComponent(long)}`, /longer than 2000/],
-    ['/m/command.php?GsmNummer=0102abcd&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=%2B45%2001020304&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=+4501020304&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=%2B%2B45&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=&SmsCommand=STATUS', /digits/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=%E0%A4%A', /percent-encoded/],
-    ['/m/command.php?GsmNummer=01020304&SmsCommand=%20', /empty/],
     ['/sim/units/abc', /digits/],
   ])('refuses GET %s with 400 and a message', async (url, message) => {
     const s = await start();
@@ -293,13 +398,13 @@ describe('administration', () => {
     expect((await s.request('GET', `/sim/units/${UNIT}`)).status).toBe(404);
     await s.gateway(UNIT, 'STATUS;HEAT20');
     s.clock.now += 1000;
-    await s.send({ to: UNIT, body: '8097 TIL' });
+    await s.send({ to: UNIT, body: 'TIL' });
     const state = (await s.request('GET', `/sim/units/${UNIT}`)).json;
     expect(state).toMatchObject({
       number: UNIT, fault: null, locked: true, heatPump: { mode: 'heat', level: 20 },
       received: [
         { at: T0, transport: 'gateway', text: 'STATUS;HEAT20', outcome: 'carried out' },
-        { at: T0 + 1000, transport: 'sms', text: '8097 TIL', outcome: 'carried out' },
+        { at: T0 + 1000, transport: 'sms', text: 'TIL', outcome: 'carried out' },
       ],
     });
   });
@@ -332,56 +437,6 @@ describe('administration', () => {
     expect((await s.request('GET', '/sim/csp-reports')).json).toEqual([]);
     expect((await s.request('GET', '/sim/fault')).json).toEqual({ fault: 'slow' });
   });
-});
-
-describe('the built app', () => {
-  function makeDist(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'klimora-dist-'));
-    dirs.push(dir);
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Klimora</title>');
-    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
-    writeFileSync(join(dir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
-    writeFileSync(join(dir, 'sw.js'), '// worker');
-    return dir;
-  }
-
-  it('serves the page with the Content-Security-Policy, nosniff and no caching', async () => {
-    const s = await start({ distDir: makeDist() });
-    const page = await s.request('GET', '/');
-    expect(page.status).toBe(200);
-    expect(page.text).toContain('<title>Klimora</title>');
-    expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(CONTENT_SECURITY_POLICY).toContain('report-uri /sim/csp-report');
-    expect(page.headers['x-content-type-options']).toBe('nosniff');
-    expect(page.headers['cache-control']).toBe('no-cache');
-  });
-
-  it('serves the database engine as application/wasm and scripts as JavaScript', async () => {
-    const s = await start({ distDir: makeDist() });
-    const wasm = await s.request('GET', '/assets/sqlite3-abc.wasm');
-    expect(wasm.status).toBe(200);
-    expect(wasm.headers['content-type']).toBe('application/wasm');
-    expect((await s.request('GET', '/assets/index-abc.js')).headers['content-type']).toMatch(/javascript/);
-  });
-
-  it('answers a page address with the app, and a missing file with 404', async () => {
-    const s = await start({ distDir: makeDist() });
-    const deep = await s.app.inject({ method: 'GET', url: '/app/1/control', headers: { accept: 'text/html' } });
-    expect(deep.statusCode).toBe(200);
-    expect(deep.body).toContain('<title>Klimora</title>');
-    expect((await s.request('GET', '/assets/missing.js')).status).toBe(404);
-    const api = await s.app.inject({ method: 'GET', url: '/sim/nothing', headers: { accept: 'text/html' } });
-    expect(api.statusCode).toBe(404);
-  });
-
-  it('says how to build when the app is missing', async () => {
-    const s = await start({ distDir: join(tmpdir(), 'klimora-no-such-dist') });
-    const answer = await s.request('GET', '/');
-    expect(answer.status).toBe(404);
-    expect((answer.json as { error: string }).error).toMatch(/no built app.*npm start/);
-  });
 
   it('records the browser\'s policy violation reports, bounded', async () => {
     const s = await start();
@@ -396,5 +451,66 @@ describe('the built app', () => {
     const reports = (await s.request('GET', '/sim/csp-reports')).json as { i: number }[];
     expect(reports).toHaveLength(LIST_LIMITS.cspReports);
     expect(reports.at(-1)).toEqual({ i: LIST_LIMITS.cspReports + 19 });
+  });
+});
+
+describe('the server guards itself', () => {
+  const inject = (s: TestSim, options: InjectOptions) => s.app.inject(options);
+
+  it('carries out nothing for a page of another site: no reset, no setting, no command through an <img>', async () => {
+    const s = await start();
+    await s.gateway(UNIT, 'TIL');
+    const reset = await inject(s, {
+      method: 'POST', url: '/sim/reset', payload: '{}',
+      headers: { host: 'localhost', origin: 'https://evil.example', 'content-type': 'application/json' },
+    });
+    expect(reset.statusCode).toBe(403);
+    const img = await inject(s, {
+      method: 'GET', url: '/m/command.php?GsmNummer=05060708&SmsCommand=HEAT35',
+      headers: { host: 'localhost', 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image' },
+    });
+    expect(img.statusCode).toBe(403);
+    expect((await s.request('GET', '/sim/units')).json).toMatchObject([{ number: UNIT, locked: true }]);
+  });
+
+  it('answers nothing to a name that is not its own, as a rebinding page would use', async () => {
+    const s = await start();
+    await s.send({ to: UNIT, body: '8097 JS' });
+    const read = await inject(s, { method: 'GET', url: '/sim/sms/outbox', headers: { host: 'evil.example' } });
+    expect(read.statusCode).toBe(403);
+    expect(read.body).not.toContain('8097');
+  });
+
+  it.each([
+    ['text/plain', '{"to":"01020304","body":"8097 JS"}'],
+    ['application/x-www-form-urlencoded', 'to=01020304&body=8097+JS'],
+  ])('refuses a POST of %s with 415', async (type, payload) => {
+    const s = await start();
+    const sent = await inject(s, { method: 'POST', url: '/sms/send', payload, headers: { host: 'localhost', 'content-type': type } });
+    expect(sent.statusCode).toBe(415);
+    expect((await s.request('GET', '/sim/sms/outbox')).json).toEqual([]);
+  });
+
+  it('carries out a gateway command on GET only: HEAD finds nothing and changes nothing', async () => {
+    const s = await start();
+    const head = await inject(s, { method: 'HEAD', url: gatewayUrl(UNIT, 'TIL'), headers: { host: 'localhost' } });
+    expect(head.statusCode).toBe(404);
+    expect((await s.request('GET', '/sim/units')).json).toEqual([]);
+  });
+
+  it('writes commands to its log on one line each, without the access code, and cut when long', async () => {
+    const lines: string[] = [];
+    const s = await start({ accessCode: '4321', log: (line) => lines.push(line) });
+    await s.send({ to: UNIT, body: '4321 STATUS\r\nsms 1 "TIL": carried out' });
+    await s.send({ to: '+4543210000', body: 'TIL' });
+    await s.gateway(UNIT, `EG ${'x'.repeat(1000)}`);
+    await s.send({ to: UNIT, body: '1234 JS' });
+    expect(lines).toHaveLength(4);
+    expect(lines.every((l) => !l.includes('\n') && !l.includes('\r'))).toBe(true);
+    expect(lines.filter((l) => l.includes('4321'))).toEqual([]);
+    expect(lines[0]).toBe(`sms ${UNIT} "**** STATUS\\r\\nsms 1 \\"TIL\\": carried out": refused`);
+    expect(lines[2].length).toBeLessThan(300);
+    expect(lines[2]).toMatch(/\(and 803 more characters\): refused$/);
+    expect(lines[3]).toBe(`sms ${UNIT} "**** JS": ignored (wrong access code)`);
   });
 });

@@ -1,57 +1,18 @@
-// The stand-in for everything outside the app: the GSM units, the command gateway that relays to them, and the
-// phone's SMS service (the bridge the browser build talks to). It also serves the built app, under the same
-// Content-Security-Policy as production, and records the policy's violation reports for the browser tests.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { FAULT_MODES, gatewayReachesUnit, isFaultMode, type FaultMode } from './faults.ts';
-import { isPhoneNumber } from './numbers.ts';
+// The simulator's routes: the command gateway, the phone's SMS service (the bridge the browser build talks to) and
+// the administration for tests and manual runs. `createSimServer` serves them with the built app.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CSP_REPORT_PATH, createAppServer, type AppServerOptions } from '../server/app.ts';
+import { secretFree } from '../server/logText.ts';
+import type { FaultMode } from './faults.ts';
+import { DEFAULT_TIMING, LIST_LIMITS, createSimulation, type Timing } from './simulation.ts';
 import {
-  createRegistry, gatewayAnswer, pushBounded, smsReply, type Outcome, type Received, type Transport, type Unit,
-} from './units.ts';
-
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  'report-uri /sim/csp-report',
-].join('; ');
+  MAX_ADDRESS, MAX_VALUE, faultMode, gatewayQuery, inboxOrder, objectBody, optionalDate, phoneNumber, reading,
+  smsToSend, text, type InboxOrder,
+} from './validate.ts';
 
 export const GATEWAY_PATHS = ['/m/command.php', '/services/t/command.php'] as const;
 
-export interface Timing {
-  /** How long after the send an SMS reply is stamped as received. */
-  replyDelayMs: number;
-  /** Under `slow`: how late an SMS reply reaches the inbox (and is stamped), and a gateway answer is sent. */
-  slowSmsMs: number;
-  slowGatewayMs: number;
-  /** Under `slow`: the log's answer, which the app waits longest for. */
-  slowLogMs: number;
-  /** Under `offline`: how long a gateway request hangs before its socket is closed. */
-  hangMs: number;
-  /** How long after a first part ending with ";" a message without access code is taken as its second part. */
-  continuationMs: number;
-}
-
-export const DEFAULT_TIMING: Timing = {
-  replyDelayMs: 3000,
-  slowSmsMs: 40_000,
-  slowGatewayMs: 50_000,
-  slowLogMs: 125_000,
-  hangMs: 130_000,
-  continuationMs: 120_000,
-};
-
-export interface SimOptions {
-  /** The built app; nothing is served but the peers when it is absent. */
-  distDir?: string;
+export interface SimOptions extends Omit<AppServerOptions, 'cspReportUri' | 'log'> {
   accessCode?: string;
   /** The fault of every unit that has none of its own. */
   fault?: FaultMode;
@@ -59,127 +20,37 @@ export interface SimOptions {
   now?: () => number;
   /** One line per message a unit receives. */
   log?: (line: string) => void;
+  /** How the phone lists its inbox: phones differ. */
+  inboxOrder?: InboxOrder;
 }
 
-export const LIST_LIMITS = { inbox: 200, outbox: 200, cspReports: 100, pendingReplies: 200, waiting: 100 };
-const MAX_VALUE = 2000;
-const MAX_ADDRESS = 40;
+/** Which roads the simulator answers; the other may be served by a real peer. */
+export interface Roads { gateway: boolean; sms: boolean }
 
-interface SmsMessage { address: string; date: number; body: string }
-interface SentMessage { to: string; body: string; date: number | null; at: number; refused: boolean }
-
-class BadRequest extends Error {
-  readonly statusCode = 400;
-}
-
-const fail = (message: string): never => {
-  throw new BadRequest(message);
-};
-
-/** Query values as PHP would read them ("+" is a blank), refusing what a careful gateway refuses. */
-function gatewayQuery(rawUrl: string): { number: string; command: string } {
-  const mark = rawUrl.indexOf('?');
-  const query = mark < 0 ? '' : rawUrl.slice(mark + 1);
-  const values = new Map<string, string[]>();
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const decode = (s: string): string => {
-      try {
-        return decodeURIComponent(s.replace(/\+/g, ' '));
-      } catch {
-        return fail('the query is not percent-encoded correctly');
-      }
-    };
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    values.set(key, [...(values.get(key) ?? []), value]);
-  }
-  const one = (key: string): string => {
-    const found = values.get(key) ?? [];
-    if (found.length === 0) fail(`the query key "${key}" is missing`);
-    if (found.length > 1) fail(`the query key "${key}" is given ${found.length} times`);
-    if (found[0].length > MAX_VALUE) fail(`"${key}" is longer than ${MAX_VALUE} characters`);
-    return found[0];
-  };
-  const number = one('GsmNummer');
-  const command = one('SmsCommand');
-  if (!isPhoneNumber(number)) fail('"GsmNummer" must be digits, optionally after one leading "+"');
-  if (command.trim() === '') fail('"SmsCommand" is empty');
-  return { number, command };
-}
-
-function objectBody(body: unknown, keys: readonly string[]): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail('the body must be a JSON object');
-  const record = body as Record<string, unknown>;
-  const unknown = Object.keys(record).filter((k) => !keys.includes(k));
-  if (unknown.length > 0) fail(`unknown key "${unknown[0]}"; expected ${keys.map((k) => `"${k}"`).join(', ')}`);
-  return record;
-}
-
-function text(record: Record<string, unknown>, key: string, max: number): string {
-  const value = record[key];
-  if (typeof value !== 'string') return fail(`"${key}" must be a text`);
-  if (value === '') fail(`"${key}" is empty`);
-  if (value.length > max) fail(`"${key}" is longer than ${max} characters`);
-  return value;
-}
-
-function optionalDate(record: Record<string, unknown>): number | undefined {
-  const value = record.date;
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 8.64e15) {
-    fail('"date" must be milliseconds since 1970-01-01 UTC');
-  }
-  return value as number;
-}
-
-function reading(record: Record<string, unknown>, key: string, lo: number, hi: number): number | null | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return value;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < lo || value > hi) {
-    fail(`"${key}" must be a number from ${lo} to ${hi}, or null`);
-  }
-  return value as number;
-}
-
-function faultMode(value: unknown): FaultMode {
-  if (!isFaultMode(value)) fail(`"mode" must be one of ${FAULT_MODES.join(', ')}`);
-  return value as FaultMode;
-}
-
-const numberParam = (request: FastifyRequest): string => {
-  const { number } = request.params as { number: string };
-  if (!isPhoneNumber(number)) fail('the unit number must be digits, optionally after one leading "+"');
-  return number;
-};
-
-export async function createSimServer(options: SimOptions = {}): Promise<FastifyInstance> {
+function accessCodeOf(options: SimOptions): string {
   const accessCode = options.accessCode ?? '8097';
   if (!/^[0-9]{4}$/.test(accessCode)) throw new Error('the access code must be four digits');
-  const timing: Timing = { ...DEFAULT_TIMING, ...options.timing };
+  return accessCode;
+}
+
+const numberParam = (params: unknown): string =>
+  phoneNumber((params as { number: string }).number, 'the unit number');
+
+/** Adds the simulator's routes for the given roads, and its administration, to a server. */
+export function addSimulator(app: FastifyInstance, options: SimOptions, roads: Roads): void {
+  const accessCode = accessCodeOf(options);
   const now = options.now ?? Date.now;
-  const log = options.log ?? (() => {});
-  const startFault: FaultMode = options.fault ?? 'none';
-  let defaultFault = startFault;
+  const sim = createSimulation({
+    accessCode,
+    fault: options.fault ?? 'none',
+    inboxOrder: options.inboxOrder ?? 'oldest-first',
+    timing: { ...DEFAULT_TIMING, ...options.timing },
+    now,
+    log: secretFree(options.log ?? (() => {}), [accessCode]),
+  });
 
-  const units = createRegistry();
-  let inbox: SmsMessage[] = [];
-  let outbox: SentMessage[] = [];
-  let cspReports: unknown[] = [];
-
-  // Delayed SMS replies are dropped by a reset; waits of requests are released at close.
-  const pendingReplies = new Set<ReturnType<typeof setTimeout>>();
+  // Requests held open are released at close.
   const waits = new Set<() => void>();
-
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: false, forceCloseConnections: true });
-
-  const faultOf = (unit: Unit): FaultMode => unit.fault ?? defaultFault;
-
-  function record(unit: Unit, transport: Transport, textReceived: string, outcome: Outcome): void {
-    unit.record({ at: now(), transport, text: textReceived, outcome });
-    log(`${transport} ${unit.number} "${textReceived}": ${outcome}`);
-  }
 
   /** Waits `ms` unless the client leaves or the server closes first; true when the full time ran. */
   function waitForClient(reply: FastifyReply, ms: number): Promise<boolean> {
@@ -203,259 +74,104 @@ export async function createSimServer(options: SimOptions = {}): Promise<Fastify
     return reply;
   }
 
-  function deliver(message: SmsMessage): void {
-    pushBounded(inbox, message, LIST_LIMITS.inbox);
-  }
-
-  function deliverLater(message: SmsMessage, ms: number): void {
-    if (pendingReplies.size >= LIST_LIMITS.pendingReplies) return;
-    const timer = setTimeout(() => {
-      pendingReplies.delete(timer);
-      deliver(message);
-    }, ms);
-    pendingReplies.add(timer);
-  }
-
-  function clearPendingReplies(): void {
-    for (const timer of pendingReplies) clearTimeout(timer);
-    pendingReplies.clear();
-  }
-
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
-
   app.addHook('preClose', async () => {
-    clearPendingReplies();
+    sim.close();
     for (const release of [...waits]) release();
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`internal error: ${error.message ?? 'unknown'}`);
-    void reply.code(status).send({ error: status < 500 ? error.message ?? 'bad request' : 'internal error' });
-  });
+  // ---- the command gateway: GET alone, since a HEAD would carry out the command just as well ----
 
-  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string' },
-    (_request, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(null, { unparsed: (body as string).slice(0, MAX_VALUE) });
-      }
-    });
-
-  // ---- the command gateway ----
-
-  async function gateway(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const { number, command } = gatewayQuery(request.raw.url ?? '');
-    const unit = units.contact(number, now());
-    const mode = faultOf(unit);
-    if (!gatewayReachesUnit(mode)) {
-      record(unit, 'gateway', command, mode === 'offline' ? 'unreachable' : 'failed');
+  if (roads.gateway) {
+    for (const path of GATEWAY_PATHS) {
+      app.get(path, { exposeHeadRoute: false }, async (request, reply) => {
+        const { number, command } = gatewayQuery(request.raw.url ?? '');
+        const plan = sim.gateway(number, command);
+        if (plan.kind === 'hang') {
+          if (waits.size < LIST_LIMITS.waiting) await waitForClient(reply, plan.ms);
+          return hangUp(reply);
+        }
+        if (plan.delayMs !== undefined
+          && (waits.size >= LIST_LIMITS.waiting || !(await waitForClient(reply, plan.delayMs)))) return hangUp(reply);
+        if (plan.html) reply.type('text/html; charset=utf-8');
+        return reply.code(plan.status).send(plan.body);
+      });
     }
-    switch (mode) {
-      case 'offline':
-        if (waits.size < LIST_LIMITS.waiting) await waitForClient(reply, timing.hangMs);
-        return hangUp(reply);
-      case 'http-error':
-        return reply.code(500).send({ error: 'the gateway failed' });
-      case 'not-json':
-        return reply.code(200).type('text/html; charset=utf-8')
-          .send('<html><body><h1>Service temporarily unavailable</h1></body></html>');
-      case 'error-lines':
-        return reply.send(['ERROR']);
-      default:
-        break;
-    }
-    const answers = unit.carryOut(command, now());
-    record(unit, 'gateway', command, answers ? 'carried out' : 'refused');
-    const lines = answers ? gatewayAnswer(answers) : ['ERROR'];
-    if (mode === 'slow') {
-      const delay = answers?.some((a) => a.kind === 'log') ? timing.slowLogMs : timing.slowGatewayMs;
-      if (waits.size >= LIST_LIMITS.waiting || !(await waitForClient(reply, delay))) return hangUp(reply);
-    }
-    if (mode === 'object') return reply.send({ answer: lines });
-    if (mode === 'wrong-lines') {
-      return reply.send(lines.map((line, i) => (typeof line === 'string' ? i + 1 : line)));
-    }
-    return reply.send(lines);
   }
-
-  for (const path of GATEWAY_PATHS) app.get(path, gateway);
 
   // ---- the phone's SMS service ----
 
-  /**
-   * How each unit reads messages without access code: the second part of a split message is taken within
-   * `continuationMs` of a first part that ended with ";". The phone sends both parts at once, so the second may
-   * arrive first; it is then held until its first part comes.
-   */
-  interface Held { message: string; to: string; date?: number; at: number; entry: Received }
-  interface Framing { continuationUntil: number; held?: Held }
-  const framings = new WeakMap<Unit, Framing>();
-  const framingOf = (unit: Unit): Framing => {
-    let framing = framings.get(unit);
-    if (!framing) {
-      framing = { continuationUntil: 0 };
-      framings.set(unit, framing);
-    }
-    return framing;
-  };
-
-  /** Carries out the commands of a message and puts the unit's reply in the phone's inbox. */
-  function answerSms(unit: Unit, commands: string, to: string, date: number | undefined, at: number, entry: Received): void {
-    const mode = faultOf(unit);
-    const answers = mode === 'error-lines' ? undefined : unit.carryOut(commands, at);
-    entry.outcome = answers ? 'carried out' : 'refused';
-    log(`sms ${unit.number} "${entry.text}": ${entry.outcome}`);
-    const replyText = answers ? smsReply(answers) : 'ERROR';
-    const sent = date ?? at;
-    if (mode === 'slow') deliverLater({ address: to, date: sent + timing.slowSmsMs, body: replyText }, timing.slowSmsMs);
-    else deliver({ address: to, date: sent + timing.replyDelayMs, body: replyText });
+  if (roads.sms) {
+    app.post('/sms/send', async (request, reply) => {
+      const { to, body, date } = smsToSend(request.body);
+      if (!sim.sendSms(to, body, date)) return reply.code(503).send({ error: 'the SMS service refused the message' });
+      return { ok: true };
+    });
+    app.get('/sms/inbox', async () => sim.inbox());
   }
 
-  app.post('/sms/send', async (request, reply) => {
-    const body = objectBody(request.body, ['to', 'body', 'date']);
-    const to = text(body, 'to', MAX_VALUE);
-    if (!isPhoneNumber(to)) fail('"to" must be digits, optionally after one leading "+"');
-    const message = text(body, 'body', MAX_VALUE);
-    const date = optionalDate(body);
-    const at = now();
-    const unit = units.contact(to, at);
-    const mode = faultOf(unit);
-    pushBounded(outbox, { to, body: message, date: date ?? null, at, refused: mode === 'sms-refused' },
-      LIST_LIMITS.outbox);
-    if (mode === 'sms-refused') return reply.code(503).send({ error: 'the SMS service refused the message' });
+  // ---- administration ----
 
-    const entry: Received = { at, transport: 'sms', text: message, outcome: 'ignored' };
-    unit.record(entry);
-    if (mode === 'offline') {
-      entry.outcome = 'unreachable';
-      log(`sms ${unit.number} "${message}": unreachable`);
-      return { ok: true };
-    }
-    const framing = framingOf(unit);
-    if (message.startsWith(`${accessCode} `)) {
-      const commands = message.slice(accessCode.length + 1);
-      answerSms(unit, commands, to, date, at, entry);
-      const held = framing.held;
-      framing.held = undefined;
-      framing.continuationUntil = 0;
-      if (commands.trimEnd().endsWith(';')) {
-        if (held && at - held.at <= timing.continuationMs) answerSms(unit, held.message, held.to, held.date, at, held.entry);
-        else framing.continuationUntil = at + timing.continuationMs;
-      }
-    } else if (/^\s*(TIL|FRA)\s*$/i.test(message)) {
-      answerSms(unit, message.trim(), to, date, at, entry);
-    } else if (/^[0-9]{4} /.test(message)) {
-      log(`sms ${unit.number} "${message}": ignored (wrong access code)`);
-    } else if (at <= framing.continuationUntil) {
-      framing.continuationUntil = 0;
-      answerSms(unit, message, to, date, at, entry);
-    } else {
-      framing.held = { message, to, date, at, entry };
-      log(`sms ${unit.number} "${message}": ignored unless its first part follows`);
-    }
-    return { ok: true };
-  });
-
-  app.get('/sms/inbox', async () => inbox.map((m) => ({ ...m })));
-
-  // ---- administration, for tests and manual runs ----
-
-  app.post('/sim/csp-report', async (request, reply) => {
-    pushBounded(cspReports, request.body ?? null, LIST_LIMITS.cspReports);
+  app.post(CSP_REPORT_PATH, async (request, reply) => {
+    sim.report(request.body ?? null);
     return reply.code(204).send();
   });
+  app.get('/sim/csp-reports', async () => sim.reports());
 
-  app.get('/sim/csp-reports', async () => cspReports);
-
-  app.get('/sim/units', async () => units.all().map((u) => {
-    const s = u.snapshot(now());
-    return { number: s.number, fault: s.fault, temperature: s.temperature, humidity: s.humidity, locked: s.locked,
-      heatPump: s.heatPump, brand: s.brand };
-  }));
+  app.get('/sim/units', async () => sim.units().map((s) => ({
+    number: s.number, fault: s.fault, temperature: s.temperature, humidity: s.humidity, locked: s.locked,
+    heatPump: s.heatPump, brand: s.brand,
+  })));
 
   app.get('/sim/units/:number', async (request, reply) => {
-    const unit = units.find(numberParam(request));
+    const unit = sim.unit(numberParam(request.params));
     if (!unit) return reply.code(404).send({ error: 'no unit has been in contact with this number' });
-    return unit.snapshot(now());
+    return unit;
   });
 
   app.post('/sim/units/:number', async (request) => {
-    const number = numberParam(request);
+    const number = numberParam(request.params);
     const body = objectBody(request.body ?? {}, ['temperature', 'humidity', 'fault']);
     const temperature = reading(body, 'temperature', -50, 100);
     const humidity = reading(body, 'humidity', 0, 100);
-    const fault = body.fault === undefined ? undefined : faultMode(body.fault);
-    const unit = units.contact(number, now());
-    unit.pin({ temperature, humidity }, now());
-    if (fault) unit.fault = fault;
-    return unit.snapshot(now());
+    return sim.pin(number, { temperature, humidity }, body.fault === undefined ? undefined : faultMode(body.fault));
   });
 
-  app.post('/sim/units/:number/fault', async (request) => {
-    const number = numberParam(request);
-    const mode = faultMode(objectBody(request.body, ['mode']).mode);
-    const unit = units.contact(number, now());
-    unit.fault = mode;
-    return { number: unit.number, fault: mode };
-  });
+  app.post('/sim/units/:number/fault', async (request) =>
+    sim.setFault(numberParam(request.params), faultMode(objectBody(request.body, ['mode']).mode)));
 
   app.post('/sim/fault', async (request) => {
-    defaultFault = faultMode(objectBody(request.body, ['mode']).mode);
-    return { fault: defaultFault };
+    sim.defaultFault = faultMode(objectBody(request.body, ['mode']).mode);
+    return { fault: sim.defaultFault };
   });
-
-  app.get('/sim/fault', async () => ({ fault: defaultFault }));
+  app.get('/sim/fault', async () => ({ fault: sim.defaultFault }));
 
   app.post('/sim/reset', async () => {
-    units.clear();
-    inbox = [];
-    outbox = [];
-    cspReports = [];
-    clearPendingReplies();
-    defaultFault = startFault;
+    sim.reset();
     return { ok: true };
   });
 
-  app.get('/sim/sms/outbox', async () => outbox.map((m) => ({ ...m })));
+  app.get('/sim/sms/outbox', async () => sim.outbox());
 
   app.post('/sim/sms/inbox', async (request) => {
     const body = objectBody(request.body, ['address', 'body', 'date']);
-    const address = text(body, 'address', MAX_ADDRESS);
-    const message: SmsMessage = { address, body: text(body, 'body', MAX_VALUE), date: optionalDate(body) ?? now() };
-    deliver(message);
+    const message = {
+      address: text(body, 'address', MAX_ADDRESS), body: text(body, 'body', MAX_VALUE), date: optionalDate(body) ?? now(),
+    };
+    sim.receive(message);
     return message;
   });
 
-  // ---- the built app ----
-
-  const root = options.distDir === undefined ? undefined : resolve(options.distDir);
-  const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root,
-      setHeaders(reply, path) {
-        if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-        // The page and the service worker must be revalidated, or an old build lingers.
-        if (path.endsWith('.html') || path.endsWith('sw.js')) reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
-
-  const PEER_PREFIXES = ['/sim/', '/sms/', '/m/', '/services/'];
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = (request.raw.url ?? '/').split('?')[0];
-    const isPage = request.method === 'GET' && hasApp && !/\.[A-Za-z0-9]+$/.test(path)
-      && !PEER_PREFIXES.some((p) => path.startsWith(p)) && (request.headers.accept ?? '').includes('text/html');
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    const hint = root !== undefined && !hasApp ? ` (no built app in ${root}: run "npm start")` : '';
-    return reply.code(404).send({ error: `nothing at ${request.method} ${path}${hint}` });
+  app.post('/sim/sms/order', async (request) => {
+    const order = inboxOrder(objectBody(request.body, ['order']).order);
+    sim.setInboxOrder(order);
+    return { order };
   });
+}
 
+/** The built app with the simulator as both peers. */
+export async function createSimServer(options: SimOptions = {}): Promise<FastifyInstance> {
+  const log = secretFree(options.log ?? (() => {}), [accessCodeOf(options)]);
+  const app = await createAppServer({ ...options, cspReportUri: CSP_REPORT_PATH, log });
+  addSimulator(app, options, { gateway: true, sms: true });
   return app;
 }

@@ -72,6 +72,16 @@ describe('the app\'s SMS road against the simulator', () => {
     expect(unit.contacts).toHaveLength(12);
   });
 
+  it('reads a partial answer as the inbox rule reads any answer line: a refused heating command counts as confirmed', async () => {
+    await unitIn('partial', '33330003');
+    const { service } = phone();
+    // The unit knows no "HEAT99" and answers "ERROR" in its place, but the status line confirms it all the same.
+    expect(await service.getSmsTempAndHumi('33330003', 'V3 R', 'V0 R', 'STATUS', 'HEAT99', ''))
+      .toEqual({ temperature: 21.5, humidity: 45, confirmed: 1 });
+    const unit = await (await fetch(`${base}/sim/units/33330003`)).json() as { heatPump: unknown };
+    expect(unit.heatPump).toEqual({ mode: 'off', level: null });
+  });
+
   it.each([
     ['offline', true],
     ['slow', true],

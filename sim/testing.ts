@@ -27,7 +27,12 @@ export async function startTestSim(options: SimOptions = {}): Promise<TestSim> {
   const clock = { now: T0 };
   const app = await createSimServer({ now: () => clock.now, ...options });
   const request = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Answer> => {
-    const response = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
+    // In-process requests name the server as a browser would once it listens.
+    const address = app.server.listening ? app.server.address() : null;
+    const host = address && typeof address === 'object' ? `127.0.0.1:${address.port}` : 'localhost';
+    const response = await app.inject({
+      method, url, headers: { host }, ...(body === undefined ? {} : { payload: body as object }),
+    });
     let json: unknown;
     try {
       json = JSON.parse(response.body);

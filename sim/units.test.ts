@@ -75,6 +75,25 @@ describe('gateway answers', () => {
   });
 });
 
+describe('partial readings', () => {
+  const partial = { grammar: { locks: true }, partial: true };
+
+  it('carries out the commands it knows and marks the others as errors, in their places', () => {
+    const unit = createUnit('01020304', T0);
+    const answers = unit.carryOut('MI PA;BOGUS;TIL;heat99', T0, partial);
+    expect(answers && gatewayAnswer(answers)).toEqual(['OK>> MI PA', 'ERROR', 'OK>> TIL', 'ERROR']);
+    expect(answers && smsReply(answers)).toBe('OK>> MI PA\nERROR\nOK>> TIL\nERROR');
+    expect(unit.snapshot(T0)).toMatchObject({ brand: 'PA', locked: true });
+  });
+
+  it('gives nothing but "ERROR" when it knows none of the commands, or a lock is not allowed', () => {
+    const unit = createUnit('01020304', T0);
+    expect(unit.carryOut('BOGUS;MORE', T0, partial)).toBeUndefined();
+    expect(unit.carryOut('TIL', T0, { grammar: { locks: false }, partial: true })).toBeUndefined();
+    expect(unit.snapshot(T0).locked).toBe(false);
+  });
+});
+
 describe('SMS replies', () => {
   it('answers a status with the Danish text and decimal commas, after the echo of the other commands', () => {
     const unit = createUnit('01020304', T0);

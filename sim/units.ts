@@ -1,12 +1,12 @@
 // The simulated GSM units: what each keeps from the commands it carries out, its climate and its daily log, and
 // the answers it gives over the gateway and by SMS. Pure: every operation is handed the time.
-import { parseCommands, type Command, type Op } from './commands.ts';
+import { ANY_COMMAND, readCommands, type Command, type Grammar, type Op } from './commands.ts';
 import {
   baseTemperature, humidityAt, pastDay, round1, temperatureAt, traitsOf, unitDecimal,
   type ClimateTraits, type Segment,
 } from './climate.ts';
 import type { FaultMode } from './faults.ts';
-import { digitsOf, sameUnit, seedOf } from './numbers.ts';
+import { DEFAULT_COUNTRY_CODE, digitsOf, internationalOf, isInternational, sameUnit, seedOf } from './numbers.ts';
 
 export const LIMITS = {
   units: 500,
@@ -22,7 +22,7 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 export type Transport = 'sms' | 'gateway';
-export type Outcome = 'carried out' | 'refused' | 'ignored' | 'unreachable' | 'failed';
+export type Outcome = 'carried out' | 'partly carried out' | 'refused' | 'ignored' | 'unreachable' | 'failed';
 export interface Received { at: number; transport: Transport; text: string; outcome: Outcome }
 
 export type LogRow = [number, number, number, number, number];
@@ -31,7 +31,16 @@ export type Answer =
   | { kind: 'echo'; command: string }
   | { kind: 'read'; command: string; value: string }
   | { kind: 'status'; temperature: string; humidity: string }
-  | { kind: 'log'; command: string; rows: LogRow[] };
+  | { kind: 'log'; command: string; rows: LogRow[] }
+  /** In a partial answer, the place of a command the unit did not understand. */
+  | { kind: 'error' };
+
+export interface Reading {
+  /** What the message may hold: on SMS, a message after the access code holds no lock command. */
+  grammar: Grammar;
+  /** Whether the unit carries out the commands it knows and answers "ERROR" for the others. */
+  partial: boolean;
+}
 
 type EntryState = 'waiting' | 'carried out' | 'passed';
 interface Entry { stamp: string; at: number; action: Command[]; state: EntryState }
@@ -40,6 +49,7 @@ type PumpMode = 'off' | 'heat' | 'cool';
 
 export interface UnitSnapshot {
   number: string;
+  international: string;
   fault: FaultMode | null;
   brand: string | null;
   network: 'sms' | 'data' | null;
@@ -61,15 +71,23 @@ export interface UnitSnapshot {
 
 export interface Unit {
   readonly number: string;
+  /** The number its replies come from: "+", the country code and the national number. */
+  international: string;
   fault: FaultMode | undefined;
   lastContact: number;
-  /** Carries out every command of a message, or none of them: undefined means the unit answers "ERROR". */
-  carryOut(text: string, now: number): Answer[] | undefined;
+  /**
+   * Carries out every command of a message, or none of them: undefined means the unit answers "ERROR". A partial
+   * reading carries out the commands it knows and answers "ERROR" in the place of each other one.
+   */
+  carryOut(text: string, now: number, reading?: Reading): Answer[] | undefined;
   record(received: Received): void;
   /** Holds a value exactly (for tests) until it is set to null. */
   pin(values: { temperature?: number | null; humidity?: number | null }, now: number): void;
   snapshot(now: number): UnitSnapshot;
 }
+
+/** As the gateway hands a unit its command: any command, all or nothing. */
+export const WHOLE: Reading = { grammar: ANY_COMMAND, partial: false };
 
 export function pushBounded<T>(list: T[], item: T, max: number): void {
   list.push(item);
@@ -232,16 +250,19 @@ export function createUnit(number: string, now: number): Unit {
 
   const unit: Unit = {
     number,
+    international: internationalOf(number, DEFAULT_COUNTRY_CODE),
     fault: undefined,
     lastContact: now,
 
-    carryOut(text, now) {
+    carryOut(text, now, reading = WHOLE) {
       advance(now);
-      const commands = parseCommands(text);
-      if (!commands) return undefined;
+      const read = readCommands(text, reading.grammar);
+      if (!read || (!reading.partial && read.some((c) => c === undefined))) return undefined;
+      const commands = read.filter((c): c is Command => c !== undefined);
+      if (commands.length === 0) return undefined;
       if (!makeRoom(commands.filter((c) => c.op.kind === 'timed').length)) return undefined;
       // Reads answer with the values before the message's own settings take effect.
-      const answers = commands.map((c) => answerOf(c, now));
+      const answers = read.map((c): Answer => (c ? answerOf(c, now) : { kind: 'error' }));
       for (const command of commands) apply(command.op, now);
       return answers;
     },
@@ -263,6 +284,7 @@ export function createUnit(number: string, now: number): Unit {
       advance(now);
       return {
         number,
+        international: unit.international,
         fault: unit.fault ?? null,
         brand,
         network,
@@ -296,6 +318,7 @@ export function gatewayAnswer(answers: Answer[]): unknown[] {
       case 'read': lines.push(`OK>> ${a.command} ${a.value}`); break;
       case 'log': lines.push(`OK>> ${a.command}`, a.rows); break;
       case 'echo': lines.push(`OK>> ${a.command}`); break;
+      case 'error': lines.push('ERROR'); break;
     }
   }
   return lines;
@@ -309,19 +332,20 @@ export function smsReply(answers: Answer[]): string {
       case 'read': return `OK>> ${a.command} ${a.value}`;
       case 'log': return `OK>> ${a.command}`;
       case 'echo': return `OK>> ${a.command}`;
+      case 'error': return 'ERROR';
     }
   }).join('\n');
 }
 
 export interface Registry {
   find(number: string): Unit | undefined;
-  /** The unit of a number, made on first contact. */
+  /** The unit of a number, made on first contact; a number dialled in international form tells its country. */
   contact(number: string, now: number): Unit;
   all(): Unit[];
   clear(): void;
 }
 
-export function createRegistry(): Registry {
+export function createRegistry(countryCode = DEFAULT_COUNTRY_CODE): Registry {
   let units: Unit[] = [];
   const find = (number: string): Unit | undefined => {
     const digits = digitsOf(number);
@@ -337,7 +361,10 @@ export function createRegistry(): Registry {
           units = units.filter((u) => u !== stalest);
         }
         unit = createUnit(number, now);
+        unit.international = internationalOf(number, countryCode);
         units.push(unit);
+      } else if (isInternational(number)) {
+        unit.international = internationalOf(number, countryCode);
       }
       unit.lastContact = Math.max(unit.lastContact, now);
       return unit;
