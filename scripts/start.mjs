@@ -46,7 +46,7 @@ function main() {
     console.log('dist/ is up to date; reusing it.');
   }
 
-  const sim = spawn(join(root, 'node_modules/.bin/tsx'), ['sim/main.ts', `--dist=${distDir}`, ...process.argv.slice(2)], {
+  const sim = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts', `--dist=${distDir}`, ...process.argv.slice(2)], {
     cwd: root, stdio: 'inherit',
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { refusal, type GuardRules } from './guard.ts';
+import { refusal, splitHost, type GuardRules } from './guard.ts';
+import { sameToken, tokenCookie } from './token.ts';
 import { logText } from './logText.ts';
 
 export const CSP_REPORT_PATH = '/sim/csp-report';
@@ -54,6 +55,8 @@ export interface AppServerOptions {
   cspReportUri?: string;
   /** Lines for the server's log; the caller keeps secrets out of it. */
   log?: (line: string) => void;
+  /** Asked of the peers' and the administration's requests; given once as `?token=` in the address of a page. */
+  token?: string;
 }
 
 export class BadRequest extends Error {
@@ -94,6 +97,7 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<F
     hostNames: options.hostNames ?? LOOPBACK_NAMES,
     isProtected: (path) => PEER_PREFIXES.some((p) => path.startsWith(p)),
     otherBodyTypes: { [CSP_REPORT_PATH]: CSP_REPORT_TYPES },
+    token: options.token,
   };
   app.addHook('onRequest', async (request, reply) => {
     const address = app.server.address();
@@ -104,6 +108,16 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<F
       port: address && typeof address === 'object' ? address.port : undefined,
     }, guard);
     if (refused) return reply.code(refused.status).send({ error: refused.error });
+    if (options.token !== undefined && request.method === 'GET') {
+      const url = new URL(request.raw.url ?? '/', 'http://server');
+      const given = url.searchParams.get('token');
+      if (given === null) return undefined;
+      if (!sameToken(given, options.token)) return reply.code(403).send({ error: 'that is not the token npm start printed' });
+      // The token leaves the address at once, so that it is not kept in the page's history or shown.
+      url.searchParams.delete('token');
+      const port = splitHost(request.headers.host ?? '')?.port ?? 80;
+      return reply.header('Set-Cookie', tokenCookie(port, options.token)).redirect(`${url.pathname}${url.search}`, 303);
+    }
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -2,6 +2,7 @@
 // browser opens could reach it: a page of another site must not set units, read the SMS sent (they hold the access
 // code) or carry out a command through an <img> pointing at a gateway path, and a site whose name was made to point
 // at 127.0.0.1 (DNS rebinding) must not read anything at all.
+import { cookieValue, sameToken, tokenCookieName } from './token.ts';
 
 export interface GuardRules {
   /** Host names (without port) that name this server. */
@@ -10,6 +11,8 @@ export interface GuardRules {
   isProtected(path: string): boolean;
   /** Body types a POST route takes besides JSON. */
   otherBodyTypes?: Readonly<Record<string, readonly string[]>>;
+  /** The token that protected paths ask for as a cookie, when the server serves beyond loopback. */
+  token?: string;
 }
 
 export interface Asked {
@@ -66,6 +69,10 @@ export function refusal(asked: Asked, rules: GuardRules): Refusal | undefined {
   const site = header(asked, 'sec-fetch-site');
   if (rules.isProtected(asked.path) && site !== undefined && site !== 'same-origin' && site !== 'none') {
     return { status: 403, error: 'requests from pages of another site are refused' };
+  }
+  if (rules.token !== undefined && rules.isProtected(asked.path)
+    && !sameToken(cookieValue(header(asked, 'cookie'), tokenCookieName(named.port ?? 80)), rules.token)) {
+    return { status: 401, error: 'open the address that npm start printed, with its token, in this browser first' };
   }
   if (asked.method === 'POST') {
     const type = mediaType(header(asked, 'content-type'));

@@ -1,0 +1,184 @@
+// A GSM modem in text mode (AT+CMGF=1) as the SMS service of the browser build: send one SMS, list the stored ones
+// with sender, receipt time and text, delete one. The line is opened at first use and again after it dropped.
+import { AtError, createAtChannel, type AtChannel, type SerialLine } from './at.ts';
+import { decode, encode, fitsGsm, gsmLength, toUcs2, type Charset } from './charset.ts';
+
+export interface ModemTimeouts {
+  /** A plain command: the set-up, a delete. */
+  commandMs: number;
+  /** A send from its queueing to the modem's +CMGS and OK: below the app's bridge time-out of 30 s. */
+  sendMs: number;
+  /** A listing, from its queueing. */
+  listMs: number;
+  /** The least time between two attempts to open the line. */
+  reopenMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 25_000, listMs: 20_000, reopenMs: 2000 };
+
+export interface StoredSms { index: number; address: string; date: number; body: string }
+
+export interface Modem {
+  send(number: string, text: string): Promise<void>;
+  /** Every message stored on the SIM (or in the modem), read or not. */
+  list(): Promise<StoredSms[]>;
+  remove(index: number): Promise<void>;
+  close(): void;
+}
+
+export interface OpenLine extends SerialLine {
+  close?(): void;
+}
+
+export interface ModemOptions {
+  open: () => Promise<OpenLine>;
+  now?: () => number;
+  timeouts?: Partial<ModemTimeouts>;
+  trace?: (direction: '>' | '<', line: string) => void;
+}
+
+export class ModemRefused extends Error {}
+
+/** Fields of an answer line, split at commas outside double quotes. */
+export function fields(text: string): string[] {
+  const out: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (ch === ',' && !quoted) {
+      out.push(field.trim());
+      field = '';
+    } else field += ch;
+  }
+  out.push(field.trim());
+  return out;
+}
+
+/** The service centre's time stamp "yy/MM/dd,hh:mm:ss±zz" (zz in quarter hours) as ms since 1970. */
+export function receiptTime(stamp: string): number | undefined {
+  const m = /^(\d{2})\/(\d{2})\/(\d{2}),(\d{2}):(\d{2}):(\d{2})([+-])(\d{1,2})$/.exec(stamp.trim());
+  if (!m) return undefined;
+  const [yy, mo, dd, hh, mi, ss] = m.slice(1, 7).map(Number);
+  const offset = (m[7] === '-' ? -1 : 1) * Number(m[8]) * 15 * 60_000;
+  const utc = Date.UTC(2000 + yy, mo - 1, dd, hh, mi, ss) - offset;
+  return Number.isFinite(utc) && mo >= 1 && mo <= 12 && dd >= 1 && dd <= 31 ? utc : undefined;
+}
+
+/** The messages of a +CMGL answer: a header line each, then its text, which may run over several lines. */
+export function parseListing(lines: readonly string[], charset: Charset, now: number): StoredSms[] {
+  const found: { header: string[]; text: string[] }[] = [];
+  for (const line of lines) {
+    const header = /^\+CMGL:\s*(.*)$/.exec(line);
+    if (header) found.push({ header: fields(header[1]), text: [] });
+    else found.at(-1)?.text.push(line);
+  }
+  return found.filter((f) => /^\d+$/.test(f.header[0] ?? '')).map(({ header, text }) => {
+    const stamp = header[4] ?? '';
+    return {
+      index: Number(header[0]),
+      address: decode(header[2] ?? '', charset),
+      date: receiptTime(stamp) ?? receiptTime(decode(stamp, charset)) ?? now,
+      body: text.map((t) => decode(t, charset)).join('\n'),
+    };
+  });
+}
+
+export function createModem(options: ModemOptions): Modem {
+  const now = options.now ?? Date.now;
+  const timeouts: ModemTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  let line: OpenLine | undefined;
+  let channel: AtChannel | undefined;
+  let charset: Charset = 'UCS2';
+  let codingScheme = 0;
+  let opening: Promise<AtChannel> | undefined;
+  let lastOpen = -Infinity;
+  let closed = false;
+
+  async function setUp(at: AtChannel, deadline: number): Promise<void> {
+    const run = (command: string): Promise<string[]> => at.run({ command, timeoutMs: timeouts.commandMs, deadline });
+    const attempt = (command: string): Promise<boolean> => run(command).then(() => true, (e: Error) => {
+      if (e instanceof AtError) return false;
+      throw e;
+    });
+    await attempt('AT');
+    await attempt('ATE0');
+    await attempt('AT+CMEE=1');
+    await run('AT+CMGF=1');
+    if (await attempt('AT+CSCS="UCS2"')) charset = 'UCS2';
+    else {
+      await run('AT+CSCS="GSM"');
+      charset = 'GSM';
+    }
+    codingScheme = (await attempt('AT+CSMP=17,167,0,0')) ? 0 : -1;
+    // Messages are stored, not handed to the line, so that a listing finds them.
+    await attempt('AT+CNMI=2,1,0,0,0');
+  }
+
+  function ready(deadline: number): Promise<AtChannel> {
+    if (closed) return Promise.reject(new ModemRefused('the modem bridge is closed'));
+    if (channel && !channel.closed) return Promise.resolve(channel);
+    if (opening) return opening;
+    if (now() - lastOpen < timeouts.reopenMs) return Promise.reject(new ModemRefused('the modem\'s line is down'));
+    lastOpen = now();
+    opening = (async () => {
+      line?.close?.();
+      line = await options.open();
+      const at = createAtChannel(line, { now, trace: options.trace });
+      await setUp(at, deadline);
+      channel = at;
+      return at;
+    })().finally(() => {
+      opening = undefined;
+    });
+    return opening;
+  }
+
+  const quoted = (text: string): string => (charset === 'UCS2' ? toUcs2(text) : text);
+
+  return {
+    async send(number, text) {
+      const deadline = now() + timeouts.sendMs;
+      const gsm = fitsGsm(text);
+      if (gsm ? gsmLength(text) > 160 : text.length > 70) throw new ModemRefused('the text does not fit in one SMS');
+      const at = await ready(deadline);
+      const left = (): number => Math.max(1, deadline - now());
+      const scheme = gsm ? 0 : 8;
+      if (codingScheme !== scheme) {
+        await at.run({ command: `AT+CSMP=17,167,0,${scheme}`, timeoutMs: Math.min(timeouts.commandMs, left()), deadline });
+        codingScheme = scheme;
+      }
+      const lines = await at.run({
+        command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline,
+      });
+      if (!lines.some((l) => /^\+CMGS:/.test(l))) throw new ModemRefused('the modem did not confirm the send');
+    },
+
+    async list() {
+      const deadline = now() + timeouts.listMs;
+      const at = await ready(deadline);
+      const run = (command: string): Promise<string[]> =>
+        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline });
+      let lines: string[];
+      try {
+        lines = await run('AT+CMGL="ALL"');
+      } catch (error) {
+        // Some modems want even this word in the character set.
+        if (!(error instanceof AtError) || charset !== 'UCS2') throw error;
+        lines = await run(`AT+CMGL="${toUcs2('ALL')}"`);
+      }
+      return parseListing(lines, charset, now());
+    },
+
+    async remove(index) {
+      const deadline = now() + timeouts.commandMs;
+      const at = await ready(deadline);
+      await at.run({ command: `AT+CMGD=${index}`, timeoutMs: timeouts.commandMs, deadline });
+    },
+
+    close() {
+      closed = true;
+      line?.close?.();
+    },
+  };
+}
