@@ -2,6 +2,7 @@
 // echo and character sets included, keeps received messages on a small SIM, and hands sent ones to a network (the
 // simulated units). Faults: "+CMS ERROR" on sending, answers later than the server waits, or no answer at all.
 import { decode, encode, fromUcs2, type Charset } from '../server/modem/charset.ts';
+import { DEFAULT_TIMING, createSimulation } from './simulation.ts';
 
 export type FakeFault = 'none' | 'cms-error' | 'slow' | 'silent';
 
@@ -198,4 +199,33 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
     },
   };
   return modem;
+}
+
+/** The fake modem on a serial device (the far end of a pseudo-terminal pair); resolves once the line is open. */
+export async function attachFakeModem(path: string, modem: FakeModem): Promise<{ close(): void }> {
+  const { SerialPort } = await import('serialport');
+  const port = new SerialPort({ path, baudRate: 115_200, autoOpen: false });
+  await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
+  port.on('data', (data: Buffer) => modem.input(data));
+  port.on('error', () => undefined);
+  modem.onOutput((data) => {
+    if (port.isOpen) port.write(data);
+  });
+  return {
+    close() {
+      if (port.isOpen) port.close();
+    },
+  };
+}
+
+/** A fake modem whose network is the simulated units: what it sends reaches them, their replies reach its SIM. */
+export function networkOfUnits(options: { accessCode: string; now?: () => number; modem?: Omit<FakeModemOptions, 'network' | 'now'> }) {
+  const now = options.now ?? Date.now;
+  // Replies come only after a send, once both exist.
+  const units = createSimulation({
+    accessCode: options.accessCode, fault: 'none', inboxOrder: 'oldest-first', timing: DEFAULT_TIMING, now, log: () => undefined,
+    onDeliver: (m) => modem.deliver(m.address, m.body, m.date),
+  });
+  const modem = createFakeModem({ ...options.modem, now, network: (to, text, at) => units.sendSms(to, text, at) });
+  return { modem, units };
 }

@@ -52,6 +52,8 @@ export interface SimulationOptions {
   now: () => number;
   /** Secret-free already: one line per message a unit receives. */
   log: (line: string) => void;
+  /** Each reply as it reaches the phone's inbox (a fake modem stores it on its SIM). */
+  onDeliver?: (message: SmsMessage) => void;
 }
 
 interface Delivery { entry: Received; date: number | undefined }
@@ -84,6 +86,7 @@ export function createSimulation(options: SimulationOptions) {
 
   function deliver(message: SmsMessage): void {
     pushBounded(inbox, message, LIST_LIMITS.inbox);
+    options.onDeliver?.(message);
   }
 
   function deliverLater(message: SmsMessage, ms: number): void {

@@ -25,6 +25,8 @@ export interface Exchange {
   timeoutMs: number;
   /** The latest moment to begin; a command still queued then fails. */
   deadline?: number;
+  /** How its answer lines begin (+CMGS:, +CMGL:), so that a late answer is known for what it is. */
+  answers?: string;
 }
 
 export interface AtChannel {
@@ -63,6 +65,9 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
   let closed = false;
   /** After a time-out the modem may still answer the old command: the next one first waits for a plain AT. */
   let resync = false;
+  /** Answer lines of commands that timed out; one arriving later belongs to them, and so does the result after it. */
+  const late = new Set<string>();
+  let swallowResult = false;
 
   function write(data: Buffer, shown: string): void {
     trace('>', shown);
@@ -79,6 +84,17 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
     const { exchange } = current;
     // Echo of the command or of the text, while echo is on.
     if (text === exchange.command || (exchange.text && text.replace(/\x1a$/, '') === exchange.text.toString('latin1'))) return;
+    const lateAnswer = [...late].find((prefix) => prefix !== exchange.answers && text.startsWith(prefix));
+    if (lateAnswer) {
+      late.delete(lateAnswer);
+      swallowResult = true;
+      return;
+    }
+    const final = text === 'OK' || FINAL_ERROR.test(text);
+    if (final && swallowResult) {
+      swallowResult = false;
+      return;
+    }
     if (text === 'OK') current.finish(undefined, current.lines);
     else if (FINAL_ERROR.test(text)) current.finish(new AtError(text));
     else current.lines.push(text);
@@ -117,6 +133,7 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
         // A send waiting for its prompt or its text is cancelled, so the modem does not send it later.
         if (exchange.text) write(ESC, '<ESC>');
         resync = true;
+        if (exchange.answers) late.add(exchange.answers);
         finish(new AtTimeout(`the modem did not answer ${exchange.command} within ${exchange.timeoutMs} ms`));
       }, exchange.timeoutMs);
       const finish = (error: Error | undefined, lines: string[] = []): void => {

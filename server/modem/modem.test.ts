@@ -132,6 +132,17 @@ describe('sending an SMS', () => {
     ]);
   });
 
+  it('does not take the late answer of a send that timed out for the answer of the next command', async () => {
+    const { modem, fake } = await withFake({ slowMs: 600 });
+    await modem.send(NUMBER, 'JS');
+    fake.fault = 'slow';
+    await expect(modem.send(NUMBER, 'JF')).rejects.toBeInstanceOf(AtTimeout);
+    // The listing is under way when "+CMGS" and "OK" of the send arrive; it must not end with them.
+    fake.fault = 'silent';
+    await expect(modem.list()).rejects.toBeInstanceOf(AtTimeout);
+    expect(fake.dialogue).toContain('< +CMGS: 2');
+  });
+
   it('sends one command at a time: a second send waits for the first one\'s OK', async () => {
     const { modem, fake, sent } = await withFake();
     await Promise.all([modem.send(NUMBER, 'JS'), modem.send('+4587654321', 'JF')]);

@@ -149,7 +149,7 @@ export function createModem(options: ModemOptions): Modem {
         codingScheme = scheme;
       }
       const lines = await at.run({
-        command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline,
+        command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline, answers: '+CMGS:',
       });
       if (!lines.some((l) => /^\+CMGS:/.test(l))) throw new ModemRefused('the modem did not confirm the send');
     },
@@ -158,7 +158,7 @@ export function createModem(options: ModemOptions): Modem {
       const deadline = now() + timeouts.listMs;
       const at = await ready(deadline);
       const run = (command: string): Promise<string[]> =>
-        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline });
+        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline, answers: '+CMGL:' });
       let lines: string[];
       try {
         lines = await run('AT+CMGL="ALL"');
