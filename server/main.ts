@@ -18,7 +18,8 @@ if (typeof options === 'string') {
 const wildcard = options.host === '0.0.0.0' || options.host === '::';
 /** The addresses a browser in the house may use to reach this machine. */
 const reachable = wildcard
-  ? Object.values(networkInterfaces()).flat().filter((a) => a !== undefined && !a.internal)
+  ? Object.values(networkInterfaces()).flat()
+    .filter((a) => a !== undefined && !a.internal && !a.address.toLowerCase().startsWith('fe80:'))
     .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address))
   : [options.host];
 const hostNames = [...new Set([...reachable, ...LOOPBACK_NAMES, ...(wildcard ? [hostname(), `${hostname()}.local`] : [])])]
