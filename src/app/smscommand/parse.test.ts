@@ -131,6 +131,25 @@ describe('inbox parse', () => {
     expect(parse([m])).toEqual(reading(21.5, 45, 0));
   });
 
+  it.each<[string, string, boolean]>([
+    ['an international number dialled with 00', '004512345678', true],
+    ['a national number dialled with its trunk 0', '012345678', true],
+    ['a national number without prefix', '12345678', true],
+    ['another national number', '012345679', false],
+    ['a number too short to tell apart', '0345', false],
+  ])('reads an answer from the international sender +4512345678 for %s', (_name, dialled, seen) => {
+    const m = msg(status('21,5', '45,0'), { address: '+4512345678' });
+    const result = parseSmsReturnValues([m], dialled, 'V3 R', 'V0 R', SENT, '', '');
+    expect(result).toEqual(seen ? reading(21.5, 45, 0) : ZERO);
+  });
+
+  it('takes the latest reading by receipt time, whichever order the inbox lists', () => {
+    const older = msg(status('18,0', '40,0'), { date: SENT + 1000 });
+    const newer = msg(status('21,5', '45,0'), { date: SENT + 2000 });
+    expect(parse([newer, older])).toEqual(reading(21.5, 45, 0));
+    expect(parse([older, newer])).toEqual(reading(21.5, 45, 0));
+  });
+
   it('matches no sender when the number is empty', () => {
     expect(parseSmsReturnValues([msg('OK>> HEAT20')], '', 'V3 R', 'V0 R', SENT, 'HEAT20', '')).toEqual(ZERO);
   });
@@ -141,8 +160,8 @@ describe('inbox parse', () => {
     expect(parse([msg('OK>> V3 R 21,5\nok>> cool22')], 'HEAT20').confirmed).toBe(0);
   });
 
-  it('takes the values of the answer listed later', () => {
-    const messages = [msg(status('19,0', '40,0')), msg(status('21,5', '45,0'), { date: SENT + 2000 })];
+  it('takes the values of the answer listed later among answers received at the same moment', () => {
+    const messages = [msg(status('19,0', '40,0')), msg(status('21,5', '45,0'))];
     expect(parse(messages)).toEqual(reading(21.5, 45, 0));
   });
 

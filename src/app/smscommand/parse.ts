@@ -79,16 +79,38 @@ export function asMessages(value: unknown): SmsMessage[] {
   });
 }
 
+/** A number is dialled as typed, but the network shows the sender in its international form. */
+const MIN_NATIONAL_DIGITS = 6;
+
 /**
- * The reading in the unit's messages received after `sentAt`, in listing order: later messages override
- * earlier ones. `number` is the unit's number as dialled; an empty number matches no sender.
+ * The dialled number without its international ("00") or trunk ("0") prefix: what the sender's international
+ * form ends with. Too short a rest matches nothing, so a stray short number cannot claim every sender.
+ */
+function nationalDigits(number: string): string {
+  const digits = number.replace(/[^0-9]/g, '');
+  const national = digits.startsWith('00') ? digits.slice(2) : digits.startsWith('0') ? digits.slice(1) : digits;
+  return national.length >= MIN_NATIONAL_DIGITS ? national : '';
+}
+
+/** The sender holds the number as dialled, or its international form ends with the dialled national number. */
+export function fromUnit(address: string, number: string): boolean {
+  if (address.includes(number)) return true;
+  const national = nationalDigits(number);
+  return national !== '' && address.replace(/[^0-9]/g, '').endsWith(national);
+}
+
+/**
+ * The reading in the unit's messages received after `sentAt`, oldest first by receipt (phones list their inbox
+ * in either order): later messages override earlier ones. `number` is the unit's number as dialled; an empty
+ * number matches no sender.
  */
 export function parseSmsReturnValues(
   messages: unknown, number: string, tempCmd: string, humiCmd: string, sentAt: number, checkCmd: string, lockCmd = '',
 ): UnitReading {
   if (number === '') return zeroReading();
   const bodies = asMessages(messages)
-    .filter((m) => m.address.includes(number) && m.date > sentAt)
+    .filter((m) => fromUnit(m.address, number) && m.date > sentAt)
+    .sort((a, b) => a.date - b.date)
     .map((m) => m.body);
   if (!bodies.some((body) => body.includes(ANSWER))) return zeroReading();
 
