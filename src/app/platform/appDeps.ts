@@ -11,12 +11,11 @@ import { createSMSCommand } from '../smscommand/SMSCommand';
 import { createBusy, type LoadingFactory } from './busy';
 import { loadCatalogueFile } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
-import { createHttpClient } from './http';
 import { MENU_ID } from './nav';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
-import { createAppSms } from './platformChoice';
+import { createAppHttp, createAppSms } from './platformChoice';
 import { createPopups, type AlertFactory } from './popups';
 import { realClock, realTimers } from './timers';
 
@@ -43,7 +42,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     logs: stores.Log,
     sms: createSMSCommand({
       sms: createAppSms(),
-      http: createHttpClient(),
+      http: createAppHttp(),
       network: createNetworkState(),
       settings,
       timers: realTimers,

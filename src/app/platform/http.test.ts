@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHttpClient } from './http';
+import { createHttpClient, createNativeHttpClient } from './http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -87,5 +87,34 @@ describe('getJson', () => {
     const headers = (await get('/headers')) as Record<string, string>;
     expect(headers['content-type']).toBeUndefined();
     expect(Object.keys(headers).filter((h) => h.startsWith('x-'))).toEqual([]);
+  });
+});
+
+describe('the native HTTP client of the phones', () => {
+  const answer = (status: number, data: unknown) => ({ get: vi.fn(async () => ({ status, data })) });
+
+  it('asks for the address as given, already encoded, and reads the body as JSON', async () => {
+    const plugin = answer(200, '["OK>> V3 R 21,5","æøå"]');
+    const url = 'https://gw.example/m/command.php?GsmNummer=%2B4512345678&SmsCommand=STATUS%3BHEAT20';
+    await expect(createNativeHttpClient(plugin).getJson(url, new AbortController().signal))
+      .resolves.toEqual(['OK>> V3 R 21,5', 'æøå']);
+    expect(plugin.get).toHaveBeenCalledWith(expect.objectContaining({ url, shouldEncodeUrlParams: false, responseType: 'text' }));
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a status outside 2xx', 500, '["OK>> JS"]'],
+    ['a body that is not JSON', 200, '<html>gateway</html>'],
+    ['a body past the cap', 200, JSON.stringify(['x'.repeat(2000)])],
+  ])('rejects %s', async (_name, status, data) => {
+    const client = createNativeHttpClient(answer(status, data), { maxBytes: 1000 });
+    await expect(client.getJson('https://gw.example/', new AbortController().signal)).rejects.toThrow();
+  });
+
+  it('settles at once when aborted, although the native request never answers', async () => {
+    const client = createNativeHttpClient({ get: () => new Promise(() => {}) });
+    const controller = new AbortController();
+    const pending = client.getJson('https://gw.example/', controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toThrow('aborted');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SmsService } from '../ports';
+import type { HttpClient, SmsService } from '../ports';
 import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
-import { createAppEngine, createAppSms, type AppEngine, type Makers, type PlatformProbe } from './platformChoice';
+import { createAppEngine, createAppHttp, createAppSms, type AppEngine, type Makers, type PlatformProbe } from './platformChoice';
 
 const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe => ({
   getPlatform: () => platform,
@@ -19,11 +19,17 @@ function makers() {
     made.push(options ? `${kind} ${JSON.stringify(options)}` : kind);
     return { send: async () => false, list: async () => [] };
   };
+  const http = (kind: string) => (): HttpClient => {
+    made.push(kind);
+    return { getJson: async () => [] };
+  };
   const all: Makers = {
     nativeEngine: engine('native engine'),
     browserEngine: engine('browser engine'),
     nativeSms: sms('native sms'),
     bridgeSms: sms('bridge sms'),
+    nativeHttp: http('native http'),
+    webHttp: http('fetch'),
   };
   return { all, made };
 }
@@ -52,6 +58,16 @@ describe('the platform choice', () => {
   ])('sends SMS on %s through the %s', (platform, expected) => {
     const { all, made } = makers();
     createAppSms(probe(platform, ['KlimoraSms']), all);
+    expect(made).toEqual([expected]);
+  });
+
+  it.each([
+    ['android', 'native http'],
+    ['ios', 'native http'],
+    ['web', 'fetch'],
+  ])('reaches the gateway on %s through %s', (platform, expected) => {
+    const { all, made } = makers();
+    createAppHttp(probe(platform), all);
     expect(made).toEqual([expected]);
   });
 });

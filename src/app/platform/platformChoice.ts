@@ -1,11 +1,12 @@
 // Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { Engine } from '../services/DBA';
-import type { SmsService, Timers } from '../ports';
+import type { HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
 import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import { createHttpClient, createNativeHttpClient } from './http';
 import { createSmsBridge } from './smsBridge';
 import { realTimers } from './timers';
 
@@ -35,6 +36,8 @@ export interface Makers {
   browserEngine(dbname: string, log: (line: string) => void): AppEngine;
   nativeSms(options: { sendTimeoutMs?: number }): SmsService;
   bridgeSms(): SmsService;
+  nativeHttp(): HttpClient;
+  webHttp(): HttpClient;
 }
 
 export function capacitorMakers(timers: Timers = realTimers): Makers {
@@ -44,6 +47,8 @@ export function capacitorMakers(timers: Timers = realTimers): Makers {
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
     nativeSms: (options) => createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options),
     bridgeSms: () => createSmsBridge(),
+    nativeHttp: () => createNativeHttpClient(CapacitorHttp),
+    webHttp: () => createHttpClient(),
   };
 }
 
@@ -62,4 +67,9 @@ export function createAppSms(probe: PlatformProbe = capacitorProbe, makers: Make
   if (!isPhone(probe)) return makers.bridgeSms();
   // iOS waits for the user in the composer, so only Android's radio report has a limit.
   return makers.nativeSms(probe.getPlatform() === 'android' ? { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS } : {});
+}
+
+/** The gateway on a phone through the native HTTP layer (no CORS there); in a browser over fetch, same origin. */
+export function createAppHttp(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): HttpClient {
+  return isPhone(probe) ? makers.nativeHttp() : makers.webHttp();
 }
