@@ -27,7 +27,7 @@ import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
-import { startDatabase } from './app/services/startup';
+import { runStartup } from './app/services/startup';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -80,7 +80,7 @@ const ready = platformReady().then(() => startApp(settings, {
   requestSmsPermissions,
   async openDatabase() {
     await dba.open();
-    await startDatabase(dba, log);
+    await runStartup((sql, params) => dba.query(sql, params), log);
   },
 }, log));
 askPersistentStorage();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDBA, type Engine, type EngineResult } from '../services/DBA';
 import { createNodeEngine } from '../services/nodeEngine';
-import { startDatabase } from '../services/startup';
+import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';
 import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf } from './nativeEngine';
 import { createSqlitePluginFake, earlierFile, emptyFile, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
@@ -54,7 +54,7 @@ describe('the native engine', () => {
     for (const e of [engine, reference]) {
       const dba = createDBA(e);
       await dba.open();
-      await startDatabase(dba, () => {});
+      await runStartup((sql, params) => dba.query(sql, params), () => {});
     }
     expect(await contents(engine)).toEqual(await contents(reference));
     expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
@@ -158,7 +158,7 @@ describe('the native engine', () => {
         const { engine, log } = await openNative(own, dbname, { platform, ownFolder, elsewhere }, EARLIER_FOLDERS[platform]);
         const dba = createDBA(engine);
         await dba.open();
-        await startDatabase(dba, () => {});
+        await runStartup((sql, params) => dba.query(sql, params), () => {});
         expect([...own.keys()]).toEqual([`${pluginDatabaseName(dbname)}SQLite.db`]);
         expect([...kept.keys()]).toEqual(keptIn === ownFolder ? [`${pluginDatabaseName(dbname)}SQLite.db`] : []);
         expect((await engine.exec('SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)

@@ -106,6 +106,15 @@ describe('statement order', () => {
     expect(dba.getAll(await dba.query('SELECT V FROM T ORDER BY Id'))).toEqual([{ V: 'first' }, { V: 'third' }]);
   });
 
+  it('runs a statement a screen asked for before the opening after the start-up, on the created database', async () => {
+    const dba = createDBA(await createNodeEngine(':memory:', { startup: {} }));
+    const brands = dba.query('SELECT Brand FROM Product ORDER BY Brand');
+    const version = dba.query('SELECT KlimoraVersion FROM Klimora');
+    await dba.open();
+    expect(dba.getAll(await brands)).toHaveLength(18);
+    expect(dba.getAll(await version)).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+  });
+
   it('fails every waiting statement with the error of a failed opening', async () => {
     const dba = createDBA({
       open: async () => { throw new Error('no storage'); },

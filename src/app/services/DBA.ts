@@ -11,6 +11,10 @@ export interface EngineResult {
 
 /** Where statements actually run: in-process (Node), in the engine worker, or on the page. */
 export interface Engine {
+  /**
+   * Opens the connection and, in the app's engines, runs the start-up's database work on it (`runStartup`)
+   * before any statement; rejects when either fails, and then no statement runs.
+   */
   open(): Promise<void>;
   exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult>;
 }
@@ -79,6 +83,15 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
 
 const settle = (): void => undefined;
 
+/** The rows of a result in its order, each the caller's own copy; none for no result. */
+export const getAll = (result?: ResultSet): Row[] => (result ? result.rows.map((row) => ({ ...row })) : []);
+
+/** A copy of the first row, or nothing when the result has none. */
+export function getById(result: ResultSet): Row | undefined {
+  const first = result?.rows[0];
+  return first ? { ...first } : undefined;
+}
+
 /**
  * Statements asked for before `open()` wait for it and then run in the order asked.
  * A failed statement fails only its own query; the ones behind it still run.
@@ -111,13 +124,7 @@ export function createDBA(engine: Engine): DBA & { open(): Promise<void> } {
       return run;
     },
 
-    getAll(result) {
-      return result ? result.rows.map((row) => ({ ...row })) : [];
-    },
-
-    getById(result) {
-      const first = result?.rows[0];
-      return first ? { ...first } : undefined;
-    },
+    getAll,
+    getById,
   };
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DBA } from '../ports';
 import type { Row } from '../types';
+import { createDBA } from './DBA';
 import { createStores } from './index';
-import { startDatabase } from './startup';
+import { createNodeEngine } from './nodeEngine';
+import { runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
 import { openEmptyDba, recordQueries } from './testing';
 
 // The catalogue a launch must leave, written out here on its own.
@@ -48,9 +50,12 @@ async function rows(dba: DBA, sql: string): Promise<Row[]> {
   return dba.getAll(await dba.query(sql));
 }
 
-async function launch(dba: DBA): Promise<string[]> {
+/** The start-up over the query layer, as a test sees it: every statement goes through `dba`. */
+const runner = (dba: DBA): StatementRunner => (sql, params) => dba.query(sql, params);
+
+async function launch(dba: DBA, options: StartupOptions = {}): Promise<string[]> {
   const lines: string[] = [];
-  await startDatabase(dba, (line) => lines.push(line));
+  await runStartup(runner(dba), (line) => lines.push(line), options);
   return lines;
 }
 
@@ -107,8 +112,8 @@ interface OldRelease {
   houses?: [string, number][];
 }
 
-async function oldDatabase(release: OldRelease): Promise<DBA> {
-  const dba = await openEmptyDba();
+async function oldDatabase(release: OldRelease, into?: DBA): Promise<DBA> {
+  const dba = into ?? await openEmptyDba();
   for (const sql of oldTables) await dba.query(sql);
   for (const [id, brand, cool] of release.products) {
     await dba.query('INSERT INTO Product (ProductId, Brand, Model, Heat, Cool, PreProg, HeatCmd) VALUES (?, ?, ?, 1, ?, ?, ?)',
@@ -132,6 +137,31 @@ const brands = ['Panasonic', 'LG', 'Mitsubishi', 'Toshiba', 'Daikin', 'Fujitsu',
   'Samsung', 'Sanyo', 'Saunier', 'Thermex', 'Zibro', 'Bosch', 'Invest Living', 'Midea', 'Tosot'];
 const olderProducts = (count: number): [number, string, number][] =>
   brands.slice(0, count).map((brand, i) => [i + 1, brand, i < 15 ? 1 : 0]);
+
+/** A statement as the order tests name it. */
+function nameOf({ sql, params }: { sql: string; params: readonly unknown[] }): string {
+  const [verb, , table] = sql.split(' ');
+  if (verb === 'INSERT' && table === 'HeatCool') return `step ${params[1]}/${params[2]}`;
+  if (verb === 'INSERT') return `insert ${table} ${params[0]}`;
+  if (sql.startsWith('UPDATE House SET')) return `update House ${params.at(-1)}`;
+  if (verb === 'SELECT' && sql.endsWith('FROM House WHERE HouseId = ?')) return `read House ${params[0]}`;
+  if (verb === 'DELETE' || (verb === 'UPDATE' && sql.includes('WHERE'))) return `${sql.split(' WHERE')[0]} ${params.at(-1)}`;
+  if (sql.startsWith('SELECT COUNT(*)') && sql.includes('sqlite_master')) return 'table count';
+  if (sql.includes('sqlite_master')) return 'existence check';
+  if (verb === 'SELECT' && sql.includes('FROM House')) return 'houses under edit';
+  if (verb === 'SELECT' && sql.endsWith('FROM Klimora')) return 'version read';
+  return sql.split(' (')[0];
+}
+
+/** Consecutive steps of one product and type count as one entry. */
+const names = (issued: { sql: string; params: readonly unknown[] }[]): string[] =>
+  issued.map(nameOf).filter((n, i, all) => !(n.startsWith('step') && n === all[i - 1]));
+
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const stepTo14 = ['DELETE FROM HeatCool 7', 'DELETE FROM HeatCool 10', 'DELETE FROM Product 7', 'DELETE FROM Product 10',
+  'insert Product 20', 'step 20/1'];
+const lateColumns = ['ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC NOT NULL DEFAULT 0',
+  'ALTER TABLE House ADD COLUMN Locked NUMERIC NOT NULL DEFAULT 0'];
 
 const productIds = async (dba: DBA): Promise<number[]> =>
   (await rows(dba, 'SELECT ProductId FROM Product ORDER BY ProductId')).map((r) => r.ProductId as number);
@@ -159,24 +189,12 @@ describe('first launch', () => {
     expect(lines).toEqual([]);
   });
 
-  it('issues the creation path, the version read, the rename and then the upgrade, in that order', async () => {
+  it('issues the creation path, the version read, the rename, the upgrade, the rollback and a checkpoint, in that order', async () => {
     const { dba, issued } = recordQueries(await openEmptyDba());
     await launch(dba);
 
-    const name = ({ sql, params }: { sql: string; params: readonly unknown[] }): string => {
-      const [verb, , table] = sql.split(' ');
-      if (verb === 'INSERT' && table === 'HeatCool') return `step ${params[1]}/${params[2]}`;
-      if (verb === 'INSERT') return `insert ${table} ${params[0]}`;
-      if (verb === 'DELETE' || (verb === 'UPDATE' && sql.includes('WHERE'))) return `${sql.split(' WHERE')[0]} ${params.at(-1)}`;
-      if (sql.includes('sqlite_master')) return 'existence check';
-      return sql.split(' (')[0];
-    };
-    // consecutive steps of one product and type count as one entry
-    const names = issued.map(name).filter((n, i, all) => !(n.startsWith('step') && n === all[i - 1]));
-    const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-    expect(names).toEqual([
-      'existence check',
+    expect(names(issued)).toEqual([
+      'existence check', 'table count',
       ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Klimora', 'Log'].map((t) => `DROP TABLE ${t}`),
       ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log'].map((t) => `CREATE TABLE ${t}`),
       ...range(1, 19).map((id) => `insert Product ${id}`),
@@ -184,11 +202,9 @@ describe('first launch', () => {
       ...range(1, 19).map((id) => `step ${id}/1`),
       ...range(1, 4).map((id) => `step ${id}/2`),
       'CREATE TABLE Klimora', 'insert Klimora 1',
-      'SELECT KlimoraId, KlimoraVersion FROM Klimora',
-      'UPDATE Product SET Brand = ? 13',
-      'UPDATE Klimora SET KlimoraVersion = ?',
-      'DELETE FROM HeatCool 7', 'DELETE FROM HeatCool 10', 'DELETE FROM Product 7', 'DELETE FROM Product 10',
-      'insert Product 20', 'step 20/1',
+      'version read', 'UPDATE Product SET Brand = ? 13',
+      'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
+      'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
     ]);
   });
 
@@ -203,7 +219,7 @@ describe('first launch', () => {
       getAll: (r) => real.getAll(r),
       getById: (r) => real.getById(r),
     };
-    await launch(failing);
+    await expect(launch(failing)).rejects.toThrow(StartupFailed);
     expect(issued).toHaveLength(1);
     expect(await rows(real, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
@@ -220,12 +236,9 @@ describe('second launch', () => {
 
     expect(await dump(dba)).toEqual(before);
     expect(lines).toEqual(['VERSION 14']);
-    expect(issued.map((s) => s.sql)).toEqual([
-      expect.stringContaining('sqlite_master'),
-      'ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC NOT NULL DEFAULT 0',
-      'ALTER TABLE House ADD COLUMN Locked NUMERIC NOT NULL DEFAULT 0',
-      'SELECT KlimoraId, KlimoraVersion FROM Klimora',
-      'UPDATE Product SET Brand = ? WHERE ProductId = ?',
+    expect(names(issued)).toEqual([
+      'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
+      'houses under edit',
     ]);
   });
 });
@@ -331,7 +344,7 @@ describe('existing databases of older releases', () => {
 
     expect(lines).toEqual([]);
     expect(await version(dba)).toEqual([]);
-    expect(issued.at(-1)?.sql).toBe('UPDATE Product SET Brand = ? WHERE ProductId = ?');
+    expect(names(issued).slice(-2)).toEqual(['UPDATE Product SET Brand = ? 13', 'houses under edit']);
     expect(await productIds(dba)).toContain(7);
     expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
   });
@@ -345,5 +358,138 @@ describe('existing databases of older releases', () => {
     expect(await steps(dba, 1)).toEqual(finalHeat);
     expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
     expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).toHaveLength(26);
+  });
+});
+
+describe('statement order of the upgrade paths', () => {
+  it.each([
+    ['VERSION 12', ['UPDATE Klimora SET KlimoraVersion = ?', 'DELETE FROM HeatCool 16', 'step 16/1', ...stepTo14]],
+    ['version 13', ['UPDATE Klimora SET KlimoraVersion = ?', 'step 16/1', 'step 17/1', 'step 18/1', 'step 19/1',
+      'insert Product 16', 'insert Product 17', 'insert Product 18', 'insert Product 19', ...stepTo14]],
+  ])('runs the %s path after the late columns, the version read and the rename, then the rollback and a checkpoint',
+    async (stored, upgrade) => {
+      const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(15), version: stored }));
+      await launch(dba);
+      expect(names(issued)).toEqual([
+        'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
+        ...upgrade, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+      ]);
+    });
+});
+
+/** Statements through the query layer, failing with the engine's result code from the chosen one on. */
+function failingFrom(dba: DBA, fails: (sql: string, n: number) => number | undefined): { run: StatementRunner; issued: string[] } {
+  const issued: string[] = [];
+  return {
+    issued,
+    run: (sql, params) => {
+      issued.push(sql);
+      const code = fails(sql, issued.length);
+      if (code === undefined) return dba.query(sql, params);
+      return Promise.reject(Object.assign(new Error(`result code ${code}`), { resultCode: code }));
+    },
+  };
+}
+
+describe('a storage that fails', () => {
+  it.each([
+    ['an I/O error', 10], ['a full disk', 13], ['a damaged file', 11], ['a file that is not a database', 26],
+    ['an extended I/O error (short read)', 522], ['a busy file', 5],
+  ])('stops the creation path at %s, with nothing issued after the failing statement', async (_, code) => {
+    const dba = await openEmptyDba();
+    const { run, issued } = failingFrom(dba, (_sql, n) => (n >= 30 ? code : undefined));
+    await expect(runStartup(run, () => {})).rejects.toThrow(StartupFailed);
+    expect(issued).toHaveLength(30);
+  });
+
+  it.each([
+    ['a missing table', 1], ['a duplicate key', 19], ['a unique constraint', 2067],
+  ])('goes on after %s, which the start-up expects', async (_, code) => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('ALTER') ? code : undefined));
+    await expect(runStartup(run, () => {})).resolves.toEqual({ created: false });
+    expect(issued.filter((sql) => sql.startsWith('ALTER'))).toHaveLength(2);
+    expect(issued.at(-1)).toContain('FROM House');
+  });
+
+  it('refuses a database whose integrity check finds damage, before anything is written', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const issued: string[] = [];
+    const run: StatementRunner = async (sql, params) => {
+      issued.push(sql);
+      if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: 'Page 7: btreeInitPage() returns error code 11' }], rowsAffected: 0 };
+      return dba.query(sql, params);
+    };
+    await expect(runStartup(run, () => {})).rejects.toThrow(/integrity check found damage: Page 7/);
+    expect(issued).toHaveLength(2);
+  });
+
+  it('fails when the creation path leaves no version table', async () => {
+    const dba = await openEmptyDba();
+    const { run } = failingFrom(dba, (sql) => (sql.startsWith('CREATE TABLE Klimora') ? 1 : undefined));
+    await expect(runStartup(run, () => {})).rejects.toThrow(/no version table/);
+  });
+
+  it('refuses to create a database over one known to be stored when its tables are gone, and writes nothing', async () => {
+    const { dba, issued } = recordQueries(await openEmptyDba());
+    await expect(launch(dba, { expectData: true })).rejects.toThrow(/has no tables/);
+    expect(names(issued)).toEqual(['existence check', 'table count']);
+    expect(await rows(dba, 'SELECT name FROM sqlite_master')).toEqual([]);
+  });
+});
+
+describe('a file with tables but no version table', () => {
+  let files = 0;
+  const fileDba = async (name: string): Promise<DBA> => {
+    const dba = createDBA(await createNodeEngine(name));
+    await dba.open();
+    return dba;
+  };
+
+  it('is copied aside, rows and all, before the creation path drops its tables', async () => {
+    const file = `/older-release-${++files}.db`;
+    const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
+    const { dba: watched, issued } = recordQueries(dba);
+    const lines = await launch(watched, { now: () => 1767225600000 });
+
+    expect(names(issued).slice(0, 5)).toEqual(['existence check', 'table count', 'PRAGMA database_list', 'VACUUM INTO ?',
+      'DROP TABLE Product']);
+    expect(lines).toEqual([`Database without a version table kept aside as ${file}.kept-1767225600000`]);
+    const kept = await fileDba(`${file}.kept-1767225600000`);
+    expect(await rows(kept, 'SELECT UnitName, HeatPumpManufacturerId FROM House')).toEqual([{ UnitName: 'Gammelt hus', HeatPumpManufacturerId: 3 }]);
+    expect(await productIds(kept)).toEqual(range(1, 12));
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+  });
+
+  it('is left untouched when the copy cannot be made', async () => {
+    const file = `/older-release-${++files}.db`;
+    const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
+    const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('VACUUM') ? 13 : undefined));
+    await expect(runStartup(run, () => {})).rejects.toThrow(/kept aside/);
+    expect(issued.at(-1)).toBe('VACUUM INTO ?');
+    expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Gammelt hus' }]);
+  });
+});
+
+describe('an edit left unfinished by a killed app', () => {
+  it('is rolled back at the next launch, so the house is listed again with the values it had', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { House } = createStores(dba, { preFixMobile: '' });
+    const base = (await House.get(0))!;
+    const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
+    const edited = { ...house, MobileNumber: '40998877' };
+    await House.updateAndCreateBackup(house, edited);
+    expect(await House.all()).toEqual([]);
+
+    const { dba: watched, issued } = recordQueries(dba);
+    await launch(watched);
+
+    expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber, h.HouseIdBackup])).toEqual([['Sommerhus', '40112233', 0]]);
+    expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
+    expect(names(issued).slice(-4)).toEqual(['houses under edit', `read House ${edited.HouseIdBackup}`,
+      `update House ${house.HouseId}`, 'DELETE FROM House -1']);
   });
 });

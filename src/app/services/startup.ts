@@ -1,5 +1,10 @@
-// Opening work on the database at every launch: create or complete it, then bring its catalogue up to date.
-import type { DBA } from '../ports';
+// Opening work on the database at every launch: create or complete it, bring its catalogue up to date and undo
+// an edit that a killed app left unfinished. Written once, over a statement runner, so that every engine runs
+// the same statements in the same order right next to its connection.
+import type { DBA, ResultSet } from '../ports';
+import type { SqlValue } from '../types';
+import { bindValue, getAll, getById } from './DBA';
+import { createHouseStore } from './House';
 import {
   addLateColumnSql, createTableSql, dropTableSql, lateHouseColumns, selectSql, versionTableCheck,
   type Statement, type TableName,
@@ -7,10 +12,32 @@ import {
 import { creationSeed, versionRowInsert } from './seed';
 import { upgradeFor } from './upgrade';
 
+/** Runs one statement on the open connection; throws the engine's error (with its result code) on failure. */
+export type StatementRunner = (sql: string, params: readonly SqlValue[]) => ResultSet | Promise<ResultSet>;
+
+export interface StartupOptions {
+  /** The store is known to have held this database: finding it without tables is damage, not a first launch. */
+  expectData?: boolean;
+  /** Milliseconds since 1970; names the copy of a file that is kept aside. */
+  now?: () => number;
+}
+
+export interface StartupReport {
+  /** The creation path ran. */
+  created: boolean;
+  /** Where an earlier file's content was copied before the creation path replaced it. */
+  keptAside?: string;
+}
+
+/** The database cannot be used as it stands; nothing after the failing step was written. */
+export class StartupFailed extends Error {
+  override name = 'StartupFailed';
+}
+
 const dropOrder: readonly TableName[] = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Klimora', 'Log'];
 const createOrder: readonly TableName[] = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log'];
 
-const statement = (sql: string): Statement => ({ sql, params: [] });
+const statement = (sql: string, params: readonly SqlValue[] = []): Statement => ({ sql, params });
 
 /** A new database: drops (which fail on a new file), tables, seed rows, and the version table last. */
 export const creationPath = (): Statement[] => [
@@ -24,40 +51,112 @@ export const creationPath = (): Statement[] => [
 /** An existing database: the two late House columns, which fail where they exist already. */
 export const lateColumnPath = (): Statement[] => lateHouseColumns.map((c) => statement(addLateColumnSql(c)));
 
-const brandRename: Statement = { sql: 'UPDATE Product SET Brand = ? WHERE ProductId = ?', params: ['Saunier Duval', 13] };
+export const brandRename = statement('UPDATE Product SET Brand = ? WHERE ProductId = ?', ['Saunier Duval', 13]);
+export const tableCount = statement('SELECT COUNT(*) AS n FROM sqlite_master');
+export const integrityCheck = statement('PRAGMA quick_check');
+export const mainFile = statement('PRAGMA database_list');
+export const keepAsideSql = 'VACUUM INTO ?';
+/** All data into the database file and an empty WAL, so that a damaged or lost WAL costs no stored row. */
+export const checkpoint = statement('PRAGMA wal_checkpoint(TRUNCATE)');
+
+// A missing table, an existing column or a duplicate key are the failures the start-up expects and ignores.
+const SQLITE_ERROR = 1;
+const SQLITE_CONSTRAINT = 19;
+
+/** A failure of the storage itself (I/O, full, corrupt, not a database, busy ...), not of one statement's content. */
+export function isStorageFailure(e: unknown): boolean {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code !== 'number') return true;
+  const primary = code & 0xff;
+  return primary !== SQLITE_ERROR && primary !== SQLITE_CONSTRAINT;
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The store operations over the runner, so that the start-up's rollback is the House store's own. */
+function runnerDba(run: StatementRunner): DBA {
+  return {
+    query: async (sql, parameters = []) => run(sql, parameters.map(bindValue)),
+    getAll,
+    getById,
+  };
+}
 
 /**
- * Resolves when every statement it issued has completed. Failures of single statements are expected
- * and ignored; only a failed existence check stops it, before anything else is issued.
+ * The start-up's database work, in this order: existence check; the creation path (after keeping an earlier
+ * file's content aside) or the late columns (after an integrity check); the version read, the brand rename
+ * and the upgrade; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
+ * when the one before it has completed. Failures of single statements are expected and ignored, except where
+ * the storage itself fails: then it stops at once with `StartupFailed`, as it does when the existence check,
+ * the integrity check or the copy fails, or when a database known to hold data has no tables.
  */
-export async function startDatabase(dba: DBA, log: (line: string) => void): Promise<void> {
-  let found;
-  try {
-    found = await dba.query(versionTableCheck.sql, versionTableCheck.params);
-  } catch {
-    return;
-  }
-
-  // Everything below is issued back to back; the queue keeps the order, so nothing here waits in between.
-  const pending: Promise<unknown>[] = [];
-  const issue = (s: Statement): void => {
-    pending.push(dba.query(s.sql, s.params).catch(() => undefined));
+export async function runStartup(run: StatementRunner, log: (line: string) => void,
+  options: StartupOptions = {}): Promise<StartupReport> {
+  const must = async (s: Statement, what: string): Promise<ResultSet> => {
+    try {
+      return await run(s.sql, s.params);
+    } catch (e) {
+      throw new StartupFailed(`${what}: ${messageOf(e)}`, { cause: e });
+    }
+  };
+  const attempt = async (s: Statement): Promise<ResultSet | undefined> => {
+    try {
+      return await run(s.sql, s.params);
+    } catch (e) {
+      if (isStorageFailure(e)) throw new StartupFailed(`${s.sql.split(' (')[0]}: ${messageOf(e)}`, { cause: e });
+      return undefined;
+    }
   };
 
-  (found.rows.length === 0 ? creationPath() : lateColumnPath()).forEach(issue);
-  const versionRead = dba.query(selectSql('Klimora'));
-  issue(brandRename);
+  const found = await must(statement(versionTableCheck.sql, versionTableCheck.params), 'the existence check failed');
+  const created = found.rows.length === 0;
+  const report: StartupReport = { created };
 
-  let first;
-  try {
-    first = dba.getById(await versionRead);
-  } catch {
-    first = undefined;
+  if (created) {
+    const [{ n }] = (await must(tableCount, 'the schema could not be read')).rows;
+    if (Number(n) > 0) report.keptAside = await keepAside(must, options.now ?? Date.now, log);
+    else if (options.expectData) throw new StartupFailed('the database that was stored here has no tables any more');
+    for (const s of creationPath()) await attempt(s);
+  } else {
+    const [first] = (await must(integrityCheck, 'the integrity check failed')).rows;
+    const verdict = first ? Object.values(first)[0] : undefined;
+    if (verdict !== 'ok') throw new StartupFailed(`the integrity check found damage: ${String(verdict)}`);
+    for (const s of lateColumnPath()) await attempt(s);
   }
-  if (first) {
-    const upgrade = upgradeFor(String(first.KlimoraVersion));
+
+  // The read comes before the rename, and the upgrade's statements after both, as the read's answer picks them.
+  const versionRead = await attempt(statement(selectSql('Klimora')));
+  await attempt(brandRename);
+  if (created && !versionRead) throw new StartupFailed('the creation path left no version table');
+  const version = versionRead?.rows[0];
+  let upgraded = false;
+  if (version) {
+    const upgrade = upgradeFor(String(version.KlimoraVersion));
     upgrade.log.forEach((line) => log(line));
-    upgrade.statements().forEach(issue);
+    const statements = upgrade.statements();
+    for (const s of statements) await attempt(s);
+    upgraded = statements.length > 0;
   }
-  await Promise.all(pending);
+
+  try {
+    // Only House.get of a backup row is called, never the default record: no prefix is needed here.
+    await createHouseStore(runnerDba(run), { preFixMobile: '' }).rollbackData();
+  } catch (e) {
+    if (isStorageFailure(e)) throw new StartupFailed(`the rollback failed: ${messageOf(e)}`, { cause: e });
+  }
+
+  if (created || upgraded) await attempt(checkpoint);
+  return report;
+}
+
+/** Copies the file as it stands next to it, before the creation path drops its tables; in-memory has no file. */
+async function keepAside(must: (s: Statement, what: string) => Promise<ResultSet>, now: () => number,
+  log: (line: string) => void): Promise<string | undefined> {
+  const files = (await must(mainFile, 'the database file could not be named')).rows;
+  const file = files.find((r) => r.name === 'main')?.file;
+  if (typeof file !== 'string' || file === '') return undefined;
+  const target = `${file}.kept-${now()}`;
+  await must(statement(keepAsideSql, [target]), 'the earlier database could not be kept aside');
+  log(`Database without a version table kept aside as ${target}`);
+  return target;
 }

@@ -3,14 +3,12 @@ import type { DBA, Stores } from '../ports';
 import { createDBA } from './DBA';
 import { createStores } from './index';
 import { createNodeEngine } from './nodeEngine';
-import { startDatabase } from './startup';
 
 export async function openTestStores(
   options: { preFixMobile?: string; log?: (line: string) => void } = {},
 ): Promise<{ dba: DBA; stores: Stores }> {
-  const dba = createDBA(await createNodeEngine());
+  const dba = createDBA(await createNodeEngine(':memory:', { startup: { log: options.log } }));
   await dba.open();
-  await startDatabase(dba, options.log ?? (() => {}));
   return { dba, stores: createStores(dba, { preFixMobile: options.preFixMobile ?? '' }) };
 }
 
