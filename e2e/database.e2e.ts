@@ -1,5 +1,8 @@
-import { test, expect } from './support/fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, screen } from './support/fixtures';
+import { damage, fileBytes, HEADER_BYTES, holdPoolFiles, outsidePage, poolFiles } from './support/opfs';
 import { Profile, appReady, sql } from './support/profile';
+import { seedHouses, SMS } from './support/seed';
 
 test.describe('the local database in the browser', () => {
   test('survives a reload and a browser restart with one seed', async ({ sim }) => {
@@ -35,5 +38,204 @@ test.describe('the local database in the browser', () => {
     } finally {
       profile.remove();
     }
+  });
+});
+
+const MESSAGE = "The app's data could not be opened. Close other windows of the app and try again.";
+const DB = '/klimora50.db';
+const WAL = '/klimora50.db-wal';
+
+/** A new page of the app on a paused clock, so the splash moves on only when a test lets it. */
+async function launch(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto('/');
+  await page.waitForFunction(() => window.__klimora !== undefined);
+  return page;
+}
+
+async function opened(page: Page): Promise<'open' | 'failed'> {
+  return page.evaluate(() => window.__klimora!.ready.then(() => 'open' as const, () => 'failed' as const));
+}
+
+/** The splash gives way to the message, and to nothing else however long one waits. */
+async function expectMessage(page: Page): Promise<void> {
+  expect(await opened(page)).toBe('failed');
+  const message = page.getByRole('alertdialog', { name: MESSAGE });
+  await expect(message).toBeVisible();
+  await expect(message.getByRole('button', { name: 'Try again' })).toBeFocused();
+  await page.clock.fastForward(10_000);
+  await expect(screen(page)).toHaveClass(/splash-page/);
+  await expect(page.getByRole('banner')).toHaveCount(0);
+}
+
+/** The splash's 3000 ms pass and the only house's control screen shows it. */
+async function expectHouse(page: Page, name: string): Promise<void> {
+  expect(await opened(page)).toBe('open');
+  await page.clock.fastForward(3100);
+  await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
+  await expect(screen(page).getByText(name)).toBeVisible();
+  expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+}
+
+/** The size of what the WAL holds, as the engine sees its files. */
+async function walBytes(page: Page): Promise<number> {
+  const files = await page.evaluate(() => window.__klimora!.storedFiles!());
+  return files.find((f) => f.name === WAL)?.bytes ?? 0;
+}
+
+/** A house stored and, once the app has been idle a moment, in the database file itself rather than the WAL. */
+async function storedHouse(context: BrowserContext): Promise<Page> {
+  const page = await launch(context);
+  await appReady(page);
+  await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: SMS }]);
+  await expect.poll(() => walBytes(page), { timeout: 5000 }).toBe(0);
+  return page;
+}
+
+test.describe('storage that fails or is damaged', () => {
+  // The service worker's copy of the build would count against the quotas set here.
+  test.use({ serviceWorkers: 'block' });
+
+  test('busy files give the message, write nothing elsewhere, and Try again opens the data once they are free', async ({ context, sim }) => {
+    const first = await storedHouse(context);
+    await first.close();
+    const outside = await outsidePage(context, sim.url);
+    const held = await holdPoolFiles(outside);
+
+    const page = await launch(context);
+    await expectMessage(page);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['klimora-store:klimora50.db']);
+
+    await held.release();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.__klimora !== undefined);
+    await expectHouse(page, 'Sommerhus');
+    expect(await page.evaluate(() => window.__klimora!.storage!())).toBe('opfs-sahpool');
+  });
+
+  test('a quota below what an existing database needs gives the message, and lifting it brings the house back', async ({ context, sim }) => {
+    const first = await storedHouse(context);
+    await first.close();
+    // The quota lasts as long as the session of a page that stays open.
+    const cdp = await context.newCDPSession(await outsidePage(context, sim.url));
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url, quotaSize: 64_000 });
+
+    const page = await launch(context);
+    await expectMessage(page);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['klimora-store:klimora50.db']);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.__klimora !== undefined);
+    await expectHouse(page, 'Sommerhus');
+  });
+
+  for (const [label, quota] of [['an I/O error at once', 2_000_000], ['the creation path stopped halfway', 3_500_000]] as const) {
+    test(`a first launch on a small quota (${label}) gives the message instead of an endless splash`, async ({ context, page, sim }) => {
+      expect(page.url()).toBe('about:blank');
+      // The quota lasts as long as the session of a page that stays open; this one never runs the app.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url, quotaSize: quota });
+
+      const app = await launch(context);
+      await expectMessage(app);
+
+      // With room again, a file left halfway is kept aside and the database is made anew.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url });
+      await app.getByRole('button', { name: 'Try again' }).click();
+      await app.waitForFunction(() => window.__klimora !== undefined);
+      expect(await opened(app)).toBe('open');
+      await app.clock.fastForward(3100);
+      await expect(screen(app).getByRole('banner')).toContainText('Setup New Unit');
+      expect(await sql(app, 'SELECT KlimoraVersion FROM Klimora')).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+    });
+  }
+
+  test('a database file whose first page is damaged, its WAL lost, gives the message and is left as it was', async ({ context, sim }) => {
+    const first = await storedHouse(context);
+    await first.close();
+    let outside = await outsidePage(context, sim.url);
+    await damage(outside, WAL, { truncateTo: HEADER_BYTES });
+    await damage(outside, DB, { write: Array.from({ length: 100 }, (_, i) => (i * 37) % 256), at: HEADER_BYTES });
+    const damaged = await fileBytes(outside, DB);
+    await outside.close();
+
+    const page = await launch(context);
+    await expectMessage(page);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.__klimora !== undefined);
+    await expectMessage(page);
+    await page.close();
+
+    outside = await outsidePage(context, sim.url);
+    expect(await fileBytes(outside, DB)).toEqual(damaged);
+  });
+
+  for (const [label, path, change] of [
+    ['a database file cut to nothing', DB, { truncateTo: HEADER_BYTES }],
+    ['a pool slot whose header no longer names the file', DB, { write: [...Buffer.from('/damaged-name')], at: 0 }],
+  ] as const) {
+    test(`${label} gives the message instead of a new empty database`, async ({ context, sim }) => {
+      const first = await storedHouse(context);
+      await first.close();
+      let outside = await outsidePage(context, sim.url);
+      await damage(outside, path, change);
+      const before = await poolFiles(outside);
+      await outside.close();
+
+      const page = await launch(context);
+      await expectMessage(page);
+      await page.close();
+
+      outside = await outsidePage(context, sim.url);
+      expect(await poolFiles(outside)).toEqual(before);
+    });
+  }
+
+  for (const [label, change] of [
+    ['garbage in its header', (size: number) => ({ write: Array(32).fill(0xa5), at: HEADER_BYTES + 0 * size })],
+    ['garbage in a frame', () => ({ write: Array(64).fill(0x5a), at: HEADER_BYTES + 32 + 24 + 200 })],
+    ['a cut in half', (size: number) => ({ truncateTo: HEADER_BYTES + Math.floor((size - HEADER_BYTES) / 2) })],
+  ] as const) {
+    test(`a WAL with ${label} costs only its own last writes: the house stored before is there`, async ({ context, sim }) => {
+      const first = await storedHouse(context);
+      // A later write that is still in the WAL when the app goes.
+      await sql(first, "UPDATE House SET Temperature = 21.5, LastUpdated = '04-03-2026 10:00'");
+      expect(await walBytes(first)).toBeGreaterThan(0);
+      await first.close();
+      const outside = await outsidePage(context, sim.url);
+      const wal = (await poolFiles(outside)).find((f) => f.path === WAL)!;
+      expect(wal.size).toBeGreaterThan(HEADER_BYTES);
+      await damage(outside, WAL, change(wal.size));
+      await outside.close();
+
+      const page = await launch(context);
+      await expectHouse(page, 'Sommerhus');
+      expect(await sql(page, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Sommerhus' }]);
+    });
+  }
+});
+
+test.describe('a browser that cannot run the engine worker', () => {
+  test('keeps the database in localStorage under the edition\'s file name, and stays there once the worker would run', async ({ page, context }) => {
+    await page.addInitScript(() => {
+      window.Worker = class {
+        constructor() {
+          throw new TypeError('Module scripts are not supported on DedicatedWorker yet.');
+        }
+      } as unknown as typeof Worker;
+    });
+    await page.goto('/');
+    await appReady(page);
+    expect(await page.evaluate(() => window.__klimora!.storage!())).toBe('localStorage');
+    await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: SMS }]);
+    expect((await page.evaluate(() => Object.keys(localStorage))).sort()).toEqual(['klimora-store:klimora50.db', 'klimora50.db']);
+    await page.close();
+
+    const again = await launch(context);
+    await expectHouse(again, 'Sommerhus');
+    expect(await again.evaluate(() => window.__klimora!.storage!())).toBe('localStorage');
+    expect(await sql(again, 'SELECT KlimoraVersion FROM Klimora')).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
   });
 });

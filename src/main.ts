@@ -16,7 +16,9 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { createHeaderStore, createShell, HEADER_KEY, SHELL_KEY, startApp } from './app/app';
+import { dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
+import { showDataUnavailable } from './app/platform/dataUnavailable';
 import {
   askPersistentStorage, configureKeyboard, enterFullScreen, isAndroidPhone, isIOSPlatform, platformReady,
   registerServiceWorker, requestSmsPermissions,
@@ -27,7 +29,6 @@ import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
-import { runStartup } from './app/services/startup';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -41,7 +42,8 @@ const settings = makeSettings(import.meta.env);
 const header = createHeaderStore(observe, (e) => log(`Header action failed: ${e instanceof Error ? e.message : String(e)}`));
 const shell = createShell(observe);
 
-// Statements asked for before the database is open wait in the query layer's queue.
+// Statements asked for before the database is open wait in the query layer's queue, and run after the
+// start-up's, which the engine runs as it opens.
 const engine = createAppEngine(settings.dbname, log);
 const dba = createDBA(engine);
 const stores = createStores(dba, settings);
@@ -78,16 +80,25 @@ const ready = platformReady().then(() => startApp(settings, {
   enterFullScreen,
   isPhone: isAndroidPhone,
   requestSmsPermissions,
-  async openDatabase() {
-    await dba.open();
-    await runStartup((sql, params) => dba.query(sql, params), log);
+  openDatabase: () => dba.open(),
+  databaseUnavailable() {
+    void deps.platform.languageTag().then((tag) => showDataUnavailable(dataUnavailableTexts(tag)));
   },
 }, log));
 askPersistentStorage();
 registerServiceWorker();
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  installTestHooks({ stores, dba, ready, benchEngine: (sql, params, times) => engine.bench(sql, params, times), log: diagnostics });
+  const opened = ready.then((ok) => {
+    if (!ok) throw new Error('the database could not be opened');
+  });
+  opened.catch(() => undefined);
+  installTestHooks({
+    stores, dba, ready: opened, log: diagnostics,
+    benchEngine: (sql, params, times) => engine.bench(sql, params, times),
+    storage: () => engine.storage?.(),
+    storedFiles: () => engine.files?.() ?? Promise.resolve([]),
+  });
 }
 
 function removeStaticSplash(): void {

@@ -199,6 +199,7 @@ describe('start-up', () => {
       enterFullScreen: step('enterFullScreen'),
       requestSmsPermissions: step('requestSmsPermissions'),
       openDatabase: step('openDatabase'),
+      databaseUnavailable: () => { calls.push('databaseUnavailable'); },
     };
     return { p, calls };
   }
@@ -219,15 +220,16 @@ describe('start-up', () => {
   it('skips a failing step without a message and still opens the database', async () => {
     const lines: string[] = [];
     const { p, calls } = platform({ ios: false, phone: true, failing: ['configureKeyboard', 'enterFullScreen', 'requestSmsPermissions'] });
-    await expect(startApp({ isIOS: true }, p, (l) => lines.push(l))).resolves.toBeUndefined();
+    await expect(startApp({ isIOS: true }, p, (l) => lines.push(l))).resolves.toBe(true);
     expect(calls.at(-1)).toBe('openDatabase');
     expect(lines).toEqual([]);
   });
 
-  it('writes a diagnostic line when the database cannot be opened', async () => {
+  it('writes a diagnostic line and tells the user when the database cannot be opened', async () => {
     const lines: string[] = [];
-    const { p } = platform({ ios: false, phone: false, failing: ['openDatabase'] });
-    await startApp({ isIOS: true }, p, (l) => lines.push(l));
+    const { p, calls } = platform({ ios: false, phone: false, failing: ['openDatabase'] });
+    await expect(startApp({ isIOS: true }, p, (l) => lines.push(l))).resolves.toBe(false);
     expect(lines).toEqual(['Database could not be opened: openDatabase failed']);
+    expect(calls.slice(-2)).toEqual(['openDatabase', 'databaseUnavailable']);
   });
 });

@@ -234,14 +234,17 @@ export interface StartupPlatform {
   requestSmsPermissions(): Promise<void>;
   /** Opens the database and runs its opening work; resolves when all of that has run. */
   openDatabase(): Promise<void>;
+  /** Tells the user that the app's data could not be opened, with a way to try again. */
+  databaseUnavailable(): void;
 }
 
 /**
  * The launch sequence, run once when the platform is ready. Resolves when the database work it started
- * has run; a failing step is skipped without a message and the later steps still run.
+ * has run, with whether the database stands; the other steps are skipped without a message when they fail,
+ * and the later steps still run.
  */
 export async function startApp(settings: Pick<Settings, 'isIOS'>, platform: StartupPlatform,
-  log: (line: string) => void = () => {}): Promise<void> {
+  log: (line: string) => void = () => {}): Promise<boolean> {
   settings.isIOS = platform.isIOS();
   await platform.configureKeyboard().catch(() => undefined);
   await platform.enterFullScreen().catch(() => undefined);
@@ -251,7 +254,10 @@ export async function startApp(settings: Pick<Settings, 'isIOS'>, platform: Star
   }
   try {
     await platform.openDatabase();
+    return true;
   } catch (e) {
     log(`Database could not be opened: ${e instanceof Error ? e.message : String(e)}`);
+    platform.databaseUnavailable();
+    return false;
   }
 }

@@ -25,6 +25,7 @@ const months: KeyRule = { list: { length: 13, firstEmpty: true } };
 /** Every section in file order, with every key it holds. */
 const layout: Record<string, Record<string, KeyRule>> = {
   initial: { title: all, aboutLunavo1: all, aboutLunavo2: all, aboutLunavo3: all },
+  startup: { dataUnavailable: all, retry: all },
   setupUnit: {
     title: all, unitName: all, unitNameDescription: all, heatPump: all, enterName: all, mobileNumber: all,
     mobileNumberDescription: all, enterNumber: all, next: all, deleteQuestion: all, Yes: all, No: all,

@@ -36,6 +36,7 @@ async function launch(platform: string, available: readonly string[] = ALL_PLUGI
     isPhone: environment.isAndroidPhone,
     requestSmsPermissions: environment.requestSmsPermissions,
     openDatabase: async () => { calls.push('openDatabase'); },
+    databaseUnavailable: () => { calls.push('databaseUnavailable'); },
   });
   // The permission request is not waited for; let it reach the plugin.
   await new Promise((resolve) => setImmediate(resolve));

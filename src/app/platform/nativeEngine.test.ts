@@ -49,13 +49,11 @@ describe('the native engine', () => {
 
   it.each(['android', 'ios'] as const)('leaves a first launch on %s with the same database as the Node engine', async (platform) => {
     const folder = new Map<string, FakeFile>();
-    const { engine } = await openNative(folder, 'klimora50.db', { platform, noFolder: true });
-    const reference = await createNodeEngine();
-    for (const e of [engine, reference]) {
-      const dba = createDBA(e);
-      await dba.open();
-      await runStartup((sql, params) => dba.query(sql, params), () => {});
-    }
+    const plugin = createSqlitePluginFake(folder, { platform, noFolder: true });
+    // The app's engine: the start-up runs next to the connection as it opens.
+    const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS[platform], { startup: true });
+    const reference = await createNodeEngine(':memory:', { startup: {} });
+    for (const e of [engine, reference]) await createDBA(e).open();
     expect(await contents(engine)).toEqual(await contents(reference));
     expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
     expect([...folder.keys()]).toEqual(['klimora50SQLite.db']);

@@ -1,6 +1,7 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { Engine, EngineResult } from '../services/DBA';
+import { runStartup } from '../services/startup';
 import type { Row, SqlValue } from '../types';
 
 /** What the engine uses of the plugin; tests pass a fake of the same shape. */
@@ -60,8 +61,12 @@ function plainRows(values: unknown[] | undefined): Row[] {
   return rows;
 }
 
+/**
+ * `startup`: the app's start-up runs next to the connection as it opens (the app's engine); without it the engine
+ * only opens the file.
+ */
 export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (line: string) => void,
-  earlierFolders: readonly string[] = EARLIER_FOLDERS.android): NativeEngine {
+  earlierFolders: readonly string[] = EARLIER_FOLDERS.android, options: { startup?: boolean } = {}): NativeEngine {
   const database = pluginDatabaseName(dbname);
   let opening: Promise<void> | undefined;
   let tail: Promise<unknown> = Promise.resolve();
@@ -96,6 +101,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
     await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
     await plugin.open({ database, readonly: false });
+    if (options.startup) await runStartup(execNow, log);
   }
 
   async function execNow(sql: string, params: readonly SqlValue[]): Promise<EngineResult> {

@@ -29,6 +29,9 @@ export const SQLITE_PLUGIN = 'CapacitorSQLite';
 /** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
 export interface AppEngine extends Engine {
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
+  /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
+  storage?(): string | undefined;
+  files?(): Promise<{ name: string; bytes: number }[]>;
 }
 
 export interface Makers {
@@ -43,7 +46,7 @@ export interface Makers {
 export function capacitorMakers(timers: Timers = realTimers): Makers {
   return {
     nativeEngine: (dbname, log, earlierFolders) =>
-      createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders),
+      createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, { startup: true }),
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
     nativeSms: (options) => createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options),
     bridgeSms: () => createSmsBridge(),

@@ -1,22 +1,45 @@
-// The engine in a browser: the engine worker on OPFS, or, where OPFS cannot be used, the page itself on
-// localStorage ("kvvfs"). Never an in-memory database: the user's houses must survive a reload.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// The engine in a browser: the engine worker on OPFS, or, only where this browser has no OPFS at all, the page
+// itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
+// two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { fromEngineError, runStatement, type Engine, type EngineResult } from './DBA';
+import { fromEngineError, type Engine, type EngineResult } from './DBA';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
 /** The pool takes one connection; a second tab waits here until the first one has gone. */
 const LOCK_NAME = 'klimora-db';
+const RECORD_PREFIX = 'klimora-store:';
+
+export type StoreName = 'opfs-sahpool' | 'localStorage';
 
 export interface BrowserEngine extends Engine {
   /** Elapsed ms of `times` runs of one statement next to the connection, without messaging. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
-  /** Where the data lives: "opfs-sahpool" or "kvvfs". */
-  storage(): string | undefined;
+  /** Where the data lives once open. */
+  storage(): StoreName | undefined;
+  /** The files of the OPFS pool with their sizes (none on localStorage). */
+  files(): Promise<{ name: string; bytes: number }[]>;
 }
 
 type Args<K extends RequestType> = WorkerRequests[K]['args'];
 type Result<K extends RequestType> = WorkerRequests[K]['result'];
+
+/** The store that held this database at an earlier launch, if any. */
+export function recordedStore(dbname: string): StoreName | undefined {
+  try {
+    const value = localStorage.getItem(RECORD_PREFIX + dbname);
+    return value === 'opfs-sahpool' || value === 'localStorage' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function recordStore(dbname: string, store: StoreName): void {
+  try {
+    localStorage.setItem(RECORD_PREFIX + dbname, store);
+  } catch {
+    // without a record the next launch looks for OPFS first, as a first launch does
+  }
+}
 
 function holdLock(): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -28,6 +51,15 @@ function holdLock(): Promise<void> {
       return new Promise<never>(() => {});
     }).catch(() => granted());
   });
+}
+
+/** The engine worker, or none where this browser cannot start module workers at all. */
+function startWorker(): WorkerLink | undefined {
+  try {
+    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+  } catch {
+    return undefined;
+  }
 }
 
 class WorkerLink {
@@ -52,13 +84,13 @@ class WorkerLink {
     this.failure = error;
     for (const [id, entry] of this.waiting) {
       this.waiting.delete(id);
-      entry.resolve({ id, ok: false, error: { name: error.name, message: error.message }, unavailable: true });
+      entry.resolve({ id, ok: false, error: { name: error.name, message: error.message } });
     }
   }
 
   send<K extends RequestType>(type: K, args: Args<K>): Promise<WorkerReply> {
     if (this.failure) {
-      return Promise.resolve({ id: 0, ok: false, error: { name: 'Error', message: this.failure.message }, unavailable: true });
+      return Promise.resolve({ id: 0, ok: false, error: { name: 'Error', message: this.failure.message } });
     }
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -81,64 +113,56 @@ class WorkerLink {
 interface Backend {
   exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult>;
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
+  files(): Promise<{ name: string; bytes: number }[]>;
 }
 
 function workerBackend(link: WorkerLink): Backend {
   return {
     exec: (sql, params) => link.call('exec', { sql, params }),
     bench: async (sql, params, times) => (await link.call('bench', { sql, params, times })).ms,
+    files: () => link.call('files', {}),
   };
-}
-
-async function pageBackend(): Promise<Backend> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-  const sqlite3: Sqlite3Static = await init();
-  if (typeof sqlite3.oo1.JsStorageDb !== 'function' || typeof localStorage === 'undefined') {
-    throw new Error('no persistent storage for the database: neither OPFS nor localStorage can be used');
-  }
-  const db: Database = new sqlite3.oo1.JsStorageDb('local');
-  return {
-    exec: async (sql, params) => runStatement(sqlite3, db, sql, params),
-    bench: async (sql, params, times) => {
-      const start = performance.now();
-      for (let i = 0; i < times; i++) runStatement(sqlite3, db, sql, params);
-      return performance.now() - start;
-    },
-  };
-}
-
-function startWorker(): WorkerLink | undefined {
-  try {
-    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
-  } catch {
-    return undefined;
-  }
 }
 
 export function createWorkerEngine(dbname: string, log: (line: string) => void): BrowserEngine {
   let backend: Backend | undefined;
-  let storage: string | undefined;
+  let storage: StoreName | undefined;
   let opening: Promise<void> | undefined;
+
+  async function openLocal(expectData: boolean): Promise<void> {
+    if (typeof localStorage === 'undefined') throw new Error('neither OPFS nor localStorage exists here');
+    const [{ default: init }, { openLocalStorageEngine }] = await Promise.all([
+      import('@sqlite.org/sqlite-wasm'), import('./localStorageEngine'),
+    ]);
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
+    const local = await openLocalStorageEngine(await init(), localStorage, dbname, log, expectData);
+    backend = { ...local, files: async () => [] };
+    storage = 'localStorage';
+  }
 
   async function open(): Promise<void> {
     await holdLock();
-    const link = startWorker();
-    let reason = 'module workers are not available';
-    if (link) {
-      const reply = await link.send('open', { dbname });
+    const recorded = recordedStore(dbname);
+    const link = recorded === 'localStorage' ? undefined : startWorker();
+    if (!link) {
+      if (recorded === 'opfs-sahpool') throw new Error('the engine worker cannot be started');
+      await openLocal(recorded === 'localStorage');
+    } else {
+      const reply = await link.send('open', { dbname, expectData: recorded !== undefined });
       if (reply.ok) {
+        (reply.result as Result<'open'>).log.forEach(log);
         backend = workerBackend(link);
-        storage = (reply.result as Result<'open'>).vfs;
-        return;
+        storage = 'opfs-sahpool';
+      } else {
+        reply.log?.forEach(log);
+        link.terminate();
+        // Only a browser without OPFS keeps a first database elsewhere; any other failure is shown as one.
+        if (!(reply.unavailable && recorded === undefined)) throw fromEngineError(reply.error);
+        log(`Database ${dbname}: OPFS does not exist here (${reply.error.message}); it is kept in localStorage`);
+        await openLocal(false);
       }
-      link.terminate();
-      if (!reply.unavailable) throw fromEngineError(reply.error);
-      reason = reply.error.message;
     }
-    backend = await pageBackend();
-    storage = 'kvvfs';
-    log(`Database ${dbname}: OPFS cannot be used (${reason}); keeping it in localStorage instead`);
+    recordStore(dbname, storage ?? 'opfs-sahpool');
   }
 
   const ready = (): Backend => {
@@ -154,5 +178,6 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
     exec: async (sql, params) => ready().exec(sql, params),
     bench: async (sql, params, times) => ready().bench(sql, params, times),
     storage: () => storage,
+    files: async () => (backend ? backend.files() : []),
   };
 }

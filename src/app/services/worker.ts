@@ -1,13 +1,18 @@
-// The engine worker: holds the one connection on the "opfs-sahpool" VFS and answers open, exec and bench.
+// The engine worker: holds the one connection on the "opfs-sahpool" VFS, runs the start-up next to it and
+// answers open, exec, bench and files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { runStatement, toEngineError, type EngineError, type EngineResult } from './DBA';
+import { checkpoint, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
-  open: { args: { dbname: string }; result: { vfs: string } };
+  /** Opens the database and runs the start-up; `expectData`: the page's record says this store holds it. */
+  open: { args: { dbname: string; expectData: boolean }; result: { vfs: string; created: boolean; log: string[] } };
   exec: { args: { sql: string; params: readonly SqlValue[] }; result: EngineResult };
   /** Runs one statement `times` times inside the worker; the time excludes all messaging. */
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
+  /** The pool's files with their sizes in bytes, for the browser tests. */
+  files: { args: Record<string, never>; result: { name: string; bytes: number }[] };
 }
 
 export type RequestType = keyof WorkerRequests;
@@ -18,7 +23,13 @@ export type WorkerRequest = {
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerRequests[RequestType]['result'] }
-  | { id: number; ok: false; error: EngineError; /** OPFS cannot be used here: run the fallback. */ unavailable?: true };
+  | {
+    id: number; ok: false; error: EngineError;
+    /** OPFS does not exist in this browser: the page may keep the database elsewhere. */
+    unavailable?: true;
+    /** Diagnostic lines written before the failure. */
+    log?: string[];
+  };
 
 /**
  * Chosen by measurement in headless Chromium (one autocommit insert inside the worker): about 0.3 ms, against
@@ -33,6 +44,10 @@ const POOL_NAME = 'opfs-sahpool';
 /** A page being reloaded can hold the access handles a moment after its lock is gone. */
 const INSTALL_ATTEMPTS = 8;
 const INSTALL_RETRY_MS = 250;
+/** Free slots beyond the files in use: a copy kept aside and its journal must find room. */
+const SPARE_SLOTS = 3;
+/** After this long without a request, what the WAL holds goes into the database file. */
+export const IDLE_CHECKPOINT_MS = 1000;
 
 class Unavailable extends Error {
   override name = 'OpfsUnavailable';
@@ -40,9 +55,14 @@ class Unavailable extends Error {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => { setTimeout(resolve, ms); });
+
+function missingApis(e: unknown): boolean {
+  return e instanceof Error && /Missing required OPFS APIs/.test(e.message);
+}
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   if (typeof api.installOpfsSAHPoolVfs !== 'function') throw new Unavailable('this build has no opfs-sahpool VFS');
@@ -55,27 +75,36 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (e) {
       last = e;
-      if (e instanceof Error && /Missing required OPFS APIs/.test(e.message)) break;
+      if (missingApis(e)) throw new Unavailable(e instanceof Error ? e.message : String(e));
       if (attempt < INSTALL_ATTEMPTS) await pause(INSTALL_RETRY_MS);
     }
   }
-  throw new Unavailable(last instanceof Error ? last.message : String(last));
+  throw last instanceof Error ? last : new Error(String(last));
 }
 
-async function open(dbname: string): Promise<{ vfs: string }> {
-  if (db) return { vfs: POOL_NAME };
+async function open(dbname: string, expectData: boolean, log: string[]): Promise<WorkerRequests['open']['result']> {
+  if (db) throw new Error('the database is open already');
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
   sqlite3 ??= await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
-  const connection = new pool.OpfsSAHPoolDb('/' + dbname);
+  const api = sqlite3;
+  pool = await installPool(api);
+  const path = '/' + dbname;
+  // Where a database was stored, its absence is damage, and nothing may be written: opening would create a
+  // missing file, and on an empty one SQLite deletes the WAL and writes a first page.
+  if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`);
+  if (expectData && pool.exportFile(path).byteLength === 0) throw new StartupFailed(`the stored database ${dbname} is empty`);
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
+  const connection = new pool.OpfsSAHPoolDb(path);
   try {
     for (const pragma of connectionPragmas) connection.exec(pragma);
+    const report = await runStartup((sql, params) => runStatement(api, connection, sql, params),
+      (line) => log.push(line), { expectData });
+    db = connection;
+    return { vfs: POOL_NAME, created: report.created, log };
   } catch (e) {
     connection.close();
     throw e;
   }
-  db = connection;
-  return { vfs: POOL_NAME };
 }
 
 function connection(): { api: Sqlite3Static; db: Database } {
@@ -83,10 +112,16 @@ function connection(): { api: Sqlite3Static; db: Database } {
   return { api: sqlite3, db };
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerRequests[RequestType]['result']> {
+function storedFiles(): WorkerRequests['files']['result'] {
+  if (!pool) return [];
+  const util = pool;
+  return util.getFileNames().map((name) => ({ name, bytes: util.exportFile(name).byteLength }));
+}
+
+async function handle(request: WorkerRequest, log: string[]): Promise<WorkerRequests[RequestType]['result']> {
   switch (request.type) {
     case 'open':
-      return open(request.dbname);
+      return open(request.dbname, request.expectData, log);
     case 'exec': {
       const c = connection();
       return runStatement(c.api, c.db, request.sql, request.params);
@@ -97,7 +132,31 @@ async function handle(request: WorkerRequest): Promise<WorkerRequests[RequestTyp
       for (let i = 0; i < request.times; i++) runStatement(c.api, c.db, request.sql, request.params);
       return { ms: performance.now() - start };
     }
+    case 'files':
+      return storedFiles();
   }
+}
+
+// ---- the checkpoint when idle ----
+
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+let checkpointedAt = 0;
+
+/** Writes since the last checkpoint go into the database file once no request has come for a while. */
+function scheduleCheckpoint(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined;
+    if (!db) return;
+    const changes = Number(db.changes(true, true));
+    if (changes === checkpointedAt) return;
+    try {
+      db.exec(checkpoint.sql);
+      checkpointedAt = changes;
+    } catch {
+      // the next idle moment tries again
+    }
+  }, IDLE_CHECKPOINT_MS);
 }
 
 // One request at a time, in arrival order, even while the opening awaits.
@@ -106,12 +165,18 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    const log: string[] = [];
     let reply: WorkerReply;
     try {
-      reply = { id: request.id, ok: true, result: await handle(request) };
+      reply = { id: request.id, ok: true, result: await handle(request, log) };
     } catch (e) {
-      reply = { id: request.id, ok: false, error: toEngineError(e), ...(e instanceof Unavailable ? { unavailable: true as const } : {}) };
+      reply = {
+        id: request.id, ok: false, error: toEngineError(e),
+        ...(e instanceof Unavailable ? { unavailable: true as const } : {}),
+        ...(log.length > 0 ? { log } : {}),
+      };
     }
     scope.postMessage(reply);
+    if (db) scheduleCheckpoint();
   });
 };
