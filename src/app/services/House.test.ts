@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, Stores } from '../ports';
 import type { House } from '../types';
 import { createStores } from './index';
-import { openTestStores, recordQueries } from './testing';
+import { openEmptyDba, openTestStores, recordQueries } from './testing';
 
 let dba: DBA;
 let stores: Stores;
@@ -310,5 +310,29 @@ describe('odd input', () => {
     const record = await added({ TemperatureLower: '7.5', Heating: '2' as unknown as number, IsComplete: '1' as unknown as number });
     expect(await stores.House.get(record.HouseId)).toMatchObject({ TemperatureLower: 7.5, Heating: 2, IsComplete: 1 });
     expect(await stores.House.all()).toHaveLength(1);
+  });
+});
+
+describe('checkDb on a real database', () => {
+  it('lists the version table\'s one catalogue entry once the start-up has created it', async () => {
+    expect(await stores.House.checkDb()).toEqual([{
+      type: 'table', name: 'Klimora', tbl_name: 'Klimora', rootpage: expect.any(Number),
+      sql: 'CREATE TABLE Klimora (KlimoraId INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, KlimoraVersion TEXT NOT NULL)',
+    }]);
+  });
+
+  it('lists nothing on a database whose tables were never created, and nothing for other tables', async () => {
+    const empty = await openEmptyDba();
+    const { House } = createStores(empty, { preFixMobile: '' });
+    expect(await House.checkDb()).toEqual([]);
+    await empty.query('CREATE TABLE House (HouseId INTEGER PRIMARY KEY)');
+    await empty.query("CREATE VIEW Klimora AS SELECT 'VERSION 14' AS KlimoraVersion");
+    expect(await House.checkDb()).toEqual([]);
+  });
+
+  it('gives each caller its own copy of the entry', async () => {
+    const [first] = await stores.House.checkDb();
+    first.name = 'changed';
+    expect((await stores.House.checkDb())[0].name).toBe('Klimora');
   });
 });
