@@ -15,7 +15,9 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { createHeaderStore, createShell, HEADER_KEY, SHELL_KEY, startApp } from './app/app';
+import { startApp } from './app/app';
+import { createHeaderStore, HEADER_KEY } from './app/header';
+import { createShell, SHELL_KEY } from './app/shell';
 import { dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { showDataUnavailable } from './app/platform/dataUnavailable';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createHeaderStore, createShell } from './app';
+import { createHeaderStore } from './header';
+import { createShell } from './shell';
 import { buildRoutes, followNavigation, templateLoaders, templateOf, type ScreenTemplate, type TemplateLoader } from './router';
 
 const identity = <T extends object>(v: T): T => v;

@@ -2,8 +2,10 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
-import { stateNames, statePath, stateTable, type HeaderStore, type Shell, type TemplateName } from './app';
+import { stateNames, statePath, stateTable, type TemplateName } from './app';
+import type { HeaderStore } from './header';
 import { paramsValid } from './params';
+import type { Shell } from './shell';
 import type { AppNav } from './platform/nav';
 import type { StateName } from './ports';
 import { isTz4, type Settings } from './settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeaderStore } from '../app';
+import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore } from '../ports';
 import { openTestStores } from '../services/testing';
 import { defaultHouse } from '../services/House';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHeaderStore } from '../app';
+import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore, StateName } from '../ports';
 import { defaultHouse } from '../services/House';
 import type { House, Language, NetworkProvider } from '../types';

@@ -1,7 +1,7 @@
 // The app's services in a browser or on a phone, put together once per launch.
 import { alertController, loadingController, menuController } from '@ionic/vue';
 import { reactive } from 'vue';
-import type { HeaderStore } from '../app';
+import type { HeaderStore } from '../header';
 import type { SideMenu } from '../controllers/MenuController';
 import type { AppDeps } from '../deps';
 import { createLanguages } from '../languages';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDBA, type Engine, type EngineResult } from '../services/DBA';
+import { createDBA } from '../services/DBA';
+import type { Engine, EngineResult } from '../services/engine';
 import { createNodeEngine } from '../services/nodeEngine';
 import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';

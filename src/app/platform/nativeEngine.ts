@@ -1,6 +1,6 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { Engine, EngineResult } from '../services/DBA';
+import type { Engine, EngineResult } from '../services/engine';
 import { runStartup } from '../services/startup';
 import type { Row, SqlValue } from '../types';
 

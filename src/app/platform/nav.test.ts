@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../app';
+import { createShell } from '../shell';
 import { createNav, type RouterPort } from './nav';
 
 function fakeRouter(start: string) {

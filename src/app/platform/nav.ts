@@ -1,6 +1,6 @@
 // Navigation between screen states. Every visit builds its screen anew: navigations replace the shown
 // screen (the app has no back step), and a navigation to the address already shown rebuilds that screen.
-import type { Shell } from '../app';
+import type { Shell } from '../shell';
 import type { Nav, StateName, StateParams } from '../ports';
 
 export type Direction = 'forward' | 'root';

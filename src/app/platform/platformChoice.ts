@@ -1,6 +1,6 @@
 // Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { Engine } from '../services/DBA';
+import type { Engine } from '../services/engine';
 import type { HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';

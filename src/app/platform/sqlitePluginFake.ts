@@ -1,7 +1,7 @@
 // For tests: the native SQLite plugin as the engine sees it, over the Node SQLite engine. Files are kept by name in
 // one folder, named as the plugin names them, so a test can see whether an earlier file was taken over or a second,
 // empty one was made beside it.
-import type { Engine } from '../services/DBA';
+import type { Engine } from '../services/engine';
 import { createNodeEngine } from '../services/nodeEngine';
 import type { SqlitePlugin } from './nativeEngine';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../types';
-import { createDBA, type Engine, type EngineResult } from './DBA';
+import { createDBA } from './DBA';
+import type { Engine, EngineResult } from './engine';
 import { createNodeEngine } from './nodeEngine';
 import { openEmptyDba, openTestStores } from './testing';
 

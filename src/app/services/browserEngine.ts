@@ -2,7 +2,7 @@
 // itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
 // two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { fromEngineError, type Engine, type EngineResult } from './DBA';
+import { fromEngineError, type Engine, type EngineResult } from './engine';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
 /** The pool takes one connection; a second tab waits here until the first one has gone. */

@@ -2,7 +2,7 @@
 // localStorage, under the edition's file name, before a statement that wrote completes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { runStatement, type EngineResult } from './DBA';
+import { runStatement, type EngineResult } from './engine';
 import { runStartup } from './startup';
 
 /** The part of the Web Storage interface used here. */

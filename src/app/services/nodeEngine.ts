@@ -1,6 +1,6 @@
 // The engine in-process, for Node (tests and tools).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, type Engine } from './DBA';
+import { runStatement, type Engine } from './engine';
 import { runStartup, type StartupOptions } from './startup';
 
 let loaded: Promise<Sqlite3Static> | undefined;

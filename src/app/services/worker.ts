@@ -2,7 +2,7 @@
 // answers open, exec, bench and files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { runStatement, toEngineError, type EngineError, type EngineResult } from './DBA';
+import { runStatement, toEngineError, type EngineError, type EngineResult } from './engine';
 import { checkpoint, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
