@@ -1,7 +1,9 @@
-// The two builds the bench serves: the app with its test hooks, and a blank Ionic Vue page made with the same
-// tools and the same tree-shaking, as the floor for sizes and paint times.
+// The builds the bench serves: the app with its test hooks; a blank Ionic Vue page made with the same tools and
+// the same tree-shaking, as the floor for sizes and paint times; and the engine floor, a page that only opens
+// the database in a worker.
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { build, type InlineConfig, type Rolldown, type UserConfig } from 'vite';
 import appConfig from '../vite.config';
 
@@ -17,6 +19,18 @@ export interface Built {
   kinds: Map<string, FileKind>;
   /** Each chunk's modules with their rendered lengths (before minifying), to see what makes a chunk big. */
   modules: Map<string, Array<[string, number]>>;
+  /** The scripts, preloaded modules and stylesheets that index.html itself names: what runs first. */
+  entry: string[];
+}
+
+/** Files that the built index.html loads or preloads, as paths inside the build. */
+function entryOf(dir: string): string[] {
+  const html = readFileSync(resolve(dir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const files = tags.filter((tag) => /<script\b[^>]*type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag))
+    .map((tag) => /(?:src|href)="\.?\/?([^"]+)"/.exec(tag)?.[1])
+    .filter((f): f is string => f !== undefined && /\.(js|css)$/.test(f));
+  return [...new Set(files)];
 }
 
 function outputsOf(result: Awaited<ReturnType<typeof build>>): Rolldown.RolldownOutput[] {
@@ -25,7 +39,7 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Rolldown.Rolldown
   throw new Error('the build unexpectedly started watching');
 }
 
-function classify(outputs: Rolldown.RolldownOutput[]): Omit<Built, 'dir'> {
+function classify(outputs: Rolldown.RolldownOutput[]): Omit<Built, 'dir' | 'entry'> {
   const kinds = new Map<string, FileKind>();
   const modules = new Map<string, Array<[string, number]>>();
   for (const { output } of outputs) {
@@ -61,7 +75,7 @@ export async function buildApp(): Promise<Built> {
     logLevel: 'error',
     build: { outDir: dir, emptyOutDir: true },
   };
-  return { dir, ...classify(outputsOf(await build(config))) };
+  return { dir, ...classify(outputsOf(await build(config))), entry: entryOf(dir) };
 }
 
 export async function buildBlank(): Promise<Built> {
@@ -79,5 +93,19 @@ export async function buildBlank(): Promise<Built> {
       rollupOptions: { treeshake },
     },
   };
-  return { dir, ...classify(outputsOf(await build(config))) };
+  return { dir, ...classify(outputsOf(await build(config))), entry: entryOf(dir) };
+}
+
+export async function buildFloor(): Promise<Built> {
+  const dir = resolve(OUT, 'floor');
+  const config: InlineConfig = {
+    root: resolve(import.meta.dirname, 'floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'error',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir: dir, emptyOutDir: true, target: (appConfig as UserConfig).build?.target },
+  };
+  return { dir, ...classify(outputsOf(await build(config))), entry: entryOf(dir) };
 }

@@ -10,7 +10,12 @@ export const HOUSES = 50;
 
 /** Cold: the screen's first visit in this page load (its code still to fetch); warm: a later visit. */
 export interface MenuRun { about: Shown; control: Shown; houses: Shown; aboutWarm: Shown; housesWarm: Shown }
-export interface QueueRun { dbaMs: number; engineMs: number; times: number }
+/**
+ * One page, back to back: `times` awaited updates through the stores and the query layer; the same number issued
+ * together in one turn; the statement run as often inside the engine; and as many awaited round trips of the
+ * same message to a bare worker that only echoes it.
+ */
+export interface QueueRun { dbaMs: number; togetherMs: number; engineMs: number; echoMs: number; times: number }
 
 const seeds = Array.from({ length: HOUSES }, (_, i) => ({
   UnitName: `Holiday home ${String(i + 1).padStart(2, '0')}`,
@@ -89,10 +94,33 @@ export class FullDatabase {
       for (let i = 0; i < n; i++) await stores.House.update(h, h);
       return performance.now() - start;
     }, [this.houseId, times] as const);
+    const togetherMs = await page.evaluate(async ([id, n]) => {
+      const { stores } = window.__klimora!;
+      const h = (await stores.House.get(id))!;
+      const start = performance.now();
+      await Promise.all(Array.from({ length: n }, () => stores.House.update(h, h)));
+      return performance.now() - start;
+    }, [this.houseId, times] as const);
     const params = [...valuesOf(house, dataColumns('House')), house.HouseId];
     const engineMs = await page.evaluate(([sql, p, n]) => window.__klimora!.benchEngine!(sql, p, n),
       [updateSql('House'), params, times] as const);
-    return { dbaMs, engineMs, times };
+    const echoMs = await page.evaluate(async ([sql, p, n]) => {
+      const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data);'],
+        { type: 'text/javascript' })));
+      // No named helpers in here: the page would not know the bundler's naming helper.
+      let start = 0;
+      for (let i = -20; i < n; i++) {
+        if (i === 0) start = performance.now();
+        await new Promise((resolve) => {
+          echo.onmessage = (event) => resolve(event.data);
+          echo.postMessage({ id: i, type: 'run', statements: [{ sql, params: p }] });
+        });
+      }
+      const ms = performance.now() - start;
+      echo.terminate();
+      return ms;
+    }, [updateSql('House'), params, times] as const);
+    return { dbaMs, togetherMs, engineMs, echoMs, times };
   }
 
   close(): Promise<void> {

@@ -1,5 +1,6 @@
-// `npm run bench`: builds the app and a blank Ionic Vue page, serves both with the simulator on 127.0.0.1 and
-// measures them in Debian's Chromium, headless. Prints the table and writes bench/results.md.
+// `npm run bench`: builds the app, a blank Ionic Vue page and the engine floor, serves each with the simulator on
+// 127.0.0.1 and measures them in Debian's Chromium, headless, the references interleaved with the app's runs.
+// Prints the table with each target and whether it is met, and writes bench/results.md.
 // BENCH_RUNS (default 5) runs per figure; BENCH_CRASHES (default 10) browser kills for durability.
 import type { FastifyInstance } from 'fastify';
 import { writeFileSync } from 'node:fs';
@@ -7,18 +8,18 @@ import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { createSimServer } from '../sim/server';
 import { BenchBrowser, chromiumVersion } from './browser';
-import { buildApp, buildBlank, type Built } from './build';
+import { buildApp, buildBlank, buildFloor, type Built } from './build';
 import { crashRun, WRITES, type CrashRun } from './durability';
 import { FullDatabase, HOUSES, type MenuRun, type QueueRun } from './navigation';
-import { chartSize, type Composition, type Fetched } from './sizes';
-import { markdownTable, plainTable, rows, type Figure } from './stats';
-import { blankRun, startupRun, type BlankRun, type StartupRun } from './startup';
+import { chartSize, entrySize, type Composition, type Fetched } from './sizes';
+import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
+import { blankRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
 
 const RUNS = boundedInt(process.env.BENCH_RUNS, 5, 1, 50);
 const CRASHES = boundedInt(process.env.BENCH_CRASHES, 10, 0, 100);
 const UPDATES = 500;
 const SPLASH_MS = 3000;
-const LIMIT_MS = 10 * 60_000;
+const LIMIT_MS = 20 * 60_000;
 
 function boundedInt(value: string | undefined, fallback: number, min: number, max: number): number {
   const n = value === undefined || value === '' ? fallback : Number(value);
@@ -60,144 +61,142 @@ async function repeat<T>(label: string, n: number, run: (i: number) => Promise<T
 interface Results {
   startup: StartupRun[];
   blank: BlankRun[];
+  floor: FloorRun[];
   menu: MenuRun[];
   queue: QueueRun[];
   crashes: CrashRun[];
   app: Built;
 }
 
+const pick = <T>(list: T[], f: (x: T) => number | undefined): number[] =>
+  list.map(f).filter((x): x is number => x !== undefined);
+
+/** A limit of `factor` times (plus `add`) a reference's median in this run. */
+const times = (values: number[], factor: number, add = 0): number | undefined => {
+  const m = median(values);
+  return m === undefined ? undefined : m * factor + add;
+};
+
 function figuresOf(r: Results): Figure[] {
-  const pick = <T>(list: T[], f: (x: T) => number | undefined): number[] => list.map(f).filter((x): x is number => x !== undefined);
   const perTrip = (q: QueueRun, ms: number): number => ms / q.times;
-  const files = r.startup[0]?.files ?? [];
-  const loadedChart = files.some((f) => f.kind === 'chart');
+  const floorFirst = r.floor.map((f) => f.first);
+  const floorSecond = r.floor.map((f) => f.second);
+  const messaging = r.queue.map((q) => perTrip(q, q.engineMs + q.echoMs));
+  const engine = r.queue.map((q) => perTrip(q, q.engineMs));
+  const aboutWarm = r.menu.map((m) => m.aboutWarm.shown);
+  const entry = kB(entrySize(r.app));
   return [
     {
-      name: 'database ready, first launch', unit: 'ms', values: pick(r.startup, (s) => s.first.ready),
-      how: 'Fresh browser profile. Page start (performance.now() = 0) to the moment the start-up promise of the test hooks '
-        + '(window.__klimora.ready) settles: worker and WASM start, OPFS pool, the whole creation path with its seed rows, '
-        + 'and the catalogue upgrade. The promise is stamped in the page by a probe that catches the hooks as the app installs them.',
+      name: 'second launch, database ready', unit: 'ms', values: pick(r.startup, (s) => s.second.ready),
+      target: { text: '≤ 1.3× engine floor', limit: times(floorSecond, 1.3) },
+      reference: { name: 'engine floor, second launch', values: floorSecond },
+      how: 'The profile of a first launch, the first page closed and a new one loaded: page start (performance.now() = 0) to '
+        + 'the moment the start-up promise of the test hooks (window.__klimora.ready) settles, stamped by a probe that '
+        + 'catches the hooks as the app installs them. Read against the engine floor on its second launch, measured in '
+        + 'the same run, interleaved with these launches.',
     },
     {
-      name: 'database ready, second launch', unit: 'ms', values: pick(r.startup, (s) => s.second.ready),
-      how: 'The same profile, the first page closed and a new one loaded: page start to the same promise settling '
-        + '(open of the existing file and the version check and upgrade read).',
+      name: 'first launch (creation path), database ready', unit: 'ms', values: pick(r.startup, (s) => s.first.ready),
+      target: { text: '≤ 1.6× engine floor', limit: times(floorFirst, 1.6) },
+      reference: { name: 'engine floor, first launch', values: floorFirst },
+      how: 'Fresh profile, page start to the same promise: worker and WASM start, OPFS pool, the whole creation path with '
+        + 'its seed rows, the catalogue upgrade and the checkpoint. Read against the engine floor on a fresh profile.',
     },
     {
-      name: 'House.update through DBA, per round trip', unit: 'ms', digits: 2,
-      values: r.queue.map((q) => perTrip(q, q.dbaMs)), baseline: r.queue.map((q) => perTrip(q, q.engineMs)), baselineName: 'engine',
-      how: `${UPDATES} sequential awaited stores.House.update(h, h) of one house among ${HOUSES}, timed in the page; the baseline `
-        + 'runs the same UPDATE statement with the same values the same number of times inside the engine worker '
-        + '(window.__klimora.benchEngine), without the queue and messaging.',
+      name: 'first screen after the splash, second launch, minus 3000', unit: 'ms',
+      values: r.startup.map((s) => s.second.firstScreen - SPLASH_MS),
+      target: { text: '≤ engine floor + 200', limit: times(floorSecond, 1, 200) },
+      reference: { name: 'engine floor, second launch', values: floorSecond },
+      how: 'Same profile, new page load: page start to the first animation frame in which the first screen stands (splash '
+        + 'gone, page neither hidden nor invisible, catalogue texts in), polled once a frame, minus the 3000 ms that the '
+        + 'splash must wait.',
     },
     {
-      name: 'House.update through DBA', unit: 'round trips/s',
-      values: r.queue.map((q) => (1000 * q.times) / q.dbaMs), baseline: r.queue.map((q) => (1000 * q.times) / q.engineMs),
-      baselineName: 'engine', how: 'The same runs, as round trips (statements) per second.',
+      name: 'awaited statement round trip through DBA', unit: 'ms', digits: 3,
+      values: r.queue.map((q) => perTrip(q, q.dbaMs)),
+      target: { text: '≤ 1.25× (statement + messaging floor)', limit: times(messaging, 1.25) },
+      reference: { name: 'statement in the engine + bare worker echo', values: messaging },
+      how: `${UPDATES} sequential awaited stores.House.update(h, h) of one house among ${HOUSES}, timed in the page, per `
+        + 'statement. Read against, in the same page right after: the same UPDATE with the same values run as often inside '
+        + 'the engine worker (window.__klimora.benchEngine, no messaging), plus as many awaited round trips of the same '
+        + 'message to a bare worker that only echoes it.',
     },
     {
-      name: 'queue overhead (DBA time / engine time)', unit: '×', digits: 2, values: r.queue.map((q) => q.dbaMs / q.engineMs),
-      how: 'Ratio of the two times above, each run measured back to back in the same page, so load on the machine mostly cancels.',
+      name: 'statements issued together, per statement', unit: 'ms', digits: 3,
+      values: r.queue.map((q) => perTrip(q, q.togetherMs)),
+      target: { text: '≤ 1.5× engine alone', limit: times(engine, 1.5) },
+      reference: { name: 'statement in the engine', values: engine },
+      how: `${UPDATES} stores.House.update(h, h) issued in one turn (Promise.all), from the first issue to the last `
+        + 'completion, per statement; read against the same statement inside the engine.',
     },
     {
-      name: 'JS+CSS before the first screen, gzip', unit: 'kB', digits: 1, target: '< 200',
-      values: r.startup.map((s) => kB(s.sizes.pageJsCss)), baseline: r.blank.map((b) => kB(b.sizes.pageJsCss)), baselineName: 'blank',
-      how: 'Fresh profile, first launch: every .js and .css file that the page requested until the first frame showing the unit '
-        + 'screen with its texts, each gzip-compressed (Node zlib, default level; kB = 1000 bytes) from the served build. '
-        + 'Excludes the engine worker, the WASM file and the service worker\'s install-time copies. Baseline: the blank '
-        + 'Ionic Vue page (IonApp, one IonPage, same Ionic CSS, same tree-shaking) until its page is drawn.',
+      name: 'entry JS+CSS (runs before the database opens), gzip', unit: 'kB', digits: 1, values: [entry],
+      target: { text: '≤ 100', limit: 100 },
+      how: `The scripts, preloaded modules and stylesheets that the built index.html names (${r.app.entry.join(', ')}), `
+        + 'each gzip-compressed (Node zlib, default level; kB = 1000 bytes) as the simulator serves the build.',
     },
     {
-      name: 'engine worker JS, gzip', unit: 'kB', digits: 1, values: r.startup.map((s) => kB(s.sizes.worker)),
-      how: 'The database worker\'s script(s) (SQLite\'s JS glue and the worker), loaded before the first screen, gzip as above.',
+      name: 'all JS+CSS before the first screen, worker included, gzip', unit: 'kB', digits: 1,
+      values: r.startup.map((s) => kB(s.sizes.allButWasm)),
+      target: { text: '≤ 220', limit: 220 },
+      reference: { name: 'blank Ionic Vue page', values: r.blank.map((b) => kB(b.sizes.allButWasm)) },
+      how: 'Fresh profile, first launch: every .js and .css file that the page and its workers requested until the first '
+        + 'frame showing the first screen with its texts, engine worker included, the WASM file and the service worker\'s '
+        + 'install-time copies left out, gzip as above. The blank page (IonApp, one IonPage, the same Ionic CSS) is shown '
+        + 'beside it.',
     },
     {
-      name: 'SQLite WASM, gzip', unit: 'kB', digits: 1, values: r.startup.map((s) => kB(s.sizes.wasm)),
-      how: 'The .wasm file that the worker fetched on the first launch, gzip as above.',
+      name: `all houses with ${HOUSES} houses, warm tap to content`, unit: 'ms', values: r.menu.map((m) => m.housesWarm.shown),
+      target: { text: '≤ 1.5× About warm tap', limit: times(aboutWarm, 1.5) },
+      reference: { name: 'About, warm tap', values: aboutWarm },
+      how: `${HOUSES} houses stored; a new page load at the control screen; in the page, element.click() on a side-menu entry, `
+        + `then polling once a frame until all ${HOUSES} house rows with their names and the caption stand in a page that is `
+        + 'neither hidden nor invisible; the second visit of All Houses in that page load. Read against the second visit '
+        + 'of About in the same page load.',
     },
     {
-      name: 'chart chunk (log screen only), gzip', unit: 'kB', digits: 1, values: [kB(chartSize(r.app))],
-      how: `The chunk(s) of the build holding chart.js, gzip as above; ${loadedChart ? 'FETCHED before the first screen (it should not be)' : 'not fetched before the first screen'}.`,
-    },
-    {
-      name: 'splash painted (first contentful paint)', unit: 'ms', target: '< 300',
-      values: pick(r.startup, (s) => s.first.paint), baseline: pick(r.blank, (b) => b.paint), baselineName: 'blank',
-      how: 'Fresh profile, first launch: the first-contentful-paint entry of the page (the page\'s own splash picture is its '
-        + `first content; ${paintBeforeApp(r)}). Baseline: the blank page's first `
-        + 'contentful paint (its text, drawn once its script has run).',
-    },
-    {
-      name: 'first screen after the splash, second launch, minus 3000', unit: 'ms', target: '< 500',
-      values: r.startup.map((s) => s.second.firstScreen - SPLASH_MS), baseline: r.blank.map((b) => b.shown), baselineName: 'blank drawn',
-      how: 'Same profile, new page load: page start to the first animation frame in which the unit screen stands (splash gone, '
-        + 'page neither hidden nor invisible, catalogue texts in), found by polling once a frame, minus the 3000 ms that the '
-        + 'splash must wait. Baseline: page start to the blank page drawn.',
-    },
-    {
-      name: 'first screen after the splash, first launch, minus 3000', unit: 'ms',
-      values: r.startup.map((s) => s.first.firstScreen - SPLASH_MS),
-      how: 'As above on the fresh profile (creation path included).',
-    },
-    {
-      name: 'app\'s initial screen drawn, second launch', unit: 'ms', values: pick(r.startup, (s) => s.second.initialScreen),
-      how: 'Page start to the first frame showing the app\'s own splash page (the initial screen, whose 3000 ms wait starts '
-        + 'when it is entered): the cost of loading and running the main script before the wait can begin.',
-    },
-    {
-      name: 'database ready to leaving the initial screen, second launch, minus 3000', unit: 'ms',
-      values: pick(r.startup, (s) => (s.second.ready === undefined || s.second.leftInitial === undefined
-        ? undefined : s.second.leftInitial - s.second.ready - SPLASH_MS)),
-      how: 'The initial screen\'s first House.checkDb() completes only once the database is open, and its 3000 ms wait starts '
-        + 'then: from the ready moment to the frame in which the address has left "/initial", minus 3000 ms (the wait\'s '
-        + 'lateness and House.all()).',
-    },
-    {
-      name: 'leaving the initial screen to the first screen, second launch', unit: 'ms',
-      values: pick(r.startup, (s) => (s.second.leftInitial === undefined ? undefined : s.second.firstScreen - s.second.leftInitial)),
-      how: 'From that frame to the first frame showing the unit screen with its texts: fetching its code, its controller\'s '
-        + 'reads and the drawing.',
-    },
-    {
-      name: `menu tap → About content, first visit (${HOUSES} houses)`, unit: 'ms', target: '< 100',
-      values: r.menu.map((m) => m.about.shown),
-      how: `${HOUSES} houses stored; a new page load at the control screen; side menu opened; in the page, element.click() on `
-        + 'the "About This App" entry, then polling once a frame until the about texts stand in a page that is neither hidden '
-        + 'nor invisible; the time from the click to that frame. A first visit includes fetching the screen\'s code (from the '
-        + 'service worker\'s cache).',
-    },
-    {
-      name: 'menu tap → Temperature Control content', unit: 'ms', target: '< 100', values: r.menu.map((m) => m.control.shown),
-      how: 'Then, from the about screen, the "Temperature Control" entry, until the control screen shows the unit\'s name and its '
+      name: 'menu → Temperature Control', unit: 'ms', values: r.menu.map((m) => m.control.shown),
+      target: { text: '≤ 1.5× About warm tap', limit: times(aboutWarm, 1.5) },
+      reference: { name: 'About, warm tap', values: aboutWarm },
+      how: 'From the about screen, the "Temperature Control" entry, until the control screen shows the unit\'s name and its '
         + 'texts (its code was loaded by the page load at the control screen).',
     },
     {
-      name: `menu tap → All Houses, ${HOUSES} rows, first visit`, unit: 'ms', target: '< 100', values: r.menu.map((m) => m.houses.shown),
-      how: `Then the "All Houses" entry, until all ${HOUSES} house cards with their names and the caption stand.`,
+      name: 'splash painted (first contentful paint)', unit: 'ms', values: pick(r.startup, (s) => s.first.paint),
+      target: { text: '≤ blank page\'s paint', limit: median(pick(r.blank, (b) => b.paint)) },
+      reference: { name: 'blank page', values: pick(r.blank, (b) => b.paint) },
+      how: 'Fresh profile, first launch: the first-contentful-paint entry of the page (the page\'s own splash picture is its '
+        + `first content; ${paintBeforeApp(r)}). Read against the blank page's first contentful paint (its text, drawn once `
+        + 'its script has run), interleaved with these launches.',
     },
     {
-      name: 'menu tap → About content, warm', unit: 'ms', target: '< 100', values: r.menu.map((m) => m.aboutWarm.shown),
-      how: 'Then About again in the same page load: its code is in memory, so this is the screen\'s own build and draw.',
-    },
-    {
-      name: `menu tap → All Houses, ${HOUSES} rows, warm`, unit: 'ms', target: '< 100', values: r.menu.map((m) => m.housesWarm.shown),
-      how: 'Then All Houses again in the same page load.',
-    },
-    {
-      name: 'menu tap → About, transition finished', unit: 'ms', values: pick(r.menu, (m) => m.about.settled),
-      how: 'The same taps, until the new page is fully opaque and no animation runs on it (Ionic\'s page transition done).',
-    },
-    {
-      name: 'menu tap → All Houses, transition finished', unit: 'ms', values: pick(r.menu, (m) => m.houses.settled),
-      how: 'As above for the all-houses screen.',
-    },
-    {
-      name: `durability: acknowledged writes lost (${r.crashes.length} kills)`, unit: 'writes', target: '0',
-      values: r.crashes.map((c) => c.lost),
+      name: `acknowledged writes lost over ${r.crashes.length} kills`, unit: 'writes', values: r.crashes.map((c) => c.lost),
+      target: { text: '0', limit: 0 },
       how: `${WRITES} sequential stores.House.add writes, each acknowledged to the bench after it completed; the browser's whole `
         + `process group is killed (SIGKILL) at a random acknowledgement from 20 to ${WRITES - 21}, relaunched on the same profile, `
         + 'and every acknowledged write is looked up; PRAGMA integrity_check must answer "ok" '
         + `(${r.crashes.filter((c) => c.integrity === 'ok').length} of ${r.crashes.length} did).`,
     },
+  ];
+}
+
+/** How the second launch's time to the first screen divides, and the visits without a target of their own. */
+function breakdown(r: Results): string[] {
+  const ms = (values: number[]): string => `${median(values)?.toFixed(0) ?? '–'} ms`;
+  const second = r.startup.map((s) => s.second);
+  return [
+    `- app's initial screen drawn, second launch: ${ms(pick(second, (s) => s.initialScreen))} after page start;`,
+    `- database ready to leaving the initial screen, minus 3000: ${ms(pick(second, (s) => (s.ready === undefined
+      || s.leftInitial === undefined ? undefined : s.leftInitial - s.ready - SPLASH_MS)))};`,
+    `- leaving the initial screen to the first screen: ${ms(pick(second, (s) => (s.leftInitial === undefined
+      ? undefined : s.firstScreen - s.leftInitial)))};`,
+    `- first screen after the splash, first launch, minus 3000: ${ms(r.startup.map((s) => s.first.firstScreen - SPLASH_MS))};`,
+    `- menu tap → About, first visit: ${ms(r.menu.map((m) => m.about.shown))}; → All Houses, first visit: `
+      + `${ms(r.menu.map((m) => m.houses.shown))}; transitions finished: About ${ms(pick(r.menu, (m) => m.about.settled))}, `
+      + `All Houses ${ms(pick(r.menu, (m) => m.houses.settled))};`,
+    `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(r.startup[0]?.sizes.wasm ?? 0).toFixed(1)} kB `
+      + `and chart chunk ${kB(chartSize(r.app)).toFixed(1)} kB gzip; the chart chunk is `
+      + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen.`,
   ];
 }
 
@@ -238,6 +237,13 @@ function report(r: Results, figures: Figure[], started: Date, load: number[][]):
     '',
     markdownTable(rows(figures)),
     '',
+    'Each target is read against its reference measured in the same run (the `read against` column, median); the '
+      + '`target` column gives the limit that this makes. Met means the median is within it.',
+    '',
+    '## Breakdown (no target of its own)',
+    '',
+    ...breakdown(r),
+    '',
     '## How each figure is measured',
     '',
     ...figures.map((f) => `- **${f.name}**: ${f.how}`),
@@ -276,26 +282,37 @@ async function main(): Promise<void> {
     process.exit(2);
   }, LIMIT_MS);
   try {
-    say('building the app and the blank page …');
+    say('building the app, the blank page and the engine floor …');
     const app = await buildApp();
     const blank = await buildBlank();
+    const floorBuild = await buildFloor();
     const appServer = await serve(app);
     const blankServer = await serve(blank);
-    servers.push(appServer.server, blankServer.server);
+    const floorServer = await serve(floorBuild);
+    servers.push(appServer.server, blankServer.server, floorServer.server);
 
-    say('blank Ionic Vue page');
-    const blankRuns = await repeat('blank', RUNS, () => blankRun(blank, blankServer.url));
-    say('start-up: first and second launch');
-    const startup = await repeat('launches', RUNS, () => startupRun(app, appServer.url));
+    // The references run interleaved with the app's runs (blank, floor, app, blank, floor, app …), so that the
+    // load on the shared machine falls on both alike.
+    say('launches: blank page, engine floor and the app, in turn');
+    const blankRuns: BlankRun[] = [];
+    const floor: FloorRun[] = [];
+    const startup: StartupRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blankRuns.push(...await repeat(`blank ${i + 1}`, 1, () => blankRun(blank, blankServer.url)));
+      floor.push(...await repeat(`floor ${i + 1}`, 1, () => floorRun(floorServer.url)));
+      startup.push(...await repeat(`launches ${i + 1}`, 1, () => startupRun(app, appServer.url)));
+    }
 
-    say(`${HOUSES} houses: menu taps and the query queue`);
-    let menu: MenuRun[] = [];
-    let queue: QueueRun[] = [];
+    say(`${HOUSES} houses: menu taps and the query queue, in turn`);
+    const menu: MenuRun[] = [];
+    const queue: QueueRun[] = [];
     const [full] = await repeat('seeding', 1, () => FullDatabase.open(appServer.url));
     if (full) {
       try {
-        menu = await repeat('menu', RUNS, () => full.menuRun());
-        queue = await repeat('queue', RUNS, () => full.queueRun(UPDATES));
+        for (let i = 0; i < RUNS; i++) {
+          menu.push(...await repeat(`menu ${i + 1}`, 1, () => full.menuRun()));
+          queue.push(...await repeat(`queue ${i + 1}`, 1, () => full.queueRun(UPDATES)));
+        }
       } finally {
         await full.close();
       }
@@ -304,10 +321,11 @@ async function main(): Promise<void> {
     const crashes = await repeat('kill', CRASHES, () => crashRun(appServer.url));
 
     load.push(loadavg());
-    const results: Results = { startup, blank: blankRuns, menu, queue, crashes, app };
+    const results: Results = { startup, blank: blankRuns, floor, menu, queue, crashes, app };
     const figures = figuresOf(results);
     say('');
     say(plainTable(rows(figures)));
+    say(`targets met: ${figures.filter((f) => verdict(f) === 'met').length} of ${figures.length}`);
     writeFileSync(resolve(import.meta.dirname, 'results.md'), report(results, figures, started, load));
     for (const f of failures) say(`failed: ${f}`);
     say('\nwritten to bench/results.md');

@@ -7,7 +7,7 @@ import type { Built, FileKind } from './build';
 
 export interface Fetched { file: string; kind: FileKind; gzip: number }
 
-export type SizeTotals = Record<'pageJsCss' | 'worker' | 'wasm' | 'chart', number>;
+export type SizeTotals = Record<'pageJsCss' | 'worker' | 'wasm' | 'chart' | 'allButWasm', number>;
 
 const gzipCache = new Map<string, number>();
 
@@ -73,7 +73,13 @@ export function totals(files: readonly Fetched[]): SizeTotals {
     worker: sum((f) => f.kind === 'worker'),
     wasm: sum((f) => f.kind === 'wasm'),
     chart: sum((f) => f.kind === 'chart'),
+    allButWasm: sum((f) => f.kind !== 'wasm' && /\.(js|css)$/.test(f.file)),
   };
+}
+
+/** The scripts and stylesheets that index.html names, gzip: they all run before the database opens. */
+export function entrySize(built: Built): number {
+  return built.entry.reduce((sum, file) => sum + builtGzip(built, file), 0);
 }
 
 /** The chart chunk(s) of the build, whether or not the first screen fetched them. */

@@ -73,3 +73,32 @@ export async function blankRun(built: Built, url: string): Promise<BlankRun> {
     await browser.close();
   }
 }
+
+export interface FloorRun {
+  /** Fresh profile: page start to the SELECT's answer, the pool's folder and the file created on the way. */
+  first: number;
+  /** The same profile, a new page: the pool and the file exist. */
+  second: number;
+}
+
+async function floorReady(page: import('@playwright/test').Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __floor?: { ready?: number } }).__floor?.ready !== undefined,
+    undefined, { timeout: 20_000 });
+  return page.evaluate(() => (window as unknown as { __floor: { ready: number } }).__floor.ready);
+}
+
+/** The engine floor, first and second launch, as the app's launches are measured. */
+export async function floorRun(url: string): Promise<FloorRun> {
+  const browser = await BenchBrowser.start();
+  try {
+    const page = await browser.page();
+    await page.goto(url);
+    const first = await floorReady(page);
+    const again = await browser.context.newPage();
+    await page.close();
+    await again.goto(url);
+    return { first, second: await floorReady(again) };
+  } finally {
+    await browser.close();
+  }
+}

@@ -62,3 +62,12 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
   if (INSERT.test(sql) && rowsAffected > 0) result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
   return result;
 }
+
+/**
+ * The connection's settings on OPFS, chosen by measurement in headless Chromium (one autocommit insert inside
+ * the worker): about 0.3 ms, against 0.9 ms for WAL at full sync and 3 ms for the defaults. NORMAL leaves out only the sync at each commit, which
+ * guards against a power or system failure; the WAL frames are in the file when the statement completes, so a
+ * crashed page or a killed browser keeps every acknowledged write. WAL needs the exclusive locking mode here,
+ * since the VFS offers no shared memory.
+ */
+export const connectionPragmas = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];

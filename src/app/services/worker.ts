@@ -2,7 +2,7 @@
 // answers open, exec, bench and files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { runStatement, toEngineError, type EngineError, type EngineResult } from './engine';
+import { connectionPragmas, runStatement, toEngineError, type EngineError, type EngineResult } from './engine';
 import { checkpoint, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
@@ -31,14 +31,6 @@ export type WorkerReply =
     log?: string[];
   };
 
-/**
- * Chosen by measurement in headless Chromium (one autocommit insert inside the worker): about 0.3 ms, against
- * 0.9 ms for WAL at full sync and 3 ms for the defaults. NORMAL leaves out only the sync at each commit, which
- * guards against a power or system failure; the WAL frames are in the file when the statement completes, so a
- * crashed page or a killed browser keeps every acknowledged write. WAL needs the exclusive locking mode here,
- * since the VFS offers no shared memory.
- */
-export const connectionPragmas = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
 const POOL_NAME = 'opfs-sahpool';
 /** A page being reloaded can hold the access handles a moment after its lock is gone. */
