@@ -7,6 +7,8 @@ import type { House } from '../src/app/types';
 import { BenchBrowser, tapMenuEntry, waitShown, type Shown } from './browser';
 
 export const HOUSES = 50;
+/** The queue run's statements are timed in this many alternating rounds. */
+const QUEUE_ROUNDS = 10;
 
 /** Cold: the screen's first visit in this page load (its code still to fetch); warm: a later visit. */
 export interface MenuRun { about: Shown; control: Shown; houses: Shown; aboutWarm: Shown; housesWarm: Shown }
@@ -83,44 +85,47 @@ export class FullDatabase {
     return { about, control, houses, aboutWarm, housesWarm };
   }
 
-  /** The same UPDATE of one house, awaited one by one through the stores and the queue, then inside the engine. */
+  /**
+   * The same UPDATE of one house: awaited one by one through the stores and the queue, issued together, run
+   * inside the engine, and as a message to a bare echo worker. The four alternate in short rounds after a
+   * round of warming up, so that a change of load on the machine falls on all of them alike.
+   */
   async queueRun(times: number): Promise<QueueRun> {
     const { page } = this;
     const house = await page.evaluate((id) => window.__klimora!.stores.House.get(id), this.houseId) as House;
-    const dbaMs = await page.evaluate(async ([id, n]) => {
-      const { stores } = window.__klimora!;
-      const h = (await stores.House.get(id))!;
-      const start = performance.now();
-      for (let i = 0; i < n; i++) await stores.House.update(h, h);
-      return performance.now() - start;
-    }, [this.houseId, times] as const);
-    const togetherMs = await page.evaluate(async ([id, n]) => {
-      const { stores } = window.__klimora!;
-      const h = (await stores.House.get(id))!;
-      const start = performance.now();
-      await Promise.all(Array.from({ length: n }, () => stores.House.update(h, h)));
-      return performance.now() - start;
-    }, [this.houseId, times] as const);
     const params = [...valuesOf(house, dataColumns('House')), house.HouseId];
-    const engineMs = await page.evaluate(([sql, p, n]) => window.__klimora!.benchEngine!(sql, p, n),
-      [updateSql('House'), params, times] as const);
-    const echoMs = await page.evaluate(async ([sql, p, n]) => {
+    const totals = await page.evaluate(async ([id, sql, p, n, rounds]) => {
+      // No named helpers in here: the page would not know the bundler's naming helper.
+      const { stores, benchEngine } = window.__klimora!;
+      const h = (await stores.House.get(id))!;
       const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data);'],
         { type: 'text/javascript' })));
-      // No named helpers in here: the page would not know the bundler's naming helper.
-      let start = 0;
-      for (let i = -20; i < n; i++) {
-        if (i === 0) start = performance.now();
-        await new Promise((resolve) => {
-          echo.onmessage = (event) => resolve(event.data);
-          echo.postMessage({ id: i, type: 'run', statements: [{ sql, params: p }] });
-        });
+      const sum = { dbaMs: 0, togetherMs: 0, engineMs: 0, echoMs: 0 };
+      const each = n / rounds;
+      for (let round = -1; round < rounds; round++) {
+        const took = { dbaMs: 0, togetherMs: 0, engineMs: 0, echoMs: 0 };
+        let start = performance.now();
+        for (let i = 0; i < each; i++) await stores.House.update(h, h);
+        took.dbaMs = performance.now() - start;
+        start = performance.now();
+        await Promise.all(Array.from({ length: each }, () => stores.House.update(h, h)));
+        took.togetherMs = performance.now() - start;
+        took.engineMs = await benchEngine!(sql, p, each);
+        start = performance.now();
+        for (let i = 0; i < each; i++) {
+          await new Promise((resolve) => {
+            echo.onmessage = (event) => resolve(event.data);
+            echo.postMessage({ id: i, type: 'run', texts: [sql], statements: [[0, p]] });
+          });
+        }
+        took.echoMs = performance.now() - start;
+        // The first round only warms up.
+        if (round >= 0) for (const key of Object.keys(sum) as (keyof typeof sum)[]) sum[key] += took[key];
       }
-      const ms = performance.now() - start;
       echo.terminate();
-      return ms;
-    }, [updateSql('House'), params, times] as const);
-    return { dbaMs, togetherMs, engineMs, echoMs, times };
+      return sum;
+    }, [this.houseId, updateSql('House'), params, times, QUEUE_ROUNDS] as const);
+    return { ...totals, times };
   }
 
   close(): Promise<void> {

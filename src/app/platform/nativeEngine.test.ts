@@ -5,7 +5,7 @@ import { createNodeEngine } from '../services/nodeEngine';
 import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';
 import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf } from './nativeEngine';
-import { createSqlitePluginFake, earlierFile, emptyFile, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
+import { createSqlitePluginFake, earlierFile, emptyFile, execOn, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
 
@@ -19,7 +19,7 @@ async function openNative(folder: Map<string, FakeFile>, dbname = 'klimora50.db'
 
 async function contents(engine: Engine): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
-  for (const table of TABLES) all[table] = (await engine.exec(`SELECT * FROM ${table} ORDER BY 1`, [])).rows;
+  for (const table of TABLES) all[table] = (await execOn(engine, `SELECT * FROM ${table} ORDER BY 1`, [])).rows;
   return all;
 }
 
@@ -56,7 +56,7 @@ describe('the native engine', () => {
     const reference = await createNodeEngine(':memory:', { startup: {} });
     for (const e of [engine, reference]) await createDBA(e).open();
     expect(await contents(engine)).toEqual(await contents(reference));
-    expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+    expect((await execOn(engine, 'SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
     expect([...folder.keys()]).toEqual(['klimora50SQLite.db']);
   });
 
@@ -81,8 +81,8 @@ describe('the native engine', () => {
       await reference.open();
       const results: EngineResult[] = [];
       for (const e of [engine, reference]) {
-        for (const s of setup) await e.exec(s, []);
-        results.push(await e.exec(sql, params));
+        for (const s of setup) await execOn(e, s, []);
+        results.push(await execOn(e, sql, params));
       }
       expect(results[0]).toEqual(results[1]);
     });
@@ -95,22 +95,22 @@ describe('the native engine', () => {
     ])('fails %s with the result code the plugin reports', async (_name, sql, extended) => {
       const { engine } = await openNative(new Map(), 'klimora50.db', { platform });
       await engine.open();
-      await engine.exec('CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, Name TEXT NOT NULL)', []);
-      await engine.exec("INSERT INTO T (Name) VALUES ('a')", []);
-      const error = await failure(engine.exec(sql, []));
+      await execOn(engine, 'CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE, Name TEXT NOT NULL)', []);
+      await execOn(engine, "INSERT INTO T (Name) VALUES ('a')", []);
+      const error = await failure(execOn(engine, sql, []));
       // Android's exceptions carry the extended code; the iOS plugin gives the primary one.
       expect(error.resultCode).toBe(platform === 'android' ? extended : extended & 0xff);
-      expect((await engine.exec('SELECT Id, Name FROM T', [])).rows).toEqual([{ Id: 1, Name: 'a' }]);
+      expect((await execOn(engine, 'SELECT Id, Name FROM T', [])).rows).toEqual([{ Id: 1, Name: 'a' }]);
     });
   });
 
   it('runs statements asked for back to back one at a time, in the order asked, past a failing one', async () => {
     const { engine, plugin } = await openNative(new Map());
     await engine.open();
-    await engine.exec('CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY, Name TEXT NOT NULL)', []);
-    const first = engine.exec('INSERT INTO T (Id, Name) VALUES (1, ?)', ['first']);
-    const second = engine.exec('INSERT INTO T (Id, Name) VALUES (1, ?)', ['second']);
-    const third = engine.exec('UPDATE T SET Name = Name || ? WHERE Id = 1', [' and third']);
+    await execOn(engine, 'CREATE TABLE T (Id INTEGER NOT NULL PRIMARY KEY, Name TEXT NOT NULL)', []);
+    const first = execOn(engine, 'INSERT INTO T (Id, Name) VALUES (1, ?)', ['first']);
+    const second = execOn(engine, 'INSERT INTO T (Id, Name) VALUES (1, ?)', ['second']);
+    const third = execOn(engine, 'UPDATE T SET Name = Name || ? WHERE Id = 1', [' and third']);
     const settled = await Promise.allSettled([first, second, third]);
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(plugin.maxInFlight).toBe(1);
@@ -119,7 +119,7 @@ describe('the native engine', () => {
       'run INSERT INTO T (Id, Name) VALUES (1, ?)',
       'run UPDATE T SET Name = Name || ? WHERE Id = 1',
     ]);
-    expect((await engine.exec('SELECT Name FROM T', [])).rows).toEqual([{ Name: 'first and third' }]);
+    expect((await execOn(engine, 'SELECT Name FROM T', [])).rows).toEqual([{ Name: 'first and third' }]);
   });
 
   it('opens one connection however often it is asked to open', async () => {
@@ -134,10 +134,10 @@ describe('the native engine', () => {
     const plugin = createSqlitePluginFake(folder);
     const before = createNativeEngine(plugin, 'klimora50.db', () => {});
     await before.open();
-    await before.exec('CREATE TABLE T (Id INTEGER)', []);
+    await execOn(before, 'CREATE TABLE T (Id INTEGER)', []);
     const after = createNativeEngine(plugin, 'klimora50.db', () => {});
     await after.open();
-    expect((await after.exec("SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([{ name: 'T' }]);
+    expect((await execOn(after, "SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([{ name: 'T' }]);
   });
 
   describe('with the file of an earlier release', () => {
@@ -160,9 +160,9 @@ describe('the native engine', () => {
         await runStartup((sql, params) => dba.query(sql, params), () => {});
         expect([...own.keys()]).toEqual([`${pluginDatabaseName(dbname)}SQLite.db`]);
         expect([...kept.keys()]).toEqual(keptIn === ownFolder ? [`${pluginDatabaseName(dbname)}SQLite.db`] : []);
-        expect((await engine.exec('SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)
+        expect((await execOn(engine, 'SELECT UnitName, MobileNumber, MotionDetectionActive, Locked FROM House', [])).rows)
           .toEqual([{ UnitName: 'Sommerhus', MobileNumber: '4512345678', MotionDetectionActive: 0, Locked: 0 }]);
-        expect((await engine.exec('SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+        expect((await execOn(engine, 'SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
         expect(log).toEqual([`Database ${dbname}: taking over the file of the earlier release (${keptIn})`]);
       });
 
@@ -173,7 +173,7 @@ describe('the native engine', () => {
       await engine.open();
       expect(folder.get('tz405.db')).toBe(other);
       expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix'))).toBe(false);
-      expect((await engine.exec("SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([]);
+      expect((await execOn(engine, "SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows).toEqual([]);
     });
 
     it('keeps the database it already took over and never moves the earlier name onto it', async () => {
@@ -183,7 +183,7 @@ describe('the native engine', () => {
       const { engine, plugin } = await openNative(folder);
       await engine.open();
       expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix'))).toBe(false);
-      expect((await engine.exec('SELECT UnitName FROM House', [])).rows).toEqual([{ UnitName: 'Since taken over' }]);
+      expect((await execOn(engine, 'SELECT UnitName FROM House', [])).rows).toEqual([{ UnitName: 'Since taken over' }]);
     });
 
     it('does not open, and makes no empty database beside it, when the file cannot be taken over', async () => {
@@ -193,7 +193,7 @@ describe('the native engine', () => {
       await expect(engine.open()).rejects.toThrow('klimora50.db could not be taken over');
       expect([...folder.keys()]).toEqual(['klimora50.db']);
       expect(plugin.calls.some((c) => c.startsWith('open'))).toBe(false);
-      await expect(engine.exec('SELECT 1', [])).rejects.toThrow('klimora50.db could not be taken over');
+      await expect(execOn(engine, 'SELECT 1', [])).rejects.toThrow('klimora50.db could not be taken over');
     });
   });
 
@@ -206,7 +206,7 @@ describe('the native engine', () => {
 
   it('runs nothing before it is opened', async () => {
     const { engine, plugin } = await openNative(new Map([['klimora50SQLite.db', await emptyFile()]]));
-    await expect(engine.exec('SELECT 1', [])).rejects.toThrow('not open');
+    await expect(execOn(engine, 'SELECT 1', [])).rejects.toThrow('not open');
     expect(plugin.calls).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { Engine, EngineResult } from '../services/engine';
+import { inTurn, type Engine, type EngineResult } from '../services/engine';
 import { runStartup } from '../services/startup';
 import type { Row, SqlValue } from '../types';
 
@@ -69,7 +69,6 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   earlierFolders: readonly string[] = EARLIER_FOLDERS.android, options: { startup?: boolean } = {}): NativeEngine {
   const database = pluginDatabaseName(dbname);
   let opening: Promise<void> | undefined;
-  let tail: Promise<unknown> = Promise.resolve();
 
   /** The first folder that holds the earlier release's file, if any. */
   async function earlierFolder(): Promise<string | undefined> {
@@ -124,25 +123,21 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   }
 
   /** One statement at a time, in the order asked, whoever asks. */
-  function exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult> {
-    const run = tail.then(async () => {
-      if (!opening) throw new Error('the database is not open');
-      await opening;
-      return execNow(sql, params);
-    });
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const run = inTurn(async (sql, params) => {
+    if (!opening) throw new Error('the database is not open');
+    await opening;
+    return execNow(sql, params);
+  });
 
   return {
     open() {
       opening ??= open();
       return opening;
     },
-    exec,
+    run,
     async bench(sql, params, times) {
       const start = performance.now();
-      for (let i = 0; i < times; i++) await exec(sql, params);
+      for (let i = 0; i < times; i++) await run([{ sql, params }]);
       return performance.now() - start;
     },
   };

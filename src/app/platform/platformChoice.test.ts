@@ -13,7 +13,7 @@ function makers() {
   const made: string[] = [];
   const engine = (kind: string) => (dbname: string, _log: unknown, folders?: readonly string[]): AppEngine => {
     made.push(folders ? `${kind} ${dbname} ${folders.join(',')}` : `${kind} ${dbname}`);
-    return { open: async () => {}, exec: async () => ({ rows: [], rowsAffected: 0 }), bench: async () => 0 };
+    return { open: async () => {}, run: async () => [], bench: async () => 0 };
   };
   const sms = (kind: string) => (options?: object): SmsService => {
     made.push(options ? `${kind} ${JSON.stringify(options)}` : kind);

@@ -1,7 +1,7 @@
 // For tests: the native SQLite plugin as the engine sees it, over the Node SQLite engine. Files are kept by name in
 // one folder, named as the plugin names them, so a test can see whether an earlier file was taken over or a second,
 // empty one was made beside it.
-import type { Engine } from '../services/engine';
+import { fromEngineError, type Engine, type EngineResult } from '../services/engine';
 import { createNodeEngine } from '../services/nodeEngine';
 import type { SqlitePlugin } from './nativeEngine';
 
@@ -33,6 +33,13 @@ export interface SqlitePluginFake extends SqlitePlugin {
 
 const SUFFIX = 'SQLite.db';
 
+/** One statement on a file's engine, failing as the engine failed it. */
+export async function execOn(engine: Engine, sql: string, values: readonly unknown[]): Promise<EngineResult> {
+  const [outcome] = await engine.run([{ sql, params: values as EngineResult['rows'][number][string][] }]);
+  if (!outcome.ok) throw fromEngineError(outcome.error);
+  return outcome.result;
+}
+
 export async function emptyFile(): Promise<FakeFile> {
   const engine = await createNodeEngine(':memory:');
   await engine.open();
@@ -42,7 +49,7 @@ export async function emptyFile(): Promise<FakeFile> {
 /** A file as an earlier release left it, with its statements already run. */
 export async function earlierFile(statements: readonly string[]): Promise<FakeFile> {
   const file = await emptyFile();
-  for (const sql of statements) await file.engine.exec(sql, []);
+  for (const sql of statements) await execOn(file.engine, sql, []);
   return file;
 }
 
@@ -145,7 +152,7 @@ export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), opt
       if (transaction !== false) throw new Error('the fake runs single statements only, outside a transaction');
       const file = connection(database);
       return statement(async () => {
-        const result = await file.engine.exec(sql, values);
+        const result = await execOn(file.engine, sql, values);
         if (result.insertId !== undefined) file.lastInsertId = result.insertId;
         // The plugin reports the connection's last insert id whatever the statement was.
         return { changes: { changes: result.rowsAffected, lastId: file.lastInsertId } };
@@ -156,7 +163,7 @@ export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), opt
       fake.calls.push(`query ${sql}`);
       const file = connection(database);
       return statement(async () => {
-        const { rows } = await file.engine.exec(sql, values);
+        const { rows } = await execOn(file.engine, sql, values);
         const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
         return { values: platform === 'ios' && rows.length > 0 ? [{ ios_columns: columns }, ...rows] : rows };
       });

@@ -1,45 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../types';
 import { createDBA } from './DBA';
-import type { Engine, EngineResult } from './engine';
+import type { Engine, Outcome } from './engine';
 import { createNodeEngine } from './nodeEngine';
 import { openEmptyDba, openTestStores } from './testing';
 
-/** The real engine, with every statement it receives written down. */
-async function recordingEngine(): Promise<{ engine: Engine; ran: string[] }> {
+/** The real engine, with every batch it receives written down. */
+async function recordingEngine(): Promise<{ engine: Engine; batches: string[][] }> {
   const real = await createNodeEngine();
-  const ran: string[] = [];
+  const batches: string[][] = [];
   return {
-    ran,
+    batches,
     engine: {
       open: () => real.open(),
-      exec(sql, params) {
-        ran.push(sql);
-        return real.exec(sql, params);
+      run(batch) {
+        batches.push(batch.map((s) => s.sql));
+        return real.run(batch);
       },
     },
   };
 }
 
-/** An engine whose statements finish only when the test says so. */
-function heldEngine(): { engine: Engine; started: string[]; finish(i: number): void; inFlight(): number } {
-  const started: string[] = [];
+/** An engine whose batches finish only when the test says so; each statement answers its own text. */
+function heldEngine(): { engine: Engine; started: string[][]; finish(i: number): void } {
+  const started: string[][] = [];
   const finishers: (() => void)[] = [];
-  let running = 0;
   return {
     started,
-    inFlight: () => running,
     finish: (i) => finishers[i](),
     engine: {
       open: async () => {},
-      exec(sql) {
-        started.push(sql);
-        running++;
-        return new Promise<EngineResult>((resolve) => {
-          finishers.push(() => {
-            running--;
-            resolve({ rows: [{ sql }], rowsAffected: 0 });
-          });
+      run(batch) {
+        started.push(batch.map((s) => s.sql));
+        return new Promise<Outcome[]>((resolve) => {
+          finishers.push(() => resolve(batch.map(({ sql }) => (sql.startsWith('FAIL')
+            ? { ok: false, error: { name: 'Error', message: `${sql} failed`, resultCode: 1 } }
+            : { ok: true, result: { rows: [{ sql }], rowsAffected: 0 } }))));
         });
       },
     },
@@ -50,19 +46,19 @@ const flush = (): Promise<void> => new Promise((resolve) => { setImmediate(resol
 
 describe('statement order', () => {
   it('holds statements asked for before the opening and then runs them in the order asked', async () => {
-    const { engine, ran } = await recordingEngine();
+    const { engine, batches } = await recordingEngine();
     const dba = createDBA(engine);
     const create = dba.query('CREATE TABLE T (Id INTEGER PRIMARY KEY AUTOINCREMENT, V TEXT)');
     const first = dba.query('INSERT INTO T (V) VALUES (?)', ['a']);
     const second = dba.query('INSERT INTO T (V) VALUES (?)', ['b']);
     const read = dba.query('SELECT Id, V FROM T ORDER BY Id');
     await flush();
-    expect(ran).toEqual([]);
+    expect(batches).toEqual([]);
 
     await dba.open();
     await Promise.all([create, first, second]);
     expect(dba.getAll(await read)).toEqual([{ Id: 1, V: 'a' }, { Id: 2, V: 'b' }]);
-    expect(ran).toEqual([
+    expect(batches.flat()).toEqual([
       'CREATE TABLE T (Id INTEGER PRIMARY KEY AUTOINCREMENT, V TEXT)',
       'INSERT INTO T (V) VALUES (?)',
       'INSERT INTO T (V) VALUES (?)',
@@ -70,26 +66,34 @@ describe('statement order', () => {
     ]);
   });
 
-  it('issues the next statement only when the one before it has completed, and completes them in issue order', async () => {
+  it('hands the statements of one turn to the engine as one batch, in the order issued', async () => {
+    const { engine, batches } = await recordingEngine();
+    const dba = createDBA(engine);
+    await dba.open();
+    await Promise.all([dba.query('SELECT 1 AS a'), dba.query('SELECT 2 AS b'), dba.query('SELECT 3 AS c')]);
+    await dba.query('SELECT 4 AS d');
+    expect(batches).toEqual([['SELECT 1 AS a', 'SELECT 2 AS b', 'SELECT 3 AS c'], ['SELECT 4 AS d']]);
+  });
+
+  it('hands a later batch over without waiting for the one before, and still completes them in issue order', async () => {
     const held = heldEngine();
     const dba = createDBA(held.engine);
     await dba.open();
     const done: string[] = [];
-    const queries = ['A', 'B', 'C'].map((sql) => dba.query(sql).then(() => { done.push(sql); }));
+    const track = (sql: string): Promise<void> => dba.query(sql).then(() => { done.push(sql); }, () => { done.push(`${sql} failed`); });
+    const first = [track('A'), track('FAIL B'), track('C')];
     await flush();
-    expect(held.started).toEqual(['A']);
-
-    held.finish(0);
+    const second = [track('D')];
     await flush();
-    expect(held.started).toEqual(['A', 'B']);
-    expect(held.inFlight()).toBe(1);
-    expect(done).toEqual(['A']);
+    expect(held.started).toEqual([['A', 'FAIL B', 'C'], ['D']]);
 
+    // The engine answers the second batch first: nothing may complete before the first batch's statements.
     held.finish(1);
     await flush();
-    held.finish(2);
-    await Promise.all(queries);
-    expect(done).toEqual(['A', 'B', 'C']);
+    expect(done).toEqual([]);
+    held.finish(0);
+    await Promise.all([...first, ...second]);
+    expect(done).toEqual(['A', 'FAIL B failed', 'C', 'D']);
   });
 
   it('fails only the statement the engine rejects, with its error and result code, and runs the ones after it', async () => {
@@ -119,7 +123,7 @@ describe('statement order', () => {
   it('fails every waiting statement with the error of a failed opening', async () => {
     const dba = createDBA({
       open: async () => { throw new Error('no storage'); },
-      exec: () => { throw new Error('must not run'); },
+      run: () => { throw new Error('must not run'); },
     });
     const waiting = dba.query('SELECT 1');
     await expect(dba.open()).rejects.toThrow('no storage');

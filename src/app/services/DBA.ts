@@ -1,7 +1,8 @@
-// The query layer: one queue in front of the one connection, in issue order, one statement at a time.
+// The query layer: one queue in front of the one connection. Statements are handed to the engine as they are
+// issued, those of one turn together, and complete in issue order; the engine runs them one at a time.
 import type { DBA, ResultSet } from '../ports';
 import type { Row, SqlValue } from '../types';
-import type { Engine } from './engine';
+import { fromEngineError, type Engine, type EngineResult } from './engine';
 
 /** Texts, numbers and null go through; booleans become 0/1 and a missing value binds as null. */
 export function bindValue(value: unknown, position: number): SqlValue {
@@ -32,16 +33,61 @@ export function getById(result: ResultSet): Row | undefined {
   return first ? { ...first } : undefined;
 }
 
+interface Issued {
+  sql: string;
+  /** The bound values, or why they could not be bound (then the statement never reaches the engine). */
+  params: readonly SqlValue[] | Error;
+  resolve(result: ResultSet): void;
+  reject(error: unknown): void;
+}
+
+function frozen(result: EngineResult): ResultSet {
+  for (const row of result.rows) Object.freeze(row);
+  return Object.freeze({ ...result, rows: Object.freeze(result.rows) });
+}
+
+function bound(parameters: readonly unknown[]): readonly SqlValue[] | Error {
+  try {
+    return parameters.map(bindValue);
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
+}
+
 /**
- * Statements asked for before `open()` wait for it and then run in the order asked.
- * A failed statement fails only its own query; the ones behind it still run.
+ * Statements asked for before `open()` wait for it and then run in the order asked. Each statement goes to the
+ * engine without waiting for the ones before it, those issued in one turn as one batch; completions are
+ * delivered in issue order. A failed statement fails only its own query; the ones behind it still run.
  */
 export function createDBA(engine: Engine): DBA & { open(): Promise<void> } {
   let markOpen: (v: Promise<void>) => void = settle;
   const opened = new Promise<void>((resolve) => { markOpen = resolve; });
   opened.catch(settle);
   let opening: Promise<void> | undefined;
-  let tail: Promise<void> = opened.then(settle, settle);
+  let turn: Issued[] = [];
+  let delivered: Promise<void> = Promise.resolve();
+
+  function hand(): void {
+    const batch = turn;
+    turn = [];
+    const sent = batch.filter((s): s is Issued & { params: readonly SqlValue[] } => !(s.params instanceof Error));
+    const outcomes = opened.then(() => engine.run(sent.map(({ sql, params }) => ({ sql, params }))));
+    // A batch is delivered only after the one before it, in whatever order the engine's answers arrive.
+    delivered = delivered.then(() => outcomes.then((list) => {
+      let next = 0;
+      for (const s of batch) {
+        if (s.params instanceof Error) {
+          s.reject(s.params);
+          continue;
+        }
+        const outcome = list[next++];
+        if (outcome?.ok) s.resolve(frozen(outcome.result));
+        else s.reject(outcome ? fromEngineError(outcome.error) : new Error('the engine gave no answer for the statement'));
+      }
+    }, (e: unknown) => {
+      for (const s of batch) s.reject(e);
+    }));
+  }
 
   return {
     open() {
@@ -53,15 +99,10 @@ export function createDBA(engine: Engine): DBA & { open(): Promise<void> } {
     },
 
     query(sql, parameters = []) {
-      const run = tail.then(async (): Promise<ResultSet> => {
-        await opened;
-        const bound = parameters.map(bindValue);
-        const result = await engine.exec(sql, bound);
-        for (const row of result.rows) Object.freeze(row);
-        return Object.freeze({ ...result, rows: Object.freeze(result.rows) });
+      return new Promise<ResultSet>((resolve, reject) => {
+        if (turn.length === 0) queueMicrotask(hand);
+        turn.push({ sql, params: bound(parameters), resolve, reject });
       });
-      tail = run.then(settle, settle);
-      return run;
     },
 
     getAll,

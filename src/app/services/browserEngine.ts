@@ -2,7 +2,8 @@
 // itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
 // two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { fromEngineError, type Engine, type EngineResult } from './engine';
+import { fromEngineError, inTurn, type Engine } from './engine';
+import type { Statement } from './schema';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
 /** The pool takes one connection; a second tab waits here until the first one has gone. */
@@ -111,14 +112,29 @@ class WorkerLink {
 }
 
 interface Backend {
-  exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult>;
+  run: Engine['run'];
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   files(): Promise<{ name: string; bytes: number }[]>;
 }
 
+/** A batch as the worker takes it: each distinct text once. */
+function packed(batch: readonly Statement[]): Args<'run'> {
+  const texts: string[] = [];
+  const index = new Map<string, number>();
+  const statements = batch.map(({ sql, params }) => {
+    let text = index.get(sql);
+    if (text === undefined) {
+      text = texts.push(sql) - 1;
+      index.set(sql, text);
+    }
+    return [text, params] as const;
+  });
+  return { texts, statements };
+}
+
 function workerBackend(link: WorkerLink): Backend {
   return {
-    exec: (sql, params) => link.call('exec', { sql, params }),
+    run: (batch) => link.call('run', packed(batch)),
     bench: async (sql, params, times) => (await link.call('bench', { sql, params, times })).ms,
     files: () => link.call('files', {}),
   };
@@ -136,7 +152,7 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
     ]);
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
     const local = await openLocalStorageEngine(await init(), localStorage, dbname, log, expectData);
-    backend = { ...local, files: async () => [] };
+    backend = { run: inTurn(local.exec), bench: local.bench, files: async () => [] };
     storage = 'localStorage';
   }
 
@@ -175,7 +191,7 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
       opening ??= open();
       return opening;
     },
-    exec: async (sql, params) => ready().exec(sql, params),
+    run: async (batch) => ready().run(batch),
     bench: async (sql, params, times) => ready().bench(sql, params, times),
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),

@@ -2,12 +2,16 @@
 // errors carried whole (result code included) across the worker boundary.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../types';
+import type { Statement } from './schema';
 
 export interface EngineResult {
   rows: Row[];
   insertId?: number;
   rowsAffected: number;
 }
+
+/** What became of one statement of a batch. */
+export type Outcome = { ok: true; result: EngineResult } | { ok: false; error: EngineError };
 
 /** Where statements actually run: in-process (Node), in the engine worker, or on the page. */
 export interface Engine {
@@ -16,7 +20,11 @@ export interface Engine {
    * before any statement; rejects when either fails, and then no statement runs.
    */
   open(): Promise<void>;
-  exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult>;
+  /**
+   * Runs a batch: its statements one after another, each as its own transaction, and only after every batch
+   * handed over before it. One outcome per statement, in the batch's order; a failed statement fails alone.
+   */
+  run(batch: readonly Statement[]): Promise<Outcome[]>;
 }
 
 /** An error of the engine, kept with its result code across the worker boundary. */
@@ -32,6 +40,40 @@ export function toEngineError(e: unknown): EngineError {
     return { name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}) };
   }
   return { name: 'Error', message: String(e) };
+}
+
+/** Runs each statement of a batch where it stands; an exception becomes that statement's failure. */
+export function runEach(batch: readonly Statement[], exec: (sql: string, params: readonly SqlValue[]) => EngineResult): Outcome[] {
+  return batch.map(({ sql, params }): Outcome => {
+    try {
+      return { ok: true, result: exec(sql, params) };
+    } catch (e) {
+      return { ok: false, error: toEngineError(e) };
+    }
+  });
+}
+
+/**
+ * The `run` of an engine that executes one statement at a time and may take its time over it (a phone's plugin):
+ * batches one after another, statements in order, each failure its own.
+ */
+export function inTurn(exec: (sql: string, params: readonly SqlValue[]) => Promise<EngineResult>): Engine['run'] {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (batch) => {
+    const done = tail.then(async () => {
+      const outcomes: Outcome[] = [];
+      for (const { sql, params } of batch) {
+        try {
+          outcomes.push({ ok: true, result: await exec(sql, params) });
+        } catch (e) {
+          outcomes.push({ ok: false, error: toEngineError(e) });
+        }
+      }
+      return outcomes;
+    });
+    tail = done.catch(() => undefined);
+    return done;
+  };
 }
 
 export function fromEngineError(e: EngineError): Error & { resultCode?: number } {

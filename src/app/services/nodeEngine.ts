@@ -1,6 +1,6 @@
 // The engine in-process, for Node (tests and tools).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, type Engine } from './engine';
+import { runEach, runStatement, type Engine } from './engine';
 import { runStartup, type StartupOptions } from './startup';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -38,9 +38,12 @@ export async function createNodeEngine(filename = ':memory:', options: NodeEngin
       }
       db = connection;
     },
-    async exec(sql, params) {
-      if (!db) throw new Error('the database is not open');
-      return runStatement(sqlite3, db, sql, params);
+    async run(batch) {
+      const connection = db;
+      return runEach(batch, (sql, params) => {
+        if (!connection) throw new Error('the database is not open');
+        return runStatement(sqlite3, connection, sql, params);
+      });
     },
   };
 }

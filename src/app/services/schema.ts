@@ -56,6 +56,20 @@ export const layouts: Record<TableName, readonly Column[]> = {
   Klimora: [['KlimoraId', KEY], ['KlimoraVersion', 'TEXT NOT NULL']],
 };
 
+/** The same text for the same arguments, built once: the stores ask for their statements at every call. */
+function once<A extends string[]>(build: (...args: A) => string): (...args: A) => string {
+  const built = new Map<string, string>();
+  return (...args) => {
+    const key = args.join('\u0000');
+    let text = built.get(key);
+    if (text === undefined) {
+      text = build(...args);
+      built.set(key, text);
+    }
+    return text;
+  };
+}
+
 /** Every column of a table, key first, in the order of a newly created table. */
 export const columns = (table: TableName): string[] => layouts[table].map(([name]) => name);
 
@@ -73,15 +87,22 @@ export const lateHouseColumns = ['MotionDetectionActive', 'Locked'] as const;
 export const addLateColumnSql = (name: (typeof lateHouseColumns)[number]): string =>
   `ALTER TABLE House ADD COLUMN ${name} ${FLAG}`;
 
-export const selectSql = (table: TableName, rest = ''): string =>
-  `SELECT ${columns(table).join(', ')} FROM ${table}${rest ? ' ' + rest : ''}`;
+const select = once((table: string, rest: string) =>
+  `SELECT ${columns(table as TableName).join(', ')} FROM ${table}${rest ? ' ' + rest : ''}`);
 
-export const insertSql = (table: TableName, names: readonly string[] = dataColumns(table)): string =>
-  `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+export const selectSql = (table: TableName, rest = ''): string => select(table, rest);
+
+const insert = once((table: string, names: string) => {
+  const list = names === '' ? dataColumns(table as TableName) : names.split(', ');
+  return `INSERT INTO ${table} (${list.join(', ')}) VALUES (${list.map(() => '?').join(', ')})`;
+});
+
+/** INSERT of the named columns, every non-key column when none are named. */
+export const insertSql = (table: TableName, names?: readonly string[]): string => insert(table, names ? names.join(', ') : '');
 
 /** UPDATE of every non-key column; the key is the last parameter. */
-export const updateSql = (table: TableName): string =>
-  `UPDATE ${table} SET ${dataColumns(table).map((name) => `${name} = ?`).join(', ')} WHERE ${columns(table)[0]} = ?`;
+export const updateSql = once((table: TableName): string =>
+  `UPDATE ${table} SET ${dataColumns(table).map((name) => `${name} = ?`).join(', ')} WHERE ${columns(table)[0]} = ?`);
 
 /** The version table's catalogue entry: the existence check of the start-up and `House.checkDb`. */
 export const versionTableCheck = {

@@ -1,14 +1,18 @@
 // The engine worker: holds the one connection on the "opfs-sahpool" VFS, runs the start-up next to it and
-// answers open, exec, bench and files.
+// answers open, run, bench and files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { connectionPragmas, runStatement, toEngineError, type EngineError, type EngineResult } from './engine';
+import { connectionPragmas, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
 import { checkpoint, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
   /** Opens the database and runs the start-up; `expectData`: the page's record says this store holds it. */
   open: { args: { dbname: string; expectData: boolean }; result: { vfs: string; created: boolean; log: string[] } };
-  exec: { args: { sql: string; params: readonly SqlValue[] }; result: EngineResult };
+  /**
+   * The statements of one batch, in order, each its own transaction; one outcome each. Each text is sent once
+   * per batch and the statements name it by its index: a batch often repeats one statement.
+   */
+  run: { args: { texts: readonly string[]; statements: readonly (readonly [text: number, params: readonly SqlValue[]])[] }; result: Outcome[] };
   /** Runs one statement `times` times inside the worker; the time excludes all messaging. */
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
   /** The pool's files with their sizes in bytes, for the browser tests. */
@@ -110,13 +114,16 @@ function storedFiles(): WorkerRequests['files']['result'] {
   return util.getFileNames().map((name) => ({ name, bytes: util.exportFile(name).byteLength }));
 }
 
-async function handle(request: WorkerRequest, log: string[]): Promise<WorkerRequests[RequestType]['result']> {
+type Result = WorkerRequests[RequestType]['result'];
+
+/** Every request but the opening is answered at once. */
+function handleNow(request: Exclude<WorkerRequest, { type: 'open' }>): Result {
   switch (request.type) {
-    case 'open':
-      return open(request.dbname, request.expectData, log);
-    case 'exec': {
+    case 'run': {
       const c = connection();
-      return runStatement(c.api, c.db, request.sql, request.params);
+      const { texts } = request;
+      return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })),
+        (sql, params) => runStatement(c.api, c.db, sql, params));
     }
     case 'bench': {
       const c = connection();
@@ -129,16 +136,35 @@ async function handle(request: WorkerRequest, log: string[]): Promise<WorkerRequ
   }
 }
 
+function failed(request: WorkerRequest, e: unknown, log: string[]): WorkerReply {
+  return {
+    id: request.id, ok: false, error: toEngineError(e),
+    ...(e instanceof Unavailable ? { unavailable: true as const } : {}),
+    ...(log.length > 0 ? { log } : {}),
+  };
+}
+
 // ---- the checkpoint when idle ----
 
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
+let lastRequestAt = 0;
+let timerSet = false;
 let checkpointedAt = 0;
 
 /** Writes since the last checkpoint go into the database file once no request has come for a while. */
-function scheduleCheckpoint(): void {
-  if (idleTimer !== undefined) clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
-    idleTimer = undefined;
+function checkpointWhenIdle(): void {
+  lastRequestAt = performance.now();
+  if (!timerSet) wakeIn(IDLE_CHECKPOINT_MS);
+}
+
+function wakeIn(ms: number): void {
+  timerSet = true;
+  setTimeout(() => {
+    timerSet = false;
+    const idle = performance.now() - lastRequestAt;
+    if (idle < IDLE_CHECKPOINT_MS) {
+      wakeIn(IDLE_CHECKPOINT_MS - idle);
+      return;
+    }
     if (!db) return;
     const changes = Number(db.changes(true, true));
     if (changes === checkpointedAt) return;
@@ -148,27 +174,42 @@ function scheduleCheckpoint(): void {
     } catch {
       // the next idle moment tries again
     }
-  }, IDLE_CHECKPOINT_MS);
+  }, ms);
 }
 
-// One request at a time, in arrival order, even while the opening awaits.
+// One request at a time, in arrival order: while the opening awaits, the requests behind it wait their turn;
+// otherwise a request is answered within its own message event.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+function answer(reply: WorkerReply): void {
+  scope.postMessage(reply);
+  if (db) checkpointWhenIdle();
+}
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (waiting === 0 && request.type !== 'open') {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: handleNow(request) };
+    } catch (e) {
+      reply = failed(request, e, []);
+    }
+    answer(reply);
+    return;
+  }
+  waiting++;
   queue = queue.then(async () => {
     const log: string[] = [];
     let reply: WorkerReply;
     try {
-      reply = { id: request.id, ok: true, result: await handle(request, log) };
+      const result = request.type === 'open' ? await open(request.dbname, request.expectData, log) : handleNow(request);
+      reply = { id: request.id, ok: true, result };
     } catch (e) {
-      reply = {
-        id: request.id, ok: false, error: toEngineError(e),
-        ...(e instanceof Unavailable ? { unavailable: true as const } : {}),
-        ...(log.length > 0 ? { log } : {}),
-      };
+      reply = failed(request, e, log);
     }
-    scope.postMessage(reply);
-    if (db) scheduleCheckpoint();
+    waiting--;
+    answer(reply);
   });
 };
