@@ -1,14 +1,51 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './scripts/pwa.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * index.html runs only the small boot entry, which imports the app's main chunk when it has started the engine;
+ * the page preloads that chunk, its imports and its stylesheet from the start, so nothing waits for the boot.
+ */
+function preloadMainChunk(): Plugin {
+  return {
+    name: 'klimora-preload-main-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!main || main.type !== 'chunk') throw new Error('the build has no main chunk to preload');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (name: string): void => {
+          const chunk = bundle[name];
+          if (scripts.has(name) || !chunk || chunk.type !== 'chunk') return;
+          scripts.add(name);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(main.fileName);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...scripts].filter((f) => !html.includes(f))
+            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' })),
+          ...[...styles].filter((f) => !html.includes(f))
+            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue(), serviceWorker(), preloadMainChunk()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

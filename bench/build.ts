@@ -27,7 +27,8 @@ export interface Built {
 function entryOf(dir: string): string[] {
   const html = readFileSync(resolve(dir, 'index.html'), 'utf8');
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
-  const files = tags.filter((tag) => /<script\b[^>]*type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag))
+  const files = tags.filter((tag) => /<script\b[^>]*type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag)
+    || (/rel="preload"/.test(tag) && /as="style"/.test(tag)))
     .map((tag) => /(?:src|href)="\.?\/?([^"]+)"/.exec(tag)?.[1])
     .filter((f): f is string => f !== undefined && /\.(js|css)$/.test(f));
   return [...new Set(files)];

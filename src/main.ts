@@ -22,9 +22,10 @@ import { dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { showDataUnavailable } from './app/platform/dataUnavailable';
 import {
-  askPersistentStorage, configureKeyboard, enterFullScreen, isAndroidPhone, isIOSPlatform, platformReady,
-  registerServiceWorker, requestSmsPermissions,
+  askPersistentStorage, configureKeyboard, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
+  requestSmsPermissions,
 } from './app/platform/environment';
+import { platformReady } from './app/platform/ready';
 import { createNav } from './app/platform/nav';
 import { createAppEngine } from './app/platform/platformChoice';
 import { DEPS_KEY } from './app/platform/screen';

@@ -7,12 +7,6 @@ import { capacitorProbe, isPhone, type PlatformProbe } from './platformChoice';
 
 const native = (): boolean => Capacitor.isNativePlatform();
 
-/** Resolves when the page is loaded; Capacitor's bridge is ready by then. */
-export function platformReady(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
 /** The plugins the start-up's steps use, loaded when first asked. */
 export interface EnvironmentPlugins {
   keyboard(): Promise<Pick<KeyboardPlugin, 'setScroll' | 'setAccessoryBarVisible'>>;

@@ -1,7 +1,6 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { inTurn, type Engine, type EngineResult } from '../services/engine';
-import { runStartup } from '../services/startup';
 import type { Row, SqlValue } from '../types';
 
 /** What the engine uses of the plugin; tests pass a fake of the same shape. */
@@ -100,7 +99,11 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
     await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
     await plugin.open({ database, readonly: false });
-    if (options.startup) await runStartup(execNow, log);
+    if (options.startup) {
+      // Loaded here: a browser never opens this engine, and the start-up's seed rows stay out of its first chunk.
+      const { runStartup } = await import('../services/startup');
+      await runStartup(execNow, log);
+    }
   }
 
   async function execNow(sql: string, params: readonly SqlValue[]): Promise<EngineResult> {

@@ -3,8 +3,7 @@
 import type { DBA, HeatCoolStore } from '../ports';
 import type { HeatCool } from '../types';
 import { productIdOrFirst } from './Product';
-import { selectSql } from './schema';
-import { COOLING, HEATING } from './seed';
+import { COOLING, HEATING, selectSql } from './schema';
 
 export function createHeatCoolStore(dba: DBA): HeatCoolStore {
   const list = async (productId: unknown, typeId: number): Promise<HeatCool[]> => {

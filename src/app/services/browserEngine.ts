@@ -2,12 +2,10 @@
 // itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
 // two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { fromEngineError, inTurn, type Engine } from './engine';
+import { fromEngineError, holdDatabaseLock, inTurn, type Engine } from './engine';
 import type { Statement } from './schema';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
-/** The pool takes one connection; a second tab waits here until the first one has gone. */
-const LOCK_NAME = 'klimora-db';
 const RECORD_PREFIX = 'klimora-store:';
 
 export type StoreName = 'opfs-sahpool' | 'localStorage';
@@ -39,27 +37,6 @@ function recordStore(dbname: string, store: StoreName): void {
     localStorage.setItem(RECORD_PREFIX + dbname, store);
   } catch {
     // without a record the next launch looks for OPFS first, as a first launch does
-  }
-}
-
-function holdLock(): Promise<void> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve();
-  return new Promise((granted) => {
-    // Held until the page goes away: the callback's promise never settles.
-    locks.request(LOCK_NAME, () => {
-      granted();
-      return new Promise<never>(() => {});
-    }).catch(() => granted());
-  });
-}
-
-/** The engine worker, or none where this browser cannot start module workers at all. */
-function startWorker(): WorkerLink | undefined {
-  try {
-    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
-  } catch {
-    return undefined;
   }
 }
 
@@ -132,6 +109,15 @@ function packed(batch: readonly Statement[]): Args<'run'> {
   return { texts, statements };
 }
 
+/** The engine worker, or none where this browser cannot start module workers at all. */
+function startWorker(): WorkerLink | undefined {
+  try {
+    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+  } catch {
+    return undefined;
+  }
+}
+
 function workerBackend(link: WorkerLink): Backend {
   return {
     run: (batch) => link.call('run', packed(batch)),
@@ -140,7 +126,30 @@ function workerBackend(link: WorkerLink): Backend {
   };
 }
 
-export function createWorkerEngine(dbname: string, log: (line: string) => void): BrowserEngine {
+let started: { dbname: string; engine: BrowserEngine; log(to: (line: string) => void): void } | undefined;
+
+/**
+ * The page's one engine, started at the first call: the worker (unless the data is recorded in localStorage) is
+ * created at once, so that it takes the lock and fetches and compiles its WASM while the app's code is still on
+ * its way. The database itself opens at `open()`.
+ */
+export function startEngine(dbname: string): BrowserEngine {
+  if (started) {
+    if (started.dbname !== dbname) throw new Error(`the engine was started for ${started.dbname}, not ${dbname}`);
+    return started.engine;
+  }
+  const recorded = recordedStore(dbname);
+  const link = recorded === 'localStorage' ? undefined : startWorker();
+  // The worker holds the lock itself; without one, the page holds it for the data it keeps.
+  const lock = link ? Promise.resolve() : holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+  // Lines written before the app has given its log wait for it.
+  const early: string[] = [];
+  let sink: ((line: string) => void) | undefined;
+  const log = (line: string): void => {
+    if (sink) sink(line);
+    else early.push(line);
+  };
+
   let backend: Backend | undefined;
   let storage: StoreName | undefined;
   let opening: Promise<void> | undefined;
@@ -157,9 +166,7 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
   }
 
   async function open(): Promise<void> {
-    await holdLock();
-    const recorded = recordedStore(dbname);
-    const link = recorded === 'localStorage' ? undefined : startWorker();
+    await lock;
     if (!link) {
       if (recorded === 'opfs-sahpool') throw new Error('the engine worker cannot be started');
       await openLocal(recorded === 'localStorage');
@@ -175,6 +182,8 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
         // Only a browser without OPFS keeps a first database elsewhere; any other failure is shown as one.
         if (!(reply.unavailable && recorded === undefined)) throw fromEngineError(reply.error);
         log(`Database ${dbname}: OPFS does not exist here (${reply.error.message}); it is kept in localStorage`);
+        // The lock went with the worker.
+        await holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
         await openLocal(false);
       }
     }
@@ -186,7 +195,7 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
     return backend;
   };
 
-  return {
+  const engine: BrowserEngine = {
     open() {
       opening ??= open();
       return opening;
@@ -196,4 +205,20 @@ export function createWorkerEngine(dbname: string, log: (line: string) => void):
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),
   };
+  started = {
+    dbname,
+    engine,
+    log(to) {
+      sink = to;
+      early.splice(0).forEach(to);
+    },
+  };
+  return engine;
+}
+
+/** The page's engine, its diagnostic lines (those written already included) going to `log`. */
+export function createWorkerEngine(dbname: string, log: (line: string) => void): BrowserEngine {
+  const engine = startEngine(dbname);
+  started?.log(log);
+  return engine;
 }

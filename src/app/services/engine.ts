@@ -113,3 +113,20 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
  * since the VFS offers no shared memory.
  */
 export const connectionPragmas = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
+
+/**
+ * The Web Lock that whoever holds the one connection holds: the engine worker, or the page where the data is
+ * in localStorage. A second window of the app waits for it on its splash until the first has gone.
+ */
+export const DATABASE_LOCK = 'klimora-db';
+
+/** Resolves once the lock is held; it is held until this thread goes, as the callback's promise never settles. */
+export function holdDatabaseLock(locks: LockManager | undefined): Promise<void> {
+  if (!locks) return Promise.resolve();
+  return new Promise((granted) => {
+    locks.request(DATABASE_LOCK, () => {
+      granted();
+      return new Promise<never>(() => {});
+    }).catch(() => granted());
+  });
+}

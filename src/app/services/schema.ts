@@ -70,6 +70,10 @@ function once<A extends string[]>(build: (...args: A) => string): (...args: A) =
   };
 }
 
+/** `TypeId` of a heating step and of a cooling step in `HeatCool`. */
+export const HEATING = 1;
+export const COOLING = 2;
+
 /** Every column of a table, key first, in the order of a newly created table. */
 export const columns = (table: TableName): string[] => layouts[table].map(([name]) => name);
 

@@ -1,6 +1,6 @@
 // The catalogue a new database receives, kept as data; the statements are built from it.
 import type { SqlValue } from '../types';
-import { dataColumns, insertSql, type Statement } from './schema';
+import { COOLING, dataColumns, HEATING, insertSql, type Statement } from './schema';
 
 /** The values every product row shares; only ProductId, Brand, Cool and PreProg differ. */
 export const productTemplate: Readonly<Record<string, SqlValue>> = {
@@ -64,8 +64,6 @@ export const products: readonly ProductSeed[] = [
   [20, 'Heavy Industries', 0, 'MI MH'],
 ];
 
-export const HEATING = 1;
-export const COOLING = 2;
 
 /** Heating values per product; the command is "HEAT" and the value unless `heatCommands` names it. */
 const heatValues: Readonly<Record<number, readonly number[]>> = {

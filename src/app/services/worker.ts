@@ -2,7 +2,7 @@
 // answers open, run, bench and files.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { connectionPragmas, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
+import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
 import { checkpoint, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
@@ -50,6 +50,12 @@ class Unavailable extends Error {
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// From the moment the worker exists it asks for the lock and fetches and compiles the WASM, before the page asks
+// to open anything and whatever the page's own thread is busy with meanwhile.
+const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
@@ -80,8 +86,8 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(dbname: string, expectData: boolean, log: string[]): Promise<WorkerRequests['open']['result']> {
   if (db) throw new Error('the database is open already');
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loading;
+  await locked;
   const api = sqlite3;
   pool = await installPool(api);
   const path = '/' + dbname;
