@@ -117,9 +117,10 @@ function figuresOf(r: Results): Figure[] {
       target: { text: '≤ 1.25× (statement + messaging floor)', limit: times(messaging, 1.25) },
       reference: { name: 'statement in the engine + bare worker echo', values: messaging },
       how: `${UPDATES} sequential awaited stores.House.update(h, h) of one house among ${HOUSES}, timed in the page, per `
-        + 'statement. Read against, in the same page right after: the same UPDATE with the same values run as often inside '
-        + 'the engine worker (window.__klimora.benchEngine, no messaging), plus as many awaited round trips of the same '
-        + 'message to a bare worker that only echoes it.',
+        + 'statement. Read against, in the same page: the same UPDATE with the same values run as often inside the engine '
+        + 'worker (window.__klimora.benchEngine, no messaging), plus as many awaited round trips of the same message to a '
+        + 'bare worker that only echoes it. The three (and the next figure) alternate in ten rounds after a round of '
+        + 'warming up.',
     },
     {
       name: 'statements issued together, per statement', unit: 'ms', digits: 3,
