@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { test, expect } from './support/fixtures';
+import { test, expect, screen } from './support/fixtures';
+import { UnitScreen } from './pages/unit';
 import { Profile, appReady, sql } from './support/profile';
+import { seedHouses, SMS } from './support/seed';
 
 const WRITES = 300;
 
@@ -61,4 +63,38 @@ test.describe('durability', () => {
       }
     });
   }
+
+  test('a house whose settings were being edited when the browser was killed opens again with its old values', async ({ sim }) => {
+    const profile = new Profile();
+    try {
+      const context = await profile.launch();
+      const page = context.pages()[0] ?? await context.newPage();
+      await page.goto(sim.url + '/');
+      const [id] = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: SMS }]);
+      await page.goto(`${sim.url}/#/app/${id}/unit`);
+      const unit = new UnitScreen(page);
+      await unit.shown('Settings');
+      await unit.fill({ name: 'Vinterhus', number: '40998877' });
+      await unit.next.click();
+      // The save kept a backup of the house: it is under edit when the browser goes.
+      await expect.poll(() => sql(page, 'SELECT COUNT(*) AS n FROM House WHERE HouseIdBackup = -1')).toEqual([{ n: 1 }]);
+      killBrowser(profile);
+      await context.close().catch(() => undefined);
+
+      const again = await profile.launch();
+      const reopened = again.pages()[0] ?? await again.newPage();
+      await reopened.clock.install();
+      await reopened.goto(sim.url + '/');
+      await appReady(reopened);
+      await reopened.clock.fastForward(3100);
+      await expect(screen(reopened).getByRole('banner')).toContainText('Temperature Control');
+      await expect(screen(reopened).getByText('Sommerhus')).toBeVisible();
+      expect(await sql(reopened, 'SELECT UnitName, MobileNumber, HouseIdBackup FROM House'))
+        .toEqual([{ UnitName: 'Sommerhus', MobileNumber: '40112233', HouseIdBackup: 0 }]);
+      await again.close();
+    } finally {
+      killBrowser(profile);
+      profile.remove();
+    }
+  });
 });
