@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, screen } from './support/fixtures';
+import { UnitScreen } from './pages/unit';
 import { damage, fileBytes, HEADER_BYTES, holdPoolFiles, outsidePage, poolFiles } from './support/opfs';
 import { Profile, appReady, sql } from './support/profile';
 import { seedHouses, SMS } from './support/seed';
@@ -38,6 +39,19 @@ test.describe('the local database in the browser', () => {
     } finally {
       profile.remove();
     }
+  });
+
+  test('a deep address opened on a fresh database lists every brand: the start-up runs before any screen asks', async ({ page }) => {
+    await page.goto('/#/app/0/new');
+    const unit = new UnitScreen(page);
+    await unit.shown();
+    await unit.manufacturer.click();
+    const choices = page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio');
+    // The catalogue as the whole start-up leaves it: renamed, upgraded (Haier gone, Heavy Industries in).
+    for (const brand of ['Panasonic', 'Saunier Duval', 'Heavy Industries']) {
+      await expect(choices.filter({ hasText: brand })).toHaveCount(1);
+    }
+    await expect(choices.filter({ hasText: 'Haier' })).toHaveCount(0);
   });
 });
 
