@@ -13,7 +13,7 @@ export interface EngineResult {
 /** What became of one statement of a batch. */
 export type Outcome = { ok: true; result: EngineResult } | { ok: false; error: EngineError };
 
-/** Where statements actually run: in-process (Node), in the engine worker, or on the page. */
+/** Where statements actually run: in-process (Node), in the engine worker, on the page (localStorage), in a phone's plugin. */
 export interface Engine {
   /**
    * Opens the connection and, in the app's engines, runs the start-up's database work on it (`runStartup`)
