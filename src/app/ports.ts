@@ -167,6 +167,21 @@ export interface Pickers {
   pickTime(initial: Date): Promise<Date | undefined>;
 }
 
+export interface SideMenu {
+  close(): void;
+}
+
+/** What the log screen draws: one label per day, a temperature and a humidity series. */
+export interface ChartData {
+  labels: string[];
+  temperature: number[];
+  humidity: number[];
+}
+
+export interface ChartPort {
+  draw(data: ChartData): void | Promise<void>;
+}
+
 export interface Orientation {
   portrait(): void;
   landscape(): void;

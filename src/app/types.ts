@@ -71,6 +71,17 @@ export interface Product {
   ReadLog: string | null;
 }
 
+/** NetworkType of the SMS network; every other type reaches the unit over data. */
+export const SMS_NETWORK_TYPE = 2;
+/** NetworkProviderId of the seeded SMS network, which the screens' display rules go by. */
+export const SMS_NETWORK_ID = 2;
+
+/** Which choices a product offers (its `productType`): heating only, heating or cooling, or both at once. */
+export const HEATING_ONLY = 1;
+export const HEATING_OR_COOLING = 2;
+export const MIXED = 3;
+export type ProductType = typeof HEATING_ONLY | typeof HEATING_OR_COOLING | typeof MIXED;
+
 export interface NetworkProvider {
   NetworkProviderId: number;
   NetworkType: number;

@@ -2,7 +2,7 @@
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { Language } from '../types';
-import { applyHouseCount, applyHouseFlags } from './MenuController';
+import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 
 export type AboutDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'platform' | 'orientation' | 'observe'>;
 
@@ -22,7 +22,7 @@ export function createAboutController(deps: AboutDeps, params: Record<string, st
 
   async function readHouse(): Promise<void> {
     const house = await deps.houses.get(params.houseId ?? 0);
-    if (house) await applyHouseFlags(deps, house);
+    if (house) await setHouseFlags(deps, house);
   }
 
   return {
@@ -30,7 +30,7 @@ export function createAboutController(deps: AboutDeps, params: Record<string, st
 
     async enter(): Promise<void> {
       deps.orientation.portrait();
-      await Promise.allSettled([readLanguage(), readVersion(), readHouse(), applyHouseCount(deps)]);
+      await Promise.allSettled([readLanguage(), readVersion(), readHouse(), setAllHouseFlag(deps)]);
     },
 
     /** The three description texts; the title stands in the header. */

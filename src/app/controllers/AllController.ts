@@ -2,17 +2,14 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text } from '../text';
-import type { House, Language } from '../types';
-import { readCommands, takeReading } from './ControlController';
+import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
-import { refreshSucceeded, runExchange } from './transportChoice';
+import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'nav' | 'clock' | 'orientation' | 'languages'
   | 'header' | 'observe'>;
-
-/** `NetworkProviderId` of the seeded SMS network, which the list's marker goes by. */
-const SMS_NETWORK_ID = 2;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -29,22 +26,13 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     const house = await deps.houses.get(houseId);
     if (!house) return;
     state.current = house;
-    deps.header.set({ ShowComplete: house.IsComplete > 0 });
-    if (house.HouseId === 0) {
-      deps.header.set({ ShowMobile: true });
-      return;
-    }
-    const network = await deps.networks.get(house.NetworkProviderId);
-    if (network) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
+    await setHouseFlags(deps, house);
   }
 
   async function enter(): Promise<void> {
     deps.orientation.portrait();
     await Promise.allSettled([
-      deps.houses.all().then((houses) => {
-        state.houses = houses;
-        deps.header.set({ ShowAllHouse: houses.length > 1 });
-      }),
+      setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
       readCurrent(),
       deps.languages.getLanguage().then((lang) => {
         state.lang = lang;

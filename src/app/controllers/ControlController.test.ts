@@ -74,7 +74,7 @@ async function open(options: Setup = {}) {
     await again.enter();
     return again;
   };
-  return { ctl, state: ctl.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, header, orientation, writes, stored, reopen };
+  return { ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, header, orientation, writes, stored, reopen };
 }
 
 // Product 4 made mixed: heating 10,17,18,19,20,21,22,23,24,26,30; cooling COOL18, COOL20, COOL22, COOL24.
@@ -90,8 +90,8 @@ describe('entering the screen', () => {
     expect(s.orientation.calls).toEqual(['portrait']);
     expect(s.header.flags).toEqual({ ShowComplete: true, ShowMobile: false, ShowAllHouse: true });
     expect(s.house.UnitName).toBe('Sommerhus');
-    expect([s.state.heatMin, s.state.heatMax, s.state.coolMin, s.state.coolMax]).toEqual([-1, 10, -1, 3]);
-    expect(s.state.productType).toBe(2);
+    expect([s.choice.heatMin, s.choice.heatMax, s.choice.coolMin, s.choice.coolMax]).toEqual([-1, 10, -1, 3]);
+    expect(s.choice.productType).toBe(2);
     expect(s.state.lang).toBe(english);
     expect(s.ctl.view.canExchange()).toBe(true);
   });
@@ -105,9 +105,9 @@ describe('entering the screen', () => {
     const s = await open();
     expect(s.header.flags).toEqual({ ShowComplete: false, ShowMobile: true, ShowAllHouse: false });
     expect(s.house).toMatchObject({ HouseId: 0, UnitName: '', Temperature: 0, Humidity: 0, NetworkProviderId: 2, HeatingActive: 1, Heating: 0 });
-    expect(s.state.heats.map((h) => h.HeatCoolCmd)[0]).toBe('HEAT8');
+    expect(s.choice.heats.map((h) => h.HeatCoolCmd)[0]).toBe('HEAT8');
     expect(s.ctl.view.canExchange()).toBe(false);
-    expect(s.ctl.view.heatingValueText()).toBe('8');
+    expect(s.ctl.view.heating.valueText()).toBe('8');
     await s.ctl.refreshData();
     await s.ctl.setupControl();
     await s.ctl.setLock(true);
@@ -124,7 +124,7 @@ describe('entering the screen', () => {
 
   it('keeps both heating and cooling of a mixed product', async () => {
     const s = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1 }, catalogue: mixedProduct });
-    expect(s.state.productType).toBe(3);
+    expect(s.choice.productType).toBe(3);
     expect(s.house.CoolingActive).toBe(1);
   });
 
@@ -157,13 +157,13 @@ describe('what the screen shows', () => {
 
   it('labels a heating list that ends with a step without temperature "Start" and that step "On"', async () => {
     const s = await open({ house: { HeatPumpManufacturerId: 16, Heating: 0 } });
-    expect(s.state.productType).toBe(1);
-    expect(s.ctl.view.coolingAreaShown()).toBe(false);
-    expect([s.ctl.view.heatLeftLabel(), s.ctl.view.heatRightLabel(), s.ctl.view.heatingValueText()]).toEqual(['Off', 'Start', '10']);
+    expect(s.choice.productType).toBe(1);
+    expect(s.ctl.view.cooling.shown()).toBe(false);
+    expect([s.ctl.view.heating.leftLabel(), s.ctl.view.heating.rightLabel(), s.ctl.view.heating.valueText()]).toEqual(['Off', 'Start', '10']);
     s.ctl.setHeating(1);
-    expect(s.ctl.view.heatingValueText()).toBe('On');
+    expect(s.ctl.view.heating.valueText()).toBe('On');
     s.ctl.setHeating(-1);
-    expect(s.ctl.view.heatingValueText()).toBe('Off');
+    expect(s.ctl.view.heating.valueText()).toBe('Off');
   });
 
   it('shows the lock area only for a unit with the room alarm, in the stored lock state', async () => {
@@ -207,17 +207,17 @@ describe('keeping the choices consistent', () => {
   ])('%s', async (_name, cooling, moves, coolMin, coolingAfter) => {
     const s = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1, Cooling: cooling }, catalogue: mixedProduct });
     for (const position of moves) s.ctl.setHeating(position);
-    expect([s.state.coolMin, s.house.Cooling]).toEqual([coolMin, coolingAfter]);
+    expect([s.choice.coolMin, s.house.Cooling]).toEqual([coolMin, coolingAfter]);
   });
 
   it('applies no mixed rule on other products, on entry or on a checkbox tap', async () => {
     const s = await open({ house: { HeatingActive: 1, CoolingActive: 1, Cooling: 0 }, catalogue: mixedProduct });
     s.ctl.setHeating(8);
-    expect(s.state.coolMin).toBe(-1);
+    expect(s.choice.coolMin).toBe(-1);
     const mixed = await open({ house: { HeatPumpManufacturerId: 4, HeatingActive: 1, CoolingActive: 1, Heating: 5, Cooling: 0 }, catalogue: mixedProduct });
-    expect(mixed.state.coolMin).toBe(-1);
+    expect(mixed.choice.coolMin).toBe(-1);
     mixed.ctl.heatingChecked(true);
-    expect([mixed.state.coolMin, mixed.house.Cooling]).toEqual([-1, 0]);
+    expect([mixed.choice.coolMin, mixed.house.Cooling]).toEqual([-1, 0]);
   });
 
   it('keeps the sliders within their bounds', async () => {

@@ -5,23 +5,21 @@ import { wholeParam } from '../params';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { sleep } from '../time';
-import type { HeatCool, House, Language, NetworkProvider, Product, UnitReading } from '../types';
+import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from '../types';
 import * as display from './display';
-import { mixedCoolMin, productTypeOf, validPosition, type ProductType } from './heatCoolRules';
+import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
+import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 import {
-  isNewHumidity, isNewTemperature, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type ExchangeCommands,
+  lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
 } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'timers' | 'clock' | 'orientation'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
-export { productTypeOf, type ProductType } from './heatCoolRules';
-
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
 
-// Stored form of the lock state in `Locked`; 0 is the column's default.
-export const LOCK_UNCONFIRMED = 0;
+// Stored form of the lock state in `Locked`; the column's default 0 reads as unconfirmed.
 export const LOCKED = 1;
 export const UNLOCKED = 2;
 
@@ -36,32 +34,6 @@ export const UNLOCK_COMMAND = 'FRA';
 
 /** The lock exchange waits this long after its question closed. */
 export const LOCK_DELAY_MS = 250;
-
-const isOn = (flag: unknown): boolean => Number(flag) === 1;
-
-/** Takes the values a reading brought into a house record. */
-export function takeReading(house: House, reading: UnitReading, now: () => string): void {
-  if (isNewTemperature(reading.temperature)) {
-    house.Temperature = reading.temperature;
-    house.LastUpdated = now();
-  }
-  if (isNewHumidity(reading.humidity)) {
-    house.Humidity = reading.humidity;
-    house.LastUpdated = now();
-  }
-}
-
-/** The status read of a product: only "STATUS" travels; the two read commands tell the parser which line is which. */
-export function readCommands(product: Product): ExchangeCommands {
-  return {
-    tempCmd: Command.readActualTemp(product),
-    humiCmd: Command.readActualHumidity(product),
-    tempAndHumiCmd: Command.readActualTempAndHumidity(product),
-    heatCmd: '',
-    coolCmd: '',
-    lockCmd: '',
-  };
-}
 
 // Store failures are not reported on this screen; they end the operation without a message.
 const quietly = async (work: () => Promise<void>): Promise<void> => {
@@ -80,14 +52,6 @@ export function createControlController(deps: Deps, params: Record<string, strin
     isIOS: false,
     house: undefined as House | undefined,
     network: undefined as NetworkProvider | undefined,
-    product: undefined as Product | undefined,
-    heats: [] as HeatCool[],
-    cools: [] as HeatCool[],
-    heatMin: -1,
-    heatMax: -1,
-    coolMin: -1,
-    coolMax: -1,
-    productType: 1 as ProductType,
     lockState: 'unconfirmed' as LockState,
   });
 
@@ -95,38 +59,24 @@ export function createControlController(deps: Deps, params: Record<string, strin
   const now = (): string => display.getLastUpdate(deps.clock);
   const stored = (): House | undefined => (state.house && state.house.HouseId > 0 ? state.house : undefined);
 
+  const choice = createHeatCoolChoice(choiceRecord(() => state.house, 'Heating', 'Cooling'), {
+    observe: deps.observe,
+    lang: () => state.lang,
+    style: 'control',
+    oneOfTwoOnEntry: true,
+    coolingNotice: async () => {
+      if (stored()) await deps.popups.alert(t('control.coolingNotice'), t('control.coolingAlert'));
+    },
+  });
+
   async function getHouse(id: number): Promise<void> {
     const house = await deps.houses.get(id);
     if (!house) return;
     state.house = house;
     state.lockState = lockStateOf(house.Locked);
-    deps.header.set({ ShowComplete: house.IsComplete > 0 });
-    if (house.HouseId === 0) deps.header.set({ ShowMobile: true });
-    const h = state.house;
     await Promise.allSettled([
-      deps.networks.get(house.NetworkProviderId).then((network) => {
-        state.network = network;
-        if (network && house.HouseId !== 0) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
-      }),
-      deps.heatCool.allHeat(house.HeatPumpManufacturerId).then((heats) => {
-        state.heats = heats;
-        state.heatMin = -1;
-        state.heatMax = heats.length - 1;
-        h.Heating = validPosition(h.Heating, heats);
-      }),
-      deps.heatCool.allCool(house.HeatPumpManufacturerId).then((cools) => {
-        state.cools = cools;
-        state.coolMin = -1;
-        state.coolMax = cools.length - 1;
-        h.Cooling = validPosition(h.Cooling, cools);
-      }),
-      deps.products.get(house.HeatPumpManufacturerId).then((product) => {
-        if (!product) return;
-        state.product = product;
-        state.productType = productTypeOf(product);
-        // Only a mixed product can heat and cool at once; the screen shows one of them, the store keeps both.
-        if (state.productType !== 3 && isOn(h.HeatingActive) && isOn(h.CoolingActive)) h.CoolingActive = 0;
-      }),
+      setHouseFlags(deps, house).then((network) => { state.network = network; }),
+      choice.load(deps, house.HeatPumpManufacturerId),
     ]);
   }
 
@@ -138,61 +88,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
         state.lang = lang;
       }),
       getHouse(houseId),
-      deps.houses.all().then((all) => deps.header.set({ ShowAllHouse: all.length > 1 })),
+      setAllHouseFlag(deps),
     ]);
-  }
-
-  function heatingChecked(checked?: boolean): void {
-    const house = state.house;
-    if (!house) return;
-    if (checked !== undefined) house.HeatingActive = checked ? 1 : 0;
-    if (state.productType === 2 && isOn(house.HeatingActive) && isOn(house.CoolingActive)) house.CoolingActive = 0;
-  }
-
-  async function coolingChecked(checked?: boolean): Promise<void> {
-    const house = state.house;
-    if (!house) return;
-    if (checked !== undefined) house.CoolingActive = checked ? 1 : 0;
-    if (state.productType === 2 && isOn(house.HeatingActive) && isOn(house.CoolingActive)) house.HeatingActive = 0;
-    if (isOn(house.CoolingActive) && house.HouseId > 0) {
-      await deps.popups.alert(t('control.coolingNotice'), t('control.coolingAlert'));
-    }
-  }
-
-  /** The mixed rule: cooling may not start below the chosen heating value. */
-  function setCoolMin(): void {
-    const house = state.house;
-    if (!house) return;
-    const next = mixedCoolMin(state.productType, {
-      heatingActive: isOn(house.HeatingActive) ? 1 : 0, heating: house.Heating, cooling: house.Cooling,
-      coolMin: state.coolMin, coolMax: state.coolMax, heats: state.heats, cools: state.cools,
-    });
-    state.coolMin = next.coolMin;
-    house.Cooling = next.cooling;
-  }
-
-  const clamp = (value: unknown, min: number, max: number): number => {
-    const n = Math.round(Number(value));
-    if (!Number.isFinite(n)) return min;
-    return Math.min(Math.max(n, min), Math.max(min, max));
-  };
-
-  /** The heating slider moved. */
-  function setHeating(position: unknown): void {
-    if (!state.house) return;
-    state.house.Heating = clamp(position, state.heatMin, state.heatMax);
-    setCoolMin();
-  }
-
-  /** The cooling slider moved. */
-  function setCooling(position: unknown): void {
-    if (!state.house) return;
-    state.house.Cooling = clamp(position, state.coolMin, state.coolMax);
-  }
-
-  function stepCommand(position: number, steps: readonly HeatCool[], off: string): string {
-    const cmd = position > -1 ? steps[position]?.HeatCoolCmd : undefined;
-    return cmd ? cmd : off;
   }
 
   async function storeAndHideBusy(house: House): Promise<House> {
@@ -205,7 +102,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
 
   const refreshData = (): Promise<void> => quietly(async () => {
     const shown = stored();
-    const product = state.product;
+    const product = choice.state.product;
     if (!shown || !product) return;
     const fresh = await deps.houses.get(shown.HouseId);
     if (!fresh || !(fresh.HouseId > 0)) return;
@@ -227,12 +124,13 @@ export function createControlController(deps: Deps, params: Record<string, strin
 
   const setupControl = (): Promise<void> => quietly(async () => {
     const house = stored();
-    const product = state.product;
+    const product = choice.state.product;
     if (!house || !product) return;
     const off = Command.turnOff(product);
-    const heatCmd = isOn(house.HeatingActive) ? stepCommand(house.Heating, state.heats, off) : '';
-    const coolCmd = isOn(house.CoolingActive) && state.productType > 1 ? stepCommand(house.Cooling, state.cools, off) : '';
-    if (!isOn(house.HeatingActive) && !isOn(house.CoolingActive)) {
+    // A step that names no command (its list could not be read) shows "Off", and so it sends the off command.
+    const heatCmd = choice.heatCommand(off) ?? off;
+    const coolCmd = choice.coolCommand(off) ?? off;
+    if (!choice.view.heating.checked() && !choice.view.cooling.checked()) {
       await deps.popups.alert(t('control.controlMessage'), t('control.controlSetting'));
       return;
     }
@@ -277,46 +175,53 @@ export function createControlController(deps: Deps, params: Record<string, strin
   async function setLock(activate: boolean): Promise<void> {
     if (!stored()) return;
     const question = t(activate ? 'control.activateMotionDetector' : 'control.deactivateMotionDetector');
-    const choice = await deps.popups.confirm(question, [t('control.ok'), t('control.cancel')]);
-    if (choice !== 0) return;
+    const answer = await deps.popups.confirm(question, [t('control.ok'), t('control.cancel')]);
+    if (answer !== 0) return;
     await sleep(deps.timers, LOCK_DELAY_MS);
     await changeLock(activate);
   }
 
   // What the template shows, read from the state so the view follows it.
-  const hiddenOnIos = (): boolean => state.isIOS && Number(state.house?.NetworkProviderId) === 2;
+  const hiddenOnIos = (): boolean => state.isIOS && Number(state.house?.NetworkProviderId) === SMS_NETWORK_ID;
   const view = {
+    t,
+    house: (): House | undefined => state.house,
     canExchange: (): boolean => stored() !== undefined,
     showHouseBlock: (): boolean => state.house !== undefined && !hiddenOnIos(),
+    unitName: (): string => state.house?.UnitName ?? '',
     refreshLabel: (): string => t(hiddenOnIos() ? 'control.refreshIos' : 'control.refresh'),
     temperatureText: (): string => display.temperatureText(state.house?.Temperature),
     humidityText: (): string => display.humidityText(state.house?.Humidity),
     lastUpdateText: (): string => display.controlLastUpdateText(state.lang, state.house?.LastUpdated ?? ''),
-    heatingShown: (): boolean => isOn(state.house?.HeatingActive),
-    coolingAreaShown: (): boolean => state.productType !== 1,
-    coolingShown: (): boolean => isOn(state.house?.CoolingActive),
-    heatingValueText: (): string => display.heatingValueText(state.house?.Heating ?? -1, state.heats),
-    coolingValueText: (): string => display.coolingValueText(state.house?.Cooling ?? -1, state.cools),
-    heatLeftLabel: (): string => t('control.off'),
-    heatRightLabel: (): string => display.heatRightLabel(state.heats),
-    coolLeftLabel: (): string => display.coolLeftLabel(state.lang),
-    coolRightLabel: (): string => display.coolRightLabel(state.cools),
+    heating: choice.view.heating,
+    cooling: choice.view.cooling,
     lockAreaShown: (): boolean => Boolean(Number(state.house?.MotionDetectionActive)),
+    motionTitle: (): string => t('control.motion'),
+    // The lock texts exist in one catalogue only; the pictures still need names a screen reader can say.
+    lockName: (): string => t('control.activateMotionDetector') || 'Lock',
+    unlockName: (): string => t('control.deactivateMotionDetector') || 'Unlock',
+    locked: (): boolean => state.lockState === 'locked',
+    unlocked: (): boolean => state.lockState === 'unlocked',
+    sendLabel: (): string => t('control.sendSetting'),
+    refresh: (): void => { void refreshData(); },
+    send: (): void => { void setupControl(); },
+    lock: (activate: boolean): void => { void setLock(activate); },
   };
 
   return {
     state,
+    choice,
     enter,
     getHouse,
     refreshData,
     setupControl,
     setLock,
     changeLock,
-    heatingChecked,
-    coolingChecked,
-    setCoolMin,
-    setHeating,
-    setCooling,
+    heatingChecked: choice.heatingChecked,
+    coolingChecked: choice.coolingChecked,
+    setCoolMin: choice.setCoolMin,
+    setHeating: choice.setHeat,
+    setCooling: choice.setCool,
     getLastUpdate: now,
     view,
   };

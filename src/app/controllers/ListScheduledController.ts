@@ -4,7 +4,7 @@ import type { HeatCool, Language, Scheduled } from '../types';
 import { text } from '../text';
 import { two } from '../time';
 import { shortMonthName } from './calendar';
-import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
+import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
 function stepText(active: number, position: number, steps: readonly HeatCool[], off: string): string | undefined {
   if (Number(active) !== 1) return undefined;
@@ -42,7 +42,7 @@ export function createListScheduledController(
   }
 
   async function loadDay(): Promise<void> {
-    const house = await readHouseWithFlags(deps, houseId).catch(() => undefined);
+    const house = (await readHouseWithFlags(deps, houseId).catch(() => undefined))?.house;
     const loads: Promise<unknown>[] = [
       deps.scheduled.getByDate(houseId, year, month, day).then((entries) => { state.entries = entries; }),
     ];

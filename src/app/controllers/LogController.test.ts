@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores, Timers } from '../ports';
-import type { ChartData } from '../platform/chart';
+import type { ChartData } from '../ports';
 import type { House, Language, Log } from '../types';
 import { openTestStores } from '../services/testing';
 import { defaultHouse } from '../services/House';

@@ -1,15 +1,11 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
+import type { ChartData, ChartPort } from '../ports';
 import type { House, Language, Log, Product } from '../types';
-import type { ChartData } from '../platform/chart';
 import { text } from '../text';
 import { Command } from '../services/Command';
 import { dayMonthLabel, lastSevenDays, localDay } from './calendar';
-import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
-
-export interface ChartPort {
-  draw(data: ChartData): void | Promise<void>;
-}
+import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
@@ -109,7 +105,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
   }
 
   async function loadHouse(): Promise<void> {
-    const house = await readHouseWithFlags(deps, houseId);
+    const house = (await readHouseWithFlags(deps, houseId))?.house;
     if (!house) return;
     state.house = house;
     state.product = await deps.products.get(house.HeatPumpManufacturerId);

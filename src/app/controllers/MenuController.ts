@@ -1,13 +1,11 @@
 // The side menu: the current house, the seven entries, and the rollback of an unfinished settings edit
 // before every navigation it starts.
 import type { AppDeps } from '../deps';
-import type { StateName, StateParams } from '../ports';
+import { wholeParam } from '../params';
+import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
 import type { House, Language } from '../types';
-
-export interface SideMenu {
-  close(): void;
-}
+import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
@@ -50,36 +48,6 @@ const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0 }> 
 
 const CLOSE_DELAY_MS = 50;
 
-const wholeId = (value: unknown): number => {
-  const n = Number.parseInt(String(value), 10);
-  return Number.isNaN(n) ? 0 : n;
-};
-
-/**
- * Sets `ShowComplete` and `ShowMobile` of the current state from a house, as the menu and the about screen
- * do. A network choice that cannot be read leaves `ShowMobile` as it was.
- */
-export async function applyHouseFlags(deps: Pick<AppDeps, 'networks' | 'header'>, house: House): Promise<void> {
-  deps.header.set({ ShowComplete: Number(house.IsComplete) > 0 });
-  if (wholeId(house.HouseId) === 0) {
-    deps.header.set({ ShowMobile: true });
-    return;
-  }
-  try {
-    const network = await deps.networks.get(house.NetworkProviderId);
-    deps.header.set({ ShowMobile: Number(network?.NetworkType) !== 2 });
-  } catch {
-    // the flag keeps what it held
-  }
-}
-
-/** Sets `ShowAllHouse` of the current state; resolves with whether more than one house exists. */
-export async function applyHouseCount(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<boolean> {
-  const many = (await deps.houses.all()).length > 1;
-  deps.header.set({ ShowAllHouse: many });
-  return many;
-}
-
 export function createMenuController(deps: MenuDeps, params: Record<string, string>) {
   const state = deps.observe({
     lang: undefined as Language | undefined,
@@ -87,7 +55,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     manyHouses: false,
   });
 
-  const houseId = (): number => wholeId(state.house ? state.house.HouseId : params.houseId);
+  const houseId = (): number => (state.house ? state.house.HouseId : wholeParam(params, 'houseId'));
   const t = (key: string): string => text(state.lang, key);
   const flags = () => deps.header.current();
   const isComplete = (): boolean => Number(state.house?.IsComplete) > 0 || flags().ShowComplete === true;
@@ -122,7 +90,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
       return;
     }
     const route = skipRoutes[target] ?? skipRoutes.control;
-    const first = houses.length > 0 ? wholeId(houses[0].HouseId) : 0;
+    const first = houses.length > 0 ? houses[0].HouseId : 0;
     deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0 }, { reload: true });
   }
 
@@ -204,7 +172,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
     if (!house) return;
     state.house = house;
-    await applyHouseFlags(deps, house);
+    await setHouseFlags(deps, house);
   }
 
   async function readLanguage(): Promise<void> {
@@ -212,7 +180,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
   }
 
   async function countHouses(): Promise<void> {
-    state.manyHouses = await applyHouseCount(deps);
+    state.manyHouses = (await setAllHouseFlag(deps)).length > 1;
   }
 
   return {

@@ -111,7 +111,7 @@ describe('schedule editor: opening', () => {
     await ctl.enter();
     expect([ctl.state.datePickerStr, ctl.state.timePickerStr, ctl.state.dayPickerStr]).toEqual(['05. mar 2015', '00:01', '05']);
     expect(ctl.state.entry).toMatchObject({ ScheduledId: 0, HouseId: dataHouse.HouseId, HeatingActive: 1, CoolingActive: 0 });
-    expect([ctl.state.heatMin, ctl.state.heatMax, ctl.state.coolMin, ctl.state.coolMax, ctl.state.productType]).toEqual([-1, 10, -1, 3, 2]);
+    expect([ctl.choice.state.heatMin, ctl.choice.state.heatMax, ctl.choice.state.coolMin, ctl.choice.state.coolMax, ctl.choice.state.productType]).toEqual([-1, 10, -1, 3, 2]);
     expect(flags).toEqual({ ShowAllHouse: true, ShowComplete: true, ShowMobile: true, ShowDelete: false });
   });
 
@@ -184,7 +184,7 @@ describe('schedule editor: commands', () => {
     const stored = await stores.Scheduled.add(entry(over));
     const { ctl, sent } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
     await ctl.enter();
-    expect(ctl.state.productType).toBe(3);
+    expect(ctl.choice.state.productType).toBe(3);
     await ctl.saveTemperatureSetting();
     expect(sent).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
   });
@@ -195,18 +195,19 @@ describe('schedule editor: commands', () => {
     const { ctl } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
     await ctl.enter();
     ctl.setHeat(7); // HEAT21
-    expect([ctl.state.coolMin, ctl.state.entry?.Cool]).toEqual([2, 2]); // cool22
+    expect([ctl.choice.state.coolMin, ctl.state.entry?.Cool]).toEqual([2, 2]); // cool22
   });
 
-  it.each<[string, Partial<Scheduled>, string, string, string]>([
-    ['a heating step', { Heat: 40 }, 'Off', '', 'TS 050315 1407 <OFF>'],
-    ['a cooling step', { HeatingActive: 0, CoolingActive: 1, Cool: 9 }, '', 'Off', 'TS 050315 1407 <OFF>'],
+  it.each<[string, Partial<Scheduled>, 'heating' | 'cooling', string]>([
+    ['a heating step', { Heat: 40 }, 'heating', 'TS 050315 1407 <OFF>'],
+    ['a cooling step', { HeatingActive: 0, CoolingActive: 1, Cool: 9 }, 'cooling', 'TS 050315 1407 <OFF>'],
   ])('shows %s that the product no longer has as off, as the control screen does, and sends the off command',
-    async (_name, over, heatShown, coolShown, command) => {
+    async (_name, over, area, command) => {
       const stored = await stores.Scheduled.add(entry(over));
       const { ctl, sent } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
       await ctl.enter();
-      expect([ctl.heatValue(), ctl.coolValue()]).toEqual([heatShown, coolShown]);
+      expect(ctl.view[area].checked()).toBe(true);
+      expect(ctl.view[area].valueText()).toBe('Off');
       await ctl.saveTemperatureSetting();
       expect(sent).toEqual([`gateway 11111111 ${command}`]);
     });

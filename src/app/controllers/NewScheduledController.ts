@@ -1,15 +1,13 @@
-import { wholeParam } from '../params';
+// The schedule editor: one timed heating or cooling setting of a house, placed on or deleted from its unit.
 import type { AppDeps } from '../deps';
-import type { HeatCool, House, Language, NetworkProvider, Product, Scheduled } from '../types';
-import { text } from '../text';
+import { wholeParam } from '../params';
 import { Command } from '../services/Command';
-import {
-  buildStr, buildTime, getDateString, getDayString, getTimeString,
-} from './calendar';
-import {
-  afterCoolingChecked, afterHeatingChecked, mixedCoolMin, productTypeOf, stepCommand, validPosition, type ProductType,
-} from './heatCoolRules';
-import { readHouseWithFlags, setAllHouseFlag } from './ScheduledController';
+import { text } from '../text';
+import type { House, Language, NetworkProvider, Scheduled } from '../types';
+import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
+import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
+import { isSmsNetwork, readHouseWithFlags, setAllHouseFlag } from './houseFlags';
+import { smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
@@ -28,14 +26,6 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     lang: undefined as Language | undefined,
     house: undefined as House | undefined,
     network: undefined as NetworkProvider | undefined,
-    product: undefined as Product | undefined,
-    heats: [] as HeatCool[],
-    cools: [] as HeatCool[],
-    heatMin: -1,
-    heatMax: -1,
-    coolMin: -1,
-    coolMax: -1,
-    productType: 1 as ProductType,
     entry: undefined as Scheduled | undefined,
     datePicker: undefined as Date | undefined,
     timePicker: undefined as Date | undefined,
@@ -50,6 +40,15 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
   let storedTime: string | undefined;
 
   const t = (name: string): string => text(state.lang, name);
+
+  const choice = createHeatCoolChoice(choiceRecord(() => state.entry, 'Heat', 'Cool'), {
+    observe: deps.observe,
+    lang: () => state.lang,
+    style: 'schedule',
+    coolingNotice: async () => {
+      if ((state.house?.HouseId ?? 0) > 0) await deps.popups.alert(t('control.coolingNotice'), t('control.coolingAlert'));
+    },
+  });
 
   function refreshTexts(): void {
     state.dayPicker = state.datePicker ? state.datePicker.getDate() : 0;
@@ -80,32 +79,12 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     refreshTexts();
   }
 
-  // Which lists were read: a stored step is judged against a list only once that list has arrived.
-  const listsRead = { heats: false, cools: false };
-
   async function loadHouse(hId: number): Promise<void> {
-    const house = await readHouseWithFlags(deps, hId);
-    if (!house) return;
-    state.house = house;
-    await Promise.allSettled([
-      deps.networks.get(house.NetworkProviderId).then((network) => { state.network = network; }),
-      deps.heatCool.allHeat(house.HeatPumpManufacturerId).then((heats) => {
-        state.heats = heats;
-        state.heatMin = -1;
-        state.heatMax = heats.length - 1;
-        listsRead.heats = true;
-      }),
-      deps.heatCool.allCool(house.HeatPumpManufacturerId).then((cools) => {
-        state.cools = cools;
-        state.coolMin = -1;
-        state.coolMax = cools.length - 1;
-        listsRead.cools = true;
-      }),
-      deps.products.get(house.HeatPumpManufacturerId).then((product) => {
-        state.product = product;
-        if (product) state.productType = productTypeOf(product);
-      }),
-    ]);
+    const read = await readHouseWithFlags(deps, hId);
+    if (!read) return;
+    state.house = read.house;
+    state.network = read.network;
+    await choice.load(deps, read.house.HeatPumpManufacturerId);
   }
 
   async function getHouse(hId: number, id: number, y: number, m: number, d: number): Promise<void> {
@@ -118,10 +97,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
       loadHouse(hId),
       loadEntry(id, y, m, d, hId),
     ]);
-    const e = state.entry;
-    if (!e) return;
-    if (listsRead.heats) e.Heat = validPosition(e.Heat, state.heats);
-    if (listsRead.cools) e.Cool = validPosition(e.Cool, state.cools);
+    // The entry may have come after the lists: its steps are judged against them now.
+    choice.normalise();
   }
 
   async function setDate(): Promise<void> {
@@ -143,67 +120,12 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     refreshTexts();
   }
 
-  function applyChoice(choice: { heatingActive: number; coolingActive: number }): void {
-    if (!state.entry) return;
-    state.entry.HeatingActive = choice.heatingActive;
-    state.entry.CoolingActive = choice.coolingActive;
-  }
-
-  /** The heating checkbox; `checked` is its new value when the view passes it. */
-  function heatingChecked(checked?: boolean): void {
-    const e = state.entry;
-    if (!e) return;
-    if (checked !== undefined) e.HeatingActive = checked ? 1 : 0;
-    applyChoice(afterHeatingChecked(state.productType, { heatingActive: e.HeatingActive, coolingActive: e.CoolingActive }));
-  }
-
-  async function coolingChecked(checked?: boolean): Promise<void> {
-    const e = state.entry;
-    if (!e) return;
-    if (checked !== undefined) e.CoolingActive = checked ? 1 : 0;
-    applyChoice(afterCoolingChecked(state.productType, { heatingActive: e.HeatingActive, coolingActive: e.CoolingActive }));
-    if (e.CoolingActive === 1 && (state.house?.HouseId ?? 0) > 0) {
-      await deps.popups.alert(t('control.coolingNotice'), t('control.coolingAlert'));
-    }
-  }
-
-  function setCoolMin(): void {
-    const e = state.entry;
-    if (!e) return;
-    const next = mixedCoolMin(state.productType, {
-      heatingActive: e.HeatingActive, heating: e.Heat, cooling: e.Cool,
-      coolMin: state.coolMin, coolMax: state.coolMax, heats: state.heats, cools: state.cools,
-    });
-    state.coolMin = next.coolMin;
-    e.Cool = next.cooling;
-  }
-
-  /** The heating slider moved. */
-  function setHeat(position: number): void {
-    if (!state.entry) return;
-    state.entry.Heat = position;
-    setCoolMin();
-  }
-
-  function setCool(position: number): void {
-    if (state.entry) state.entry.Cool = position;
-  }
-
   /** The action the unit is to carry out; undefined when a chosen step names no command (its list was not read). */
-  function buildAction(entry: Scheduled, product: Product): string | undefined {
-    const off = Command.turnOff(product);
-    let action = '';
-    if (entry.HeatingActive === 1) {
-      const heat = stepCommand(entry.Heat, state.heats, off);
-      if (heat === undefined) return undefined;
-      action = heat;
-    }
-    if (entry.CoolingActive === 1 && state.productType > 1) {
-      const cool = stepCommand(entry.Cool, state.cools, off);
-      if (cool === undefined) return undefined;
-      action = action === '' ? cool : `${action};${cool}`;
-    }
-    return action;
+  function buildAction(off: string): string | undefined {
+    const heat = choice.heatCommand(off);
+    const cool = choice.coolCommand(off);
+    if (heat === undefined || cool === undefined) return undefined;
+    return [heat, cool].filter((c) => c !== '').join(';');
   }
 
   async function showAlertInvalid(): Promise<void> {
@@ -217,8 +139,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
   async function send(command: string): Promise<boolean> {
     const house = state.house as House;
     try {
-      return Number(state.network?.NetworkType) === 2
-        ? await deps.sms.doCommand(house.MobileNumberPrefix + house.MobileNumber, command)
+      return isSmsNetwork(state.network)
+        ? await deps.sms.doCommand(smsNumber(house), command)
         : await deps.sms.internetCommand(house.MobileNumber, command);
     } catch {
       return false;
@@ -226,7 +148,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
   }
 
   async function saveTemperatureSetting(): Promise<void> {
-    const { house, product, entry, datePicker, timePicker } = state;
+    const { house, entry, datePicker, timePicker } = state;
+    const product = choice.state.product;
     if (!house || house.HouseId === 0 || !product || !entry || !datePicker || !timePicker) {
       await showAlertInvalid();
       return;
@@ -237,7 +160,7 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     entry.Hour = timePicker.getHours();
     entry.Minute = timePicker.getMinutes();
     const newTime = buildTime(entry);
-    const action = buildAction(entry, product);
+    const action = buildAction(Command.turnOff(product));
     if (action === undefined) {
       await showAlertInvalid();
       return;
@@ -269,7 +192,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
   }
 
   async function doDeleteAction(): Promise<void> {
-    const { house, product } = state;
+    const { house } = state;
+    const product = choice.state.product;
     if (!original || storedTime === undefined || !house || !product) return;
     const command = Command.deleteSpecificActionAtSpecifiedTime(product, storedTime, '');
     deps.busy.show(t('control.processing'));
@@ -302,25 +226,18 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     await getHouse(houseId, scheduledId, year, month, day);
   }
 
-  const stepValue = (active: boolean, position: number, steps: readonly HeatCool[]): string => {
-    if (!active) return '';
-    if (position === -1) return t('control.off');
-    const step = steps[position];
-    return step ? String(step.HeatCoolValue) : '';
-  };
-  const lastValue = (steps: readonly HeatCool[]): string => (steps.length ? `${steps[steps.length - 1].HeatCoolValue} °C` : '');
-
   return {
     state,
+    choice,
     enter,
     getHouse,
     setDate,
     setTime,
-    heatingChecked,
-    coolingChecked,
-    setCoolMin,
-    setHeat,
-    setCool,
+    heatingChecked: choice.heatingChecked,
+    coolingChecked: choice.coolingChecked,
+    setCoolMin: choice.setCoolMin,
+    setHeat: choice.setHeat,
+    setCool: choice.setCool,
     saveTemperatureSetting,
     doDeleteAction,
     doCancelAction,
@@ -329,13 +246,17 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     getTimeString,
     getDateString: (date: Date): string => getDateString(date, state.lang),
     getDayString,
-    heatValue: (): string => stepValue(state.entry?.HeatingActive === 1, state.entry?.Heat ?? 0, state.heats),
-    coolValue: (): string => stepValue(state.entry?.CoolingActive === 1, state.entry?.Cool ?? 0, state.cools),
-    heatMaxLabel: (): string => lastValue(state.heats),
-    coolMaxLabel: (): string => lastValue(state.cools),
-    coolMinLabel: (): string => `${t('control.off')} °C`,
-    t,
+    view: {
+      t,
+      entryShown: (): boolean => state.entry !== undefined,
+      dateText: (): string => state.datePickerStr,
+      timeText: (): string => state.timePickerStr,
+      dayBadge: (): string => (state.dayPicker !== 0 ? state.dayPickerStr : ''),
+      heating: choice.view.heating,
+      cooling: choice.view.cooling,
+      setDate: (): void => { void setDate(); },
+      setTime: (): void => { void setTime(); },
+      save: (): void => { void saveTemperatureSetting(); },
+    },
   };
 }
-
-export type NewScheduledController = ReturnType<typeof createNewScheduledController>;

@@ -1,37 +1,11 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
-import type { House, Language, Scheduled } from '../types';
+import type { Language, Scheduled } from '../types';
+import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { text, textList } from '../text';
 import {
   buildGrid, getWeek, localDay, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
 } from './calendar';
-
-type FlagDeps = Pick<AppDeps, 'houses' | 'networks' | 'header'>;
-
-/** `ShowAllHouse` from the house list. */
-export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<void> {
-  const all = await deps.houses.all();
-  deps.header.set({ ShowAllHouse: all.length > 1 });
-}
-
-/** `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. */
-export async function setMobileFlag(deps: FlagDeps, house: House): Promise<void> {
-  if (house.HouseId === 0) {
-    deps.header.set({ ShowMobile: true });
-    return;
-  }
-  const network = await deps.networks.get(house.NetworkProviderId);
-  if (network) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
-}
-
-/** Reads the house and sets `ShowComplete` and `ShowMobile`, as every schedule screen does; undefined when it cannot be read. */
-export async function readHouseWithFlags(deps: FlagDeps, houseId: number): Promise<House | undefined> {
-  const house = await deps.houses.get(houseId);
-  if (!house) return undefined;
-  deps.header.set({ ShowComplete: house.IsComplete > 0 });
-  await setMobileFlag(deps, house).catch(() => undefined);
-  return house;
-}
 
 export function createScheduledController(
   deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe' | 'clock'>,

@@ -2,11 +2,10 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
-import type { House, Language, NetworkProvider, Product } from '../types';
-import {
-  askSendAsSms, completeHouse, deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag,
-  setSetupFlags, skipSetup, smsNumber,
-} from './setupCommon';
+import { SMS_NETWORK_TYPE, type House, type Language, type NetworkProvider, type Product } from '../types';
+import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { completeHouse, deleteHouse, goInFlow, oneAtATime, skipSetup } from './setupCommon';
+import { askSendAsSms, smsNumber } from './transportChoice';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
 export type AlarmField = 'TemperatureAlarmActive' | 'HumidityAlarmActive' | 'PowerFailureAlarmActive' | 'MotionDetectionActive';
@@ -70,11 +69,10 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     if (!house) return;
     state.house = house;
     for (const field of LIMIT_FIELDS) state.limits[field] = house[field];
-    setSetupFlags(deps.header, house);
+    setSetupFlags(deps.header, house, { skipAndDelete: true });
     await Promise.allSettled([
-      setMobileFlag(deps, house),
+      setMobileFlag(deps, house).then((n) => { state.network = n; }),
       deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
-      deps.networks.get(house.NetworkProviderId).then((n) => { state.network = n; }),
     ]);
   }
 
@@ -128,8 +126,9 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     }
     const command = Command.buildSetupCommand(house, [], product, network);
     const type = Number(network.NetworkType);
-    if (type >= 2) {
-      if (await deps.sms.doCommand(smsNumber(house), type === 2 ? `${command};EH` : command)) {
+    // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
+    if (type >= SMS_NETWORK_TYPE) {
+      if (await deps.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command)) {
         await completeHouse(deps, house);
       } else {
         await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');

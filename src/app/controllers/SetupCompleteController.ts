@@ -2,10 +2,10 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
-import type { Contact, House, Language, NetworkProvider, Product } from '../types';
-import {
-  askSendAsSms, completeHouse, goInFlow, oneAtATime, setAllHouseFlag, smsNumber, whileBusy,
-} from './setupCommon';
+import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
+import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { completeHouse, goInFlow, oneAtATime, whileBusy } from './setupCommon';
+import { askSendAsSms, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'observe'>;
@@ -27,14 +27,10 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     const house = await deps.houses.get(houseId);
     if (!house) return;
     state.house = house;
-    const complete = house.IsComplete > 0;
-    deps.header.set({ ShowComplete: complete, SelectedPage: complete ? 'setting' : 'new' });
+    setSetupFlags(deps.header, house, { skipAndDelete: false });
     await Promise.allSettled([
       deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
-      deps.networks.get(house.NetworkProviderId).then((n) => {
-        state.network = n;
-        if (n) deps.header.set({ ShowMobile: Number(n.NetworkType) !== 2 });
-      }),
+      setMobileFlag(deps, house).then((n) => { state.network = n; }),
     ]);
   }
 
@@ -72,8 +68,8 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     const type = Number(network.NetworkType);
     const processing = t('setupComplete.processing');
 
-    if (type >= 2) {
-      const smsText = type === 2 ? `${command};EH` : command;
+    if (type >= SMS_NETWORK_TYPE) {
+      const smsText = isSmsNetwork(network) ? `${command};EH` : command;
       if (await whileBusy(deps.busy, processing, () => deps.sms.doCommand(smsNumber(record), smsText))) {
         await completeHouse(deps, record);
       } else {

@@ -3,9 +3,8 @@ import type { AppDeps } from '../deps';
 import { text } from '../text';
 import { sleep } from '../time';
 import type { Contact, Language } from '../types';
-import {
-  goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, validMobileNumber, validName,
-} from './setupCommon';
+import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
+import { goInFlow, oneAtATime, validMobileNumber, validName } from './setupCommon';
 
 export const CONTACT_NAME_MAX = 250;
 /** Pause after a delete before the completion screen reads the contacts again. */
@@ -29,13 +28,6 @@ export function createSetupContactController(deps: Deps, params: Record<string, 
   const nameValid = (): boolean => validName(state.contact?.ContactName, CONTACT_NAME_MAX);
   const mobileValid = (): boolean => validMobileNumber(deps.settings, state.contact?.MobileNumber);
 
-  async function readHouse(): Promise<void> {
-    const house = await deps.houses.get(houseId);
-    if (!house) return;
-    deps.header.set({ ShowComplete: house.IsComplete > 0 });
-    await setMobileFlag(deps, house);
-  }
-
   async function readContact(): Promise<void> {
     state.lang = await deps.languages.getLanguage().catch(() => undefined);
     const contact = await deps.contacts.get(contactId);
@@ -48,7 +40,7 @@ export function createSetupContactController(deps: Deps, params: Record<string, 
   async function enter(): Promise<void> {
     deps.header.setHook('doDeleteAction', doDeleteAction);
     deps.header.setHook('doCancelAction', doCancelAction);
-    await Promise.allSettled([readHouse(), setAllHouseFlag(deps), readContact()]);
+    await Promise.allSettled([readHouseWithFlags(deps, houseId), setAllHouseFlag(deps), readContact()]);
   }
 
   const setupContact = oneAtATime(async () => {

@@ -2,9 +2,8 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
-import {
-  deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup, validApn,
-} from './setupCommon';
+import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { deleteHouse, goInFlow, oneAtATime, skipSetup, validApn } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
 export const APN_NETWORK_ID = 6;
@@ -30,7 +29,7 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     const house = await deps.houses.get(houseId);
     if (!house) return;
     state.house = house;
-    setSetupFlags(deps.header, house);
+    setSetupFlags(deps.header, house, { skipAndDelete: true });
     await setMobileFlag(deps, house);
   }
 

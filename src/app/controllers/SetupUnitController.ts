@@ -2,10 +2,8 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language } from '../types';
-import {
-  deleteHouse, goInFlow, oneAtATime, setAllHouseFlag, setMobileFlag, setSetupFlags, skipSetup,
-  validMobileNumber, validName,
-} from './setupCommon';
+import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { deleteHouse, goInFlow, oneAtATime, skipSetup, validMobileNumber, validName } from './setupCommon';
 
 export const UNIT_NAME_MAX = 25;
 
@@ -38,7 +36,7 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
     const house = await deps.houses.get(houseId);
     if (!house) return undefined;
     state.house = house;
-    setSetupFlags(deps.header, house);
+    setSetupFlags(deps.header, house, { skipAndDelete: true });
     await setMobileFlag(deps, house);
     return house;
   }

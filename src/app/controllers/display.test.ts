@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HeatCool } from '../types';
 import {
-  controlLastUpdateText, coolLeftLabel, coolRightLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
-  heatingValueText, housesLastUpdateText, humidityText, temperatureText,
+  controlLastUpdateText, coolLeftLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
+  heatingValueText, housesLastUpdateText, humidityText, lastStepLabel, temperatureText,
 } from './display';
 import { english, fixedClock } from './exchangeFakes';
 
@@ -66,8 +66,8 @@ describe('heating and cooling values', () => {
 
   it('labels the cooling slider with "Off °C" and the last cooling value', () => {
     expect(coolLeftLabel(english)).toBe('Off °C');
-    expect(coolRightLabel(cools)).toBe('24 °C');
-    expect(coolRightLabel([])).toBe('');
+    expect(lastStepLabel(cools)).toBe('24 °C');
+    expect(lastStepLabel([])).toBe('');
   });
 });
 

@@ -1,4 +1,4 @@
-// How readings, steps and times are written on the control and all-houses screens.
+// How readings, steps and times are written on the control, all-houses and schedule screens.
 import type { Clock } from '../ports';
 import type { HeatCool, Language } from '../types';
 import { text } from '../text';
@@ -40,9 +40,9 @@ export function heatRightLabel(heats: readonly HeatCool[]): string {
 
 export const coolLeftLabel = (lang: Language | undefined): string => `${text(lang, 'control.off')} °C`;
 
-/** Right-hand label of the cooling slider: the last step. */
-export function coolRightLabel(cools: readonly HeatCool[]): string {
-  const last = cools[cools.length - 1];
+/** Right-hand label of the cooling slider, and of the editor's heating slider: the last step's value and °C. */
+export function lastStepLabel(steps: readonly HeatCool[]): string {
+  const last = steps[steps.length - 1];
   return last ? `${last.HeatCoolValue} °C` : '';
 }
 

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
-import {
-  askSendAsSms, completeHouse, leaveSetup, oneAtATime, setSetupFlags, smsNumber, validMobileNumber, validName,
-} from './setupCommon';
-import { english, FALLBACK_QUESTION, house, houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
+import { completeHouse, leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
+import { houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;
@@ -45,14 +43,13 @@ describe('the name rule', () => {
   });
 });
 
-describe('header flags of a setup screen', () => {
+describe('the APN rule', () => {
   it.each([
-    [0, { ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new' }],
-    [1, { ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' }],
-  ])('follow IsComplete %i', (IsComplete, flags) => {
-    const set: object[] = [];
-    setSetupFlags({ set: (f) => set.push(f) }, house({ IsComplete }));
-    expect(set).toEqual([flags]);
+    ['internet', true], [' websp.telia ', true], ['Mobile_Net-2.dk', true], ['a'.repeat(100), true],
+    ['', false], ['   ', false], ['a'.repeat(101), false], ['internet;HEAT35', false], ['<internet>', false],
+    ['web telia', false], ['internät', false], [null, false],
+  ])('%j is %s', (value, valid) => {
+    expect(validApn(value)).toBe(valid);
   });
 });
 
@@ -71,14 +68,6 @@ describe('leaving the setup flow', () => {
   });
 });
 
-describe('the SMS fallback question', () => {
-  it.each([[0, false], [1, true]])('button %i means send as SMS: %s', async (answer, expected) => {
-    kit = await setupKit({ confirms: [answer] });
-    expect(await askSendAsSms(kit.deps.popups, english)).toBe(expected);
-    expect(kit.confirms).toEqual([{ message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]);
-  });
-});
-
 describe('completing a house', () => {
   it('marks it complete, drops its backup link and opens its control screen', async () => {
     kit = await setupKit();
@@ -87,10 +76,6 @@ describe('completing a house', () => {
     const [row] = await houseRows(kit);
     expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
     expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
-  });
-
-  it('sends SMS to the prefix and the number together', () => {
-    expect(smsNumber(house({ MobileNumberPrefix: '+45', MobileNumber: '01020304' }))).toBe('+4501020304');
   });
 });
 

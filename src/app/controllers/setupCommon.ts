@@ -1,30 +1,9 @@
-// What the setup screens share: their header flags, leaving the flow, the input rules and the SMS fallback question.
+// What the setup screens share: leaving the flow, the input rules, completing a house and one operation at a time.
 import type { AppDeps } from '../deps';
-import type { Header, StateName, StateParams } from '../ports';
+import type { StateName, StateParams } from '../ports';
 import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
 import type { House, Language } from '../types';
-
-/** `ShowComplete`, `ShowSkip`, `ShowDelete` and `SelectedPage` of the unit, network and alarm screens. */
-export function setSetupFlags(header: Pick<Header, 'set'>, house: House): void {
-  const complete = house.IsComplete > 0;
-  header.set({ ShowComplete: complete, ShowSkip: !complete, ShowDelete: complete, SelectedPage: complete ? 'setting' : 'new' });
-}
-
-/** `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. */
-export async function setMobileFlag(deps: Pick<AppDeps, 'networks' | 'header'>, house: House): Promise<void> {
-  if (house.HouseId === 0) {
-    deps.header.set({ ShowMobile: true });
-    return;
-  }
-  const network = await deps.networks.get(house.NetworkProviderId);
-  if (network) deps.header.set({ ShowMobile: Number(network.NetworkType) !== 2 });
-}
-
-export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<void> {
-  const all = await deps.houses.all();
-  deps.header.set({ ShowAllHouse: all.length > 1 });
-}
 
 /** Every move inside the setup flow opens its screen as a new root, without back step or animation. */
 export function goInFlow(nav: AppDeps['nav'], state: StateName, params: StateParams): void {
@@ -60,16 +39,6 @@ export async function deleteHouse(
   await leaveSetup(deps);
 }
 
-/** The SMS fallback question; true for "Send as SMS". */
-export async function askSendAsSms(popups: AppDeps['popups'], lang: Language | undefined): Promise<boolean> {
-  const answer = await popups.confirm(
-    `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`,
-    [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')],
-    text(lang, 'control.title'),
-  );
-  return answer === 1;
-}
-
 export const validMobileNumber = (settings: Pick<Settings, 'phoneRegexPattern'>, value: string | null | undefined): boolean =>
   phoneRegex(settings).test((value ?? '').trim());
 
@@ -84,9 +53,6 @@ export function validName(value: string | null | undefined, max: number): boolea
   const trimmed = (value ?? '').trim();
   return trimmed.length >= 1 && trimmed.length <= max;
 }
-
-/** The number an SMS goes to; the gateway takes `MobileNumber` alone. */
-export const smsNumber = (house: House): string => `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`;
 
 /** The setup command has reached the unit: the house is complete, and a pending edit of it final. */
 export async function completeHouse(deps: Pick<AppDeps, 'houses' | 'nav'>, house: House): Promise<void> {

@@ -4,7 +4,8 @@ import {
   FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, verifyFakes, type SmsScript, type StatusCall,
 } from './exchangeFakes';
 import {
-  busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, type Exchange, type ExchangeOutcome,
+  askSendAsSms, busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, smsNumber,
+  type Exchange, type ExchangeOutcome,
 } from './transportChoice';
 
 afterEach(() => {
@@ -190,5 +191,21 @@ describe('the success tests on a reading', () => {
   ])('(%d, %d, %d): refresh %s, setting %s, lock %s', (t, h, c, refresh, setting, lock) => {
     const r = reading(t, h, c);
     expect([refreshSucceeded(r), settingSucceeded(r), lockSucceeded(r)]).toEqual([refresh, setting, lock]);
+  });
+});
+
+describe('the SMS fallback question', () => {
+  it.each([[0, false], [1, true]])('button %i means send as SMS: %s', async (answer, expected) => {
+    const popups = fakePopups({ answers: [answer] });
+    expect(await askSendAsSms(popups, english)).toBe(expected);
+    expect(popups.shown).toEqual([
+      { kind: 'confirm', message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' },
+    ]);
+  });
+});
+
+describe('the number an SMS goes to', () => {
+  it('is the prefix and the number together', () => {
+    expect(smsNumber({ MobileNumberPrefix: '+45', MobileNumber: '01020304' })).toBe('+4501020304');
   });
 });

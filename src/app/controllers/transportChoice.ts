@@ -1,10 +1,9 @@
 // Which road an exchange with a unit takes, and the offer to fall back to SMS when the gateway cannot be used.
 import type { Busy, Popups, SMSCommandService } from '../ports';
+import { Command } from '../services/Command';
 import { lines, text } from '../text';
-import { zeroReading, type House, type Language, type NetworkProvider, type UnitReading } from '../types';
-
-/** NetworkType of the SMS network; every other type goes through the gateway. */
-export const SMS_NETWORK_TYPE = 2;
+import { zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading } from '../types';
+import { isSmsNetwork } from './houseFlags';
 
 export interface ExchangeCommands {
   tempCmd: string;
@@ -50,6 +49,33 @@ export const settingSucceeded = (r: UnitReading): boolean => r.confirmed > 0;
 /** A lock confirmation comes back as a temperature of 1. */
 export const lockSucceeded = (r: UnitReading): boolean => isNewTemperature(r.temperature);
 
+/** The number an SMS goes to; the gateway takes `MobileNumber` alone. */
+export const smsNumber = (house: UnitAddress): string => `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`;
+
+/** Takes the values a reading brought into a house record, each with the time it was taken in. */
+export function takeReading(house: House, reading: UnitReading, now: () => string): void {
+  if (isNewTemperature(reading.temperature)) {
+    house.Temperature = reading.temperature;
+    house.LastUpdated = now();
+  }
+  if (isNewHumidity(reading.humidity)) {
+    house.Humidity = reading.humidity;
+    house.LastUpdated = now();
+  }
+}
+
+/** The status read of a product: only "STATUS" travels; the two read commands tell the parser which line is which. */
+export function readCommands(product: Product): ExchangeCommands {
+  return {
+    tempCmd: Command.readActualTemp(product),
+    humiCmd: Command.readActualHumidity(product),
+    tempAndHumiCmd: Command.readActualTempAndHumidity(product),
+    heatCmd: '',
+    coolCmd: '',
+    lockCmd: '',
+  };
+}
+
 /** The fallback question; true when the user chose "Send as SMS". */
 export async function askSendAsSms(popups: Popups, lang: Language | undefined): Promise<boolean> {
   const message = `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
@@ -82,7 +108,7 @@ export async function runExchange(
     busyUp = false;
   };
   const bySms = (): Promise<UnitReading> => settle(deps.sms.getSmsTempAndHumi(
-    `${address.MobileNumberPrefix ?? ''}${address.MobileNumber}`,
+    smsNumber(address),
     c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   const byGateway = (): Promise<UnitReading> => settle(deps.sms.getTempAndHumi(
     address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
@@ -90,7 +116,7 @@ export async function runExchange(
   try {
     if (exchange.busyFirst) showBusy();
 
-    if (Number(network?.NetworkType) === SMS_NETWORK_TYPE) {
+    if (isSmsNetwork(network)) {
       showBusy();
       const reading = await bySms();
       if (exchange.succeeded(reading)) return { outcome: 'success', reading };

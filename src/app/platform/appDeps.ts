@@ -2,10 +2,9 @@
 import { alertController, loadingController, menuController } from '@ionic/vue';
 import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
-import type { SideMenu } from '../controllers/MenuController';
 import type { AppDeps } from '../deps';
 import { createLanguages } from '../languages';
-import type { Nav, Observe, Stores } from '../ports';
+import type { Nav, Observe, SideMenu, Stores } from '../ports';
 import type { Settings } from '../settings';
 import { createSMSCommand } from '../smscommand/SMSCommand';
 import { createBusy, type LoadingFactory } from './busy';

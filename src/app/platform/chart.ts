@@ -1,11 +1,6 @@
 // The climate chart, drawn with Chart.js; the library is fetched only when the log screen draws.
 import type { ChartConfiguration } from 'chart.js';
-
-export interface ChartData {
-  labels: string[];
-  temperature: number[];
-  humidity: number[];
-}
+import type { ChartData } from '../ports';
 
 export interface ChartHandle {
   destroy(): void;

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { house } from './setupTestKit';
+import { isSmsNetwork, setSetupFlags } from './houseFlags';
+
+describe('header flags of a setup screen', () => {
+  it.each([
+    [0, { ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new' }],
+    [1, { ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' }],
+  ])('follow IsComplete %i', (IsComplete, flags) => {
+    const set: object[] = [];
+    setSetupFlags({ set: (f) => set.push(f) }, house({ IsComplete }), { skipAndDelete: true });
+    expect(Object.assign({}, ...set)).toEqual(flags);
+  });
+});
+
+describe('the SMS network', () => {
+  it.each([[2, true], [4, false], [3, false], [1, false], [undefined, false]])('of type %j is SMS only: %s', (type, sms) => {
+    expect(isSmsNetwork(type === undefined ? undefined : { NetworkType: type })).toBe(sms);
+  });
+});

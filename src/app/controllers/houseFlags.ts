@@ -1,0 +1,53 @@
+// Which header flags a house sets. The menu and every screen set them through these, so each rule lives here.
+import type { AppDeps } from '../deps';
+import type { Header } from '../ports';
+import { SMS_NETWORK_TYPE, type House, type NetworkProvider } from '../types';
+
+type FlagDeps = Pick<AppDeps, 'networks' | 'header'>;
+
+/** A house reaches its unit over data unless its network is the SMS network. */
+export const isSmsNetwork = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): boolean =>
+  Number(network?.NetworkType) === SMS_NETWORK_TYPE;
+
+/**
+ * `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. Resolves with the network
+ * it read (none for a house not stored yet); a network that cannot be read leaves the flag as it was.
+ */
+export async function setMobileFlag(deps: FlagDeps, house: House): Promise<NetworkProvider | undefined> {
+  if (house.HouseId === 0) {
+    deps.header.set({ ShowMobile: true });
+    return undefined;
+  }
+  const network = await deps.networks.get(house.NetworkProviderId).catch(() => undefined);
+  if (network) deps.header.set({ ShowMobile: !isSmsNetwork(network) });
+  return network;
+}
+
+/** `ShowComplete` and `ShowMobile` of a house; resolves with its network. */
+export async function setHouseFlags(deps: FlagDeps, house: House): Promise<NetworkProvider | undefined> {
+  deps.header.set({ ShowComplete: house.IsComplete > 0 });
+  return setMobileFlag(deps, house);
+}
+
+/** Reads the house and sets its flags; undefined when it cannot be read. */
+export async function readHouseWithFlags(
+  deps: Pick<AppDeps, 'houses' | 'networks' | 'header'>, houseId: number | string,
+): Promise<{ house: House; network: NetworkProvider | undefined } | undefined> {
+  const house = await deps.houses.get(houseId);
+  if (!house) return undefined;
+  return { house, network: await setHouseFlags(deps, house) };
+}
+
+/** `ShowAllHouse` from the house list; resolves with the list. */
+export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<House[]> {
+  const all = await deps.houses.all();
+  deps.header.set({ ShowAllHouse: all.length > 1 });
+  return all;
+}
+
+/** `ShowComplete`, `SelectedPage` and, on the unit, network and alarm screens, `ShowSkip` and `ShowDelete`. */
+export function setSetupFlags(header: Pick<Header, 'set'>, house: House, options: { skipAndDelete: boolean }): void {
+  const complete = house.IsComplete > 0;
+  header.set({ ShowComplete: complete, SelectedPage: complete ? 'setting' : 'new' });
+  if (options.skipAndDelete) header.set({ ShowSkip: !complete, ShowDelete: complete });
+}
