@@ -143,7 +143,7 @@ test.describe('the access code', () => {
     await shown.getByRole('button', { name: 'Save' }).click();
 
     shown = await arrivedAt(page, 'Setup New Unit', '+4587654321');
-    await expect(shown.getByRole('heading', { level: 3 })).toHaveText(HOSTILE_CONTACT);
+    await expect(shown.getByRole('listitem').getByText(HOSTILE_CONTACT, { exact: true })).toBeVisible();
     expect(await outbox(sim)).toEqual([]);
     await shown.getByRole('button', { name: 'Complete Setup' }).click();
 
@@ -204,7 +204,7 @@ test.describe('the access code', () => {
     await sim.post(`/sim/units/${SMS_UNIT}`, { temperature: 18.5, humidity: 41 });
     await sim.post(`/sim/units/${DATA_UNIT}`, { temperature: 22.5, humidity: 52 });
     let shown = await open(page, `/app/${smsHouse}/all`, 'All Houses');
-    const card = (name: string): Locator => screen(page).locator('ion-card').filter({ hasText: name });
+    const card = (name: string): Locator => screen(page).getByRole('listitem').filter({ hasText: name });
 
     await card('A sms').getByRole('button', { name: 'Refresh A sms' }).click();
     await passSmsWait(page, sim, 1);
@@ -300,8 +300,9 @@ test.describe('names and numbers with markup, quotes and SQL', () => {
     await expect(menu).not.toHaveClass(/show-menu/);
 
     shown = await open(page, `/app/${first}/complete`, 'Settings');
-    await expect(shown.getByRole('heading', { level: 3 })).toHaveText(HOSTILE_CONTACT);
-    await expect(shown.locator('ion-item p')).toHaveText(HOSTILE_NUMBER);
+    const row = shown.getByRole('listitem');
+    await expect(row.getByText(HOSTILE_CONTACT, { exact: true })).toBeVisible();
+    await expect(row.getByText(HOSTILE_NUMBER, { exact: true })).toBeVisible();
     await noMarkup();
     await shown.getByRole('button', { name: new RegExp('^<img') }).click();
 

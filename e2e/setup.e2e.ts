@@ -399,7 +399,7 @@ test.describe('names are plain text', () => {
       });
       const complete = new CompleteScreen(page);
       await expect(complete.contacts).toHaveCount(1);
-      await expect(complete.contacts.getByRole('heading', { level: 3 })).toHaveText(contact, { useInnerText: true });
+      await expect(complete.contacts.getByText(contact, { exact: true })).toBeVisible();
 
       await navigates(page, () => complete.completeSetup.click());
       expect(address(page)).toBe(`#/app/${id}/control`);

@@ -73,7 +73,7 @@ test.describe('two tabs of the app', () => {
     const houses = screen(second);
     await expect(houses.getByRole('banner')).toContainText('All Houses');
     await expect(houses.locator('.unit-name')).toHaveText(['Sommerhus', 'Vinterhus']);
-    await expect(houses.locator('ion-card').filter({ hasText: 'Sommerhus' })).toContainText('21.5 °C');
+    await expect(houses.getByRole('listitem').filter({ hasText: 'Sommerhus' })).toContainText('21.5 °C');
 
     expect(await counts(second)).toEqual({ ...before, houses: before.houses + 1, contacts: before.contacts + 1 });
     expect(await sql(second, 'SELECT ContactName FROM Contact WHERE HouseId = ?', [laterId])).toEqual([{ ContactName: 'Anna' }]);

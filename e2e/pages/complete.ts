@@ -6,17 +6,17 @@ import { Header } from './menu';
 export class CompleteScreen {
   readonly header: Header;
   readonly completeSetup: Locator;
-  /** One row per contact: its name as a heading and its number below. */
+  /** One row per contact: its name and its number below. */
   readonly contacts: Locator;
 
   constructor(private readonly page: Page) {
     this.header = new Header(page);
     this.completeSetup = screen(page).getByRole('button', { name: 'Complete Setup' });
-    this.contacts = screen(page).locator('ion-item').filter({ has: page.getByRole('heading', { level: 3 }) });
+    this.contacts = screen(page).getByRole('listitem').filter({ has: page.getByRole('button') });
   }
 
   contact(name: string): Locator {
-    return this.contacts.filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+    return this.contacts.filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
   async shown(): Promise<void> {

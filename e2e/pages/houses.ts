@@ -31,7 +31,7 @@ export class HousesScreen {
   }
 
   get caption(): Locator { return this.root.getByText('Tap on a Unit to edit it or set temperature'); }
-  get cards(): Locator { return this.root.locator('ion-card'); }
+  get cards(): Locator { return this.root.getByRole('listitem'); }
   get names(): Locator { return this.root.locator('.unit-name'); }
 
   card(unitName: string): Locator {

@@ -21,7 +21,7 @@ export class ListScheduledPage {
 
   /** One row per entry, in the order shown. */
   rows(): Locator {
-    return this.root.getByRole('listitem').filter({ has: this.page.locator('ion-note') });
+    return this.root.getByRole('listitem').filter({ has: this.page.getByRole('button') });
   }
 
   /** The rows as the user reads them: "20°C 4.mar 2026 00:01". */

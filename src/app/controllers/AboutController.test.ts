@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore } from '../ports';
 import { openTestStores } from '../services/testing';
-import { defaultHouse } from '../services/House';
-import type { House, Language } from '../types';
+import { house, english } from './testKit';
+import type { Language } from '../types';
 import { createAboutController } from './AboutController';
 
-const english: Language = {
-  initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },
-};
 
 interface Options {
   houses: HouseStore;
@@ -43,7 +40,6 @@ function setUp(options: Options) {
   return { ctl, header, calls };
 }
 
-const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), ...over });
 
 describe('about screen', () => {
   it('shows the catalogue texts and the version, and sets the house flags as the menu does', async () => {

@@ -1,8 +1,10 @@
 // The about screen: the catalogue's description of the app and the app's version.
 import type { AppDeps } from '../deps';
-import { text } from '../text';
+import { lines, text } from '../text';
 import type { Language } from '../types';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+
+const ABOUT_TEXTS = ['initial.aboutLunavo1', 'initial.aboutLunavo2', 'initial.aboutLunavo3'];
 
 export type AboutDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'platform' | 'orientation' | 'observe'>;
 
@@ -34,6 +36,13 @@ export function createAboutController(deps: AboutDeps, params: Record<string, st
     },
 
     /** The three description texts; the title stands in the header. */
-    paragraphs: (): string[] => ['initial.aboutLunavo1', 'initial.aboutLunavo2', 'initial.aboutLunavo3'].map((k) => text(state.lang, k)),
+    paragraphs: (): string[] => ABOUT_TEXTS.map((k) => text(state.lang, k)),
+
+    view: {
+      /** Each description text as its lines. */
+      paragraphs: (): string[][] =>
+        ABOUT_TEXTS.map((k) => lines(text(state.lang, k))),
+      versionLine: (): string => `Version: ${state.version}`,
+    },
   };
 }

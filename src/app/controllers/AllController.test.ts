@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HouseStore } from '../ports';
-import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeNav, fakeOrientation, fakePopups, fakeSms, fixedClock,
-  reading, verifyFakes, type SmsScript,
-} from './exchangeFakes';
+  house, reading, verifyFakes, type SmsScript,
+} from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
@@ -23,11 +22,8 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   const { stores } = await openTestStores();
   const ids: number[] = [];
   for (const fields of options.houses) {
-    const house = await stores.House.add({
-      ...defaultHouse({ preFixMobile: '' }),
-      MobileNumberPrefix: '+45', MobileNumber: '11111111', HeatPumpManufacturerId: 1, IsComplete: 1, ...fields,
-    });
-    ids.push(house.HouseId);
+    const stored = await stores.House.add(house({ MobileNumberPrefix: '+45', MobileNumber: '11111111', IsComplete: 1, ...fields }));
+    ids.push(stored.HouseId);
   }
   const nav = fakeNav();
   const writes: House[] = [];

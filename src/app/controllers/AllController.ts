@@ -77,12 +77,27 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     }
   }
 
+  const isSms = (house: House): boolean => house.NetworkProviderId === SMS_NETWORK_ID;
   const view = {
-    isSms: (house: House): boolean => Number(house.NetworkProviderId) === SMS_NETWORK_ID,
-    markerText: (house: House): string => t(Number(house.NetworkProviderId) === SMS_NETWORK_ID ? 'houses.sms' : 'houses.mobile'),
+    t,
+    isSms,
+    markerText: (house: House): string => t(isSms(house) ? 'houses.sms' : 'houses.mobile'),
     temperatureText: (house: House): string => display.temperatureText(house.Temperature),
     humidityText: (house: House): string => display.humidityText(house.Humidity),
     lastUpdateText: (house: House): string => display.housesLastUpdateText(state.lang, house.LastUpdated),
+    /** One row per house, in list order, with what its block shows. */
+    rows: () => state.houses.map((house) => ({
+      id: house.HouseId,
+      name: house.UnitName,
+      sms: isSms(house),
+      marker: view.markerText(house),
+      temperature: view.temperatureText(house),
+      humidity: view.humidityText(house),
+      lastUpdate: view.lastUpdateText(house),
+      refreshName: `${t('houses.refresh')} ${house.UnitName}`,
+    })),
+    open: controlHouse,
+    refresh: (houseId: number): void => { void refreshData(houseId); },
   };
 
   return { state, enter, controlHouse, refreshData, view };

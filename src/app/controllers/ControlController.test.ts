@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DBA, HouseStore } from '../ports';
-import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeOrientation, fakePopups, fakeSms, fixedClock,
-  globalTimers, reading, verifyFakes, type SmsScript,
-} from './exchangeFakes';
+  globalTimers, house, reading, verifyFakes, type SmsScript,
+} from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
@@ -37,11 +36,10 @@ interface Setup {
 async function open(options: Setup = {}) {
   const { dba, stores } = await openTestStores();
   await options.catalogue?.(dba);
-  const base: House = {
-    ...defaultHouse({ preFixMobile: '' }),
-    UnitName: 'Sommerhus', MobileNumberPrefix: '+45', MobileNumber: '12345678', HeatPumpManufacturerId: 1,
-    IsComplete: 1, Temperature: 19.5, Humidity: 40, LastUpdated: '01-03-2015 10:00', Heating: 6,
-  };
+  const base: House = house({
+    MobileNumberPrefix: '+45', MobileNumber: '12345678', IsComplete: 1, Temperature: 19.5, Humidity: 40,
+    LastUpdated: '01-03-2015 10:00', Heating: 6,
+  });
   let houseId = 0;
   if (options.house) houseId = (await stores.House.add({ ...base, ...options.house })).HouseId;
   for (let i = 0; i < (options.others ?? 0); i++) await stores.House.add({ ...base, UnitName: `Other ${i}` });
@@ -180,7 +178,7 @@ describe('keeping the choices consistent', () => {
     await s.ctl.coolingChecked(true);
     expect([s.house.HeatingActive, s.house.CoolingActive]).toEqual([0, 1]);
     expect(s.popups.shown).toEqual([{
-      kind: 'alert', title: 'Cooling',
+      kind: 'alert', title: 'Cooling alert',
       message: 'You have activated cooling. Notice that cooling is a much greater expense than heating.',
     }]);
     s.ctl.heatingChecked(true);

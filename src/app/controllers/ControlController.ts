@@ -182,7 +182,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   // What the template shows, read from the state so the view follows it.
-  const hiddenOnIos = (): boolean => state.isIOS && Number(state.house?.NetworkProviderId) === SMS_NETWORK_ID;
+  const hiddenOnIos = (): boolean => state.isIOS && state.house?.NetworkProviderId === SMS_NETWORK_ID;
   const view = {
     t,
     house: (): House | undefined => state.house,
@@ -195,17 +195,22 @@ export function createControlController(deps: Deps, params: Record<string, strin
     lastUpdateText: (): string => display.controlLastUpdateText(state.lang, state.house?.LastUpdated ?? ''),
     heating: choice.view.heating,
     cooling: choice.view.cooling,
-    lockAreaShown: (): boolean => Boolean(Number(state.house?.MotionDetectionActive)),
+    lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
     motionTitle: (): string => t('control.motion'),
     // The lock texts exist in one catalogue only; the pictures still need names a screen reader can say.
-    lockName: (): string => t('control.activateMotionDetector') || 'Lock',
-    unlockName: (): string => t('control.deactivateMotionDetector') || 'Unlock',
-    locked: (): boolean => state.lockState === 'locked',
-    unlocked: (): boolean => state.lockState === 'unlocked',
+    locks: ([
+      { kind: 'lock', activate: true, question: 'control.activateMotionDetector', fallback: 'Lock', shows: 'locked' },
+      { kind: 'unlock', activate: false, question: 'control.deactivateMotionDetector', fallback: 'Unlock', shows: 'unlocked' },
+    ] as const).map((p) => ({
+      kind: p.kind,
+      name: (): string => t(p.question) || p.fallback,
+      /** The picture shows its active form in its own state; unconfirmed shows neither. */
+      pressed: (): boolean => state.lockState === p.shows,
+      tap: (): void => { void setLock(p.activate); },
+    })),
     sendLabel: (): string => t('control.sendSetting'),
     refresh: (): void => { void refreshData(); },
     send: (): void => { void setupControl(); },
-    lock: (activate: boolean): void => { void setLock(activate); },
   };
 
   return {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HouseStore } from '../ports';
-import { defaultHouse } from '../services/House';
+import { house } from './testKit';
 import type { House, Row } from '../types';
 import { createInitialController } from './InitialController';
 
 const versionTable: Row[] = [{ name: 'Klimora' }];
-const house = (HouseId: number, UnitName: string): House => ({ ...defaultHouse({ preFixMobile: '' }), HouseId, UnitName });
+const named = (HouseId: number, UnitName: string): House => house({ HouseId, UnitName });
 
 interface Options {
   /** Answers of House.checkDb in turn; an Error makes that check fail. The last answer repeats. */
@@ -75,8 +75,8 @@ describe('initial screen', () => {
 
   it.each<[string, House[], string]>([
     ['no house', [], 'go app.new {"houseId":0}'],
-    ['one house', [house(6, 'Cabin')], 'go app.control {"houseId":6}'],
-    ['two houses', [house(9, 'Alpha'), house(3, 'Beta')], 'go app.allhouse {"houseId":9}'],
+    ['one house', [named(6, 'Cabin')], 'go app.control {"houseId":6}'],
+    ['two houses', [named(9, 'Alpha'), named(3, 'Beta')], 'go app.allhouse {"houseId":9}'],
   ])('with %s on a standing database it decides 3000 ms after entry', async (_label, list, expected) => {
     const { ctl, events } = setUp({ checks: [versionTable], houses: list });
     const entered = ctl.enter();

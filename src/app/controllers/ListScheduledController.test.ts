@@ -1,27 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
-import type { House, Language, Scheduled } from '../types';
+import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { defaultHouse } from '../services/House';
+import { house, english } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createListScheduledController } from './ListScheduledController';
 
-const english: Language = {
-  control: { off: 'Off' },
-  scheduled: { shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] },
-};
 
 let stores: Stores;
 let panasonic: House;
 let bosch: House;
 
-const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), IsComplete: 1, ...over });
+const completeHouse = (over: Partial<House>): House => house({ IsComplete: 1, ...over });
 const entry = (over: Partial<Scheduled>): Scheduled => ({ ...defaultScheduled(), Year: 2015, Month: 3, Day: 5, ...over });
 
 beforeEach(async () => {
   ({ stores } = await openTestStores());
-  panasonic = await stores.House.add(house({ UnitName: 'Beach', NetworkProviderId: 6, HeatPumpManufacturerId: 1 }));
-  bosch = await stores.House.add(house({ UnitName: 'Forest', NetworkProviderId: 2, HeatPumpManufacturerId: 16 }));
+  panasonic = await stores.House.add(completeHouse({ UnitName: 'Beach', NetworkProviderId: 6, HeatPumpManufacturerId: 1 }));
+  bosch = await stores.House.add(completeHouse({ UnitName: 'Forest', NetworkProviderId: 2, HeatPumpManufacturerId: 16 }));
 });
 
 function open(h: House, day = 5) {

@@ -7,8 +7,8 @@ import { shortMonthName } from './calendar';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
 function stepText(active: number, position: number, steps: readonly HeatCool[], off: string): string | undefined {
-  if (Number(active) !== 1) return undefined;
-  if (Number(position) === -1) return off;
+  if (active !== 1) return undefined;
+  if (position === -1) return off;
   const step = steps[position];
   return step ? `${step.HeatCoolValue}°C` : '';
 }
@@ -65,19 +65,33 @@ export function createListScheduledController(
     ]);
   }
 
+  const t = (name: string): string => text(state.lang, name);
+  /** The heating value of a row ("20°C", "Off"), undefined when heating is not active. */
+  const heatText = (e: Scheduled): string | undefined => stepText(e.HeatingActive, e.Heat, state.heats, t('control.off'));
+  const coolText = (e: Scheduled): string | undefined => stepText(e.CoolingActive, e.Cool, state.cools, t('control.off'));
+  /** "5.mar 2015" */
+  const dateText = (e: Scheduled): string => `${e.Day}.${shortMonthName(state.lang, e.Month)} ${e.Year}`;
+  const timeText = (e: Scheduled): string => `${two(e.Hour)}:${two(e.Minute)}`;
+
   return {
     state,
     enter,
     editScheduled,
     doAddAction,
     doCancelAction,
-    /** The heating value of a row ("20°C", "Off"), undefined when heating is not active. */
-    heatText: (e: Scheduled): string | undefined => stepText(e.HeatingActive, e.Heat, state.heats, text(state.lang, 'control.off')),
-    coolText: (e: Scheduled): string | undefined => stepText(e.CoolingActive, e.Cool, state.cools, text(state.lang, 'control.off')),
-    /** "5.mar 2015" */
-    dateText: (e: Scheduled): string => `${Number(e.Day)}.${shortMonthName(state.lang, Number(e.Month))} ${e.Year}`,
-    timeText: (e: Scheduled): string => `${two(Number(e.Hour))}:${two(Number(e.Minute))}`,
-    t: (name: string): string => text(state.lang, name),
+    heatText,
+    coolText,
+    dateText,
+    timeText,
+    t,
+    view: {
+      t,
+      /** One row per entry, by time: its heating and cooling values where active, its date and time. */
+      rows: () => state.entries.map((e) => ({
+        id: e.ScheduledId, heat: heatText(e), cool: coolText(e), date: dateText(e), time: timeText(e),
+      })),
+      open: editScheduled,
+    },
   };
 }
 

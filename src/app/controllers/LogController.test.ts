@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores, Timers } from '../ports';
 import type { ChartData } from '../ports';
-import type { House, Language, Log } from '../types';
+import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
-import { defaultHouse } from '../services/House';
+import { house, english } from './testKit';
 import { androidCanChart, createLogController, toLogRow } from './LogController';
 
-const english: Language = {
-  control: { alertFailMessage: 'The connection is unavailable. Try again later', alertNotSuccess: 'Not sent' },
-  scheduled: { getData: 'Getting new data...' },
-};
 
 let stores: Stores;
 let home: House;
@@ -18,8 +14,8 @@ const unexpected: string[] = [];
 beforeEach(async () => {
   unexpected.length = 0;
   ({ stores } = await openTestStores());
-  home = await stores.House.add({ ...defaultHouse({ preFixMobile: '' }), UnitName: 'Beach', MobileNumber: '11111111',
-    MobileNumberPrefix: '+45', NetworkProviderId: 6, IsComplete: 1, HeatPumpManufacturerId: 1 });
+  home = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111',
+    MobileNumberPrefix: '+45', NetworkProviderId: 6, IsComplete: 1 }));
 });
 
 /** One-shot timers moved by hand. */

@@ -90,9 +90,10 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     if (samples.length >= 2) {
       const oldestFirst = [...samples].reverse();
       data = {
-        labels: oldestFirst.map((s) => dayMonthLabel(Number(s.Day), Number(s.Month))),
-        temperature: oldestFirst.map((s) => Number(s.Temp)),
-        humidity: oldestFirst.map((s) => Number(s.Humi)),
+        labels: oldestFirst.map((s) => dayMonthLabel(s.Day, s.Month)),
+        // top20 lists only samples with both values.
+        temperature: oldestFirst.map((s) => s.Temp ?? 0),
+        humidity: oldestFirst.map((s) => s.Humi ?? 0),
       };
     } else {
       data = {
@@ -169,6 +170,13 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     doRefreshAction: getHumidityAndTemperature,
     getHumidityAndTemperature,
     t: (name: string): string => text(state.lang, name),
+    view: {
+      t: (name: string): string => text(state.lang, name),
+      loadHintShown: (): boolean => state.showLoadMessage,
+      /** Until the device has been checked the chart's place stays, so the first draw finds its size. */
+      chartShown: (): boolean => state.showChart !== false,
+      chartName: (): string => `${text(state.lang, 'scheduled.temperature')} °C, ${text(state.lang, 'scheduled.humidity')} %`,
+    },
   };
 }
 

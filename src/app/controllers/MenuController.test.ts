@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore, StateName } from '../ports';
-import { defaultHouse } from '../services/House';
-import type { House, Language, NetworkProvider } from '../types';
+import { house, english } from './testKit';
+import type { House, NetworkProvider } from '../types';
 import { createMenuController, type MenuEntryId } from './MenuController';
 
-const english: Language = {
-  menu: {
-    temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
-    about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
-    openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data',
-    activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
-  },
-  setupUnit: { skipMessage: 'You will now leave the setup flow. From the menu you can setup a new Unit.', invalidInput: 'Invalid input' },
-};
 
-const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), ...over });
 const networks: Record<number, NetworkProvider> = {
   1: { NetworkProviderId: 1, NetworkType: 1, NetworkName: 'Data', Command: 'APN' },
   2: { NetworkProviderId: 2, NetworkType: 2, NetworkName: 'SMS', Command: '' },

@@ -58,7 +58,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
   const houseId = (): number => (state.house ? state.house.HouseId : wholeParam(params, 'houseId'));
   const t = (key: string): string => text(state.lang, key);
   const flags = () => deps.header.current();
-  const isComplete = (): boolean => Number(state.house?.IsComplete) > 0 || flags().ShowComplete === true;
+  const isComplete = (): boolean => (state.house?.IsComplete ?? 0) > 0 || flags().ShowComplete === true;
   /** Unset ShowComplete is not "in setup": only a state that was told its house is incomplete. */
   const inSetup = (): boolean => {
     const f = flags();

@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores } from '../ports';
-import type { House, Language, Scheduled } from '../types';
+import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { defaultHouse } from '../services/House';
+import { house, english } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createNewScheduledController } from './NewScheduledController';
 
-const english: Language = {
-  control: {
-    off: 'Off', processing: 'Processing...', pleaseCorrect: 'Please input the correct information.',
-    invalidInput: 'Invalid input', alertFailMessage: 'The connection is unavailable. Try again later',
-    alertNotSuccess: 'Not sent', coolingNotice: 'You have activated cooling.', coolingAlert: 'Cooling',
-  },
-  scheduled: { shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] },
-};
 
 let stores: Stores;
 let dba: DBA;
@@ -21,15 +13,15 @@ let dataHouse: House;
 let smsHouse: House;
 const unexpected: string[] = [];
 
-const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), IsComplete: 1, HeatPumpManufacturerId: 1, ...over });
+const completeHouse = (over: Partial<House>): House => house({ IsComplete: 1, ...over });
 const entry = (over: Partial<Scheduled>): Scheduled =>
   ({ ...defaultScheduled(), HouseId: dataHouse.HouseId, Year: 2015, Month: 3, Day: 5, Hour: 14, Minute: 7, Heat: 6, ...over });
 
 beforeEach(async () => {
   unexpected.length = 0;
   ({ stores, dba } = await openTestStores());
-  dataHouse = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6 }));
-  smsHouse = await stores.House.add(house({ UnitName: 'Forest', MobileNumberPrefix: '+45', MobileNumber: '22222222', NetworkProviderId: 2 }));
+  dataHouse = await stores.House.add(completeHouse({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6 }));
+  smsHouse = await stores.House.add(completeHouse({ UnitName: 'Forest', MobileNumberPrefix: '+45', MobileNumber: '22222222', NetworkProviderId: 2 }));
 });
 
 afterEach(() => {
@@ -153,7 +145,7 @@ describe('schedule editor: commands', () => {
     await edit(ctl);
     await ctl.saveTemperatureSetting();
     expect(sent).toEqual([expected]);
-    expect(events.filter((e) => e !== 'alert You have activated cooling.')).toEqual(['busy Processing...', 'send', 'hide']);
+    expect(events.filter((e) => e !== 'alert You have activated cooling. Notice that cooling is a much greater expense than heating.')).toEqual(['busy Processing...', 'send', 'hide']);
   });
 
   it('sends an SMS house\'s command to prefix and number', async () => {
@@ -316,7 +308,7 @@ describe('schedule editor: storing and returning', () => {
     await ctl.enter();
     await ctl.coolingChecked(true);
     expect(ctl.state.entry).toMatchObject({ HeatingActive: 0, CoolingActive: 1 });
-    expect(events).toEqual(['alert You have activated cooling.']);
+    expect(events).toEqual(['alert You have activated cooling. Notice that cooling is a much greater expense than heating.']);
     ctl.heatingChecked(true);
     expect(ctl.state.entry).toMatchObject({ HeatingActive: 1, CoolingActive: 0 });
   });

@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
-import type { House, Language, Scheduled } from '../types';
+import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { defaultHouse } from '../services/House';
+import { house, english } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createScheduledController } from './ScheduledController';
 
-const english: Language = {
-  scheduled: {
-    month: ['', 'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-    week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-  },
-};
 
 function fakeShell() {
   const went: [StateName, StateParams][] = [];
@@ -40,7 +34,6 @@ let stores: Stores;
 let complete: House;
 let smsHouse: House;
 
-const house = (over: Partial<House>): House => ({ ...defaultHouse({ preFixMobile: '' }), ...over });
 const entry = (over: Partial<Scheduled>): Scheduled => ({ ...defaultScheduled(), Year: 2015, Month: 3, ...over });
 
 beforeEach(async () => {

@@ -27,7 +27,7 @@ export function createScheduledController(
   });
 
   function hasData(day: number): boolean {
-    return state.entries.some((e) => Number(e.Day) === day);
+    return state.entries.some((e) => e.Day === day);
   }
 
   function isToday(day: number): boolean {
@@ -73,6 +73,30 @@ export function createScheduledController(
     ]);
   }
 
+  const t = (name: string): string => text(state.lang, name);
+  const titleOf = (m: { year: number; month: number }): string => `${monthName(state.lang, m.month)} ${m.year}`;
+  const view = {
+    t,
+    shown: (): boolean => state.cells.length > 0,
+    monthTitle: (): string => titleOf({ year, month }),
+    /** Names of the months the arrows open, for their accessible names. */
+    previousTitle: (): string => titleOf(previousMonth(year, month)),
+    nextTitle: (): string => titleOf(nextMonth(year, month)),
+    weekDays: (): string[] => textList(state.lang, 'scheduled.week'),
+    /** The six rows, each with its week number and seven cells; a day's name says whether it holds a setting. */
+    rows: () => state.weeks.map((week, r) => ({
+      week,
+      cells: state.cells.slice(r * 7, r * 7 + 7).map((cell) => ({
+        ...cell,
+        shown: cell.day > 0,
+        label: `${cell.day} ${titleOf({ year, month })}${cell.hasData ? `, ${t('scheduled.setting')}` : ''}`,
+      })),
+    })),
+    back: backCalendar,
+    forward: forwardCalendar,
+    tap: listScheduled,
+  };
+
   return {
     state,
     enter,
@@ -84,12 +108,12 @@ export function createScheduledController(
     backCalendar,
     forwardCalendar,
     listScheduled,
-    monthTitle: (): string => `${monthName(state.lang, month)} ${year}`,
-    /** Names of the months the arrows open, for their accessible names. */
-    previousTitle: (): string => { const p = previousMonth(year, month); return `${monthName(state.lang, p.month)} ${p.year}`; },
-    nextTitle: (): string => { const n = nextMonth(year, month); return `${monthName(state.lang, n.month)} ${n.year}`; },
-    weekDays: (): string[] => textList(state.lang, 'scheduled.week'),
-    t: (name: string): string => text(state.lang, name),
+    monthTitle: view.monthTitle,
+    previousTitle: view.previousTitle,
+    nextTitle: view.nextTitle,
+    weekDays: view.weekDays,
+    t,
+    view,
   };
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupAlarmController, limitValid, type LimitField, type LimitValue } from './SetupAlarmController';
-import { FALLBACK_QUESTION, houseRows, setupKit, storeHouse, type Kit, type KitOptions } from './setupTestKit';
+import { FALLBACK_QUESTION, houseRows, setupKit, storeHouse, type Kit, type KitOptions, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
-  expect(kit?.unexpected ?? []).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   kit = undefined;
 });
 
@@ -75,7 +75,7 @@ describe('Next on the alarm screen', () => {
     Object.assign(ctl.state.limits, overrides);
     if (untick) ctl.setActive(untick, false);
     await ctl.setupAlarm();
-    expect(kit.alerts).toEqual([{ message: 'Please input the correct information.', title: 'Invalid Input!' }]);
+    expect(kit.alerts).toEqual([{ message: 'Please input correct alarm limits.', title: 'Invalid alarm input!' }]);
     expect(kit.moves).toEqual([]);
     expect(await houseRows(kit)).toEqual([stored]);
   });
@@ -128,7 +128,7 @@ describe('the no-alarm completion', () => {
       'clear history', 'alert Setup is complete', `sms ${command}`, `go app.control {"houseId":${stored.HouseId}}`,
     ]);
     expect(kit.sent).toEqual([{ via: 'sms', number: '+4501020304', command }]);
-    expect(kit.alerts[0].title).toBe('Invalid Input!');
+    expect(kit.alerts[0].title).toBe('Invalid alarm input!');
     expect((await houseRows(kit))[0]).toMatchObject({
       IsComplete: 1, HouseIdBackup: 0, TemperatureAlarmActive: 0, HumidityAlarmActive: 0, PowerFailureAlarmActive: 0,
       MotionDetectionActive: 1,
@@ -143,7 +143,7 @@ describe('the no-alarm completion', () => {
     ctl.state.limits.TemperatureUpper = '25';
     await ctl.setupAlarm();
     expect(kit.alerts.slice(1)).toEqual([{
-      message: 'The connection is unavailable. Try again later', title: 'Setup Not Successfull.',
+      message: 'The unit could not be set up. Try again later', title: 'Setup Not Successfull.',
     }]);
     expect(kit.moves).toEqual([]);
     const rows = await houseRows(kit);
@@ -191,7 +191,7 @@ describe('the no-alarm completion', () => {
     }
     const smsFailed = options.doCommand?.[0] === false;
     expect(kit.alerts.slice(1)).toEqual(smsFailed
-      ? [{ message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh' }]
+      ? [{ message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh house' }]
       : []);
   });
 
@@ -203,7 +203,7 @@ describe('the no-alarm completion', () => {
     noAlarms(ctl);
     await ctl.setupAlarm();
     expect(kit.sent).toEqual([]);
-    expect(kit.alerts.map((a) => a.title)).toEqual(['Invalid Input!', 'Setup Not Successfull.']);
+    expect(kit.alerts.map((a) => a.title)).toEqual(['Invalid alarm input!', 'Setup Not Successfull.']);
     expect((await houseRows(kit))[0].IsComplete).toBe(0);
   });
 });

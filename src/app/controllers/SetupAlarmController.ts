@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type House, type Language, type NetworkProvider, type Product } from '../types';
+import { bindField, type FieldBinding } from './fields';
 import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
 import { completeHouse, deleteHouse, goInFlow, oneAtATime, skipSetup } from './setupCommon';
 import { askSendAsSms, smsNumber } from './transportChoice';
@@ -41,6 +42,42 @@ export function limitValid(values: Record<LimitField, LimitValue>, field: LimitF
   return own <= 100 && (other === undefined || own >= other);
 }
 
+/** An alarm's checkbox as the screen draws it. */
+export interface AlarmCheck {
+  name: string;
+  checked(): boolean;
+  set(checked: boolean): void;
+}
+
+export interface LimitView {
+  name: string;
+  label: string;
+  field: FieldBinding;
+  invalid(): boolean;
+  disabled(): boolean;
+}
+
+/** The two range alarms: heading, checkbox, unit sign and the two limit fields with their input names. */
+const RANGES = [
+  {
+    heading: 'setupAlarm.temperature', active: 'TemperatureAlarmActive', checkbox: 'checkboxTemperatureAlarmActive', sign: '°C',
+    limits: [
+      { field: 'TemperatureLower', label: 'setupAlarm.lowerLimit', input: 'txtTemperatureLower' },
+      { field: 'TemperatureUpper', label: 'setupAlarm.upperLimit', input: 'txtTemperatureUpper' },
+    ],
+  },
+  {
+    heading: 'setupAlarm.humidity', active: 'HumidityAlarmActive', checkbox: 'checkboxHumidityAlarmActive', sign: '%',
+    limits: [
+      { field: 'HumidityLower', label: 'setupAlarm.lowerLimit', input: 'txtHumidityLower' },
+      { field: 'HumidityUpper', label: 'setupAlarm.upperLimit', input: 'txtHumidityUpper' },
+    ],
+  },
+] as const satisfies readonly {
+  heading: string; active: AlarmField; checkbox: string; sign: string;
+  limits: readonly { field: LimitField; label: string; input: string }[];
+}[];
+
 type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
 
@@ -58,7 +95,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   const t = (name: string): string => text(state.lang, name);
 
   const isValid = (field: LimitField): boolean => limitValid(state.limits, field);
-  const isActive = (field: AlarmField): boolean => Number(state.house?.[field]) === 1;
+  const isActive = (field: AlarmField): boolean => state.house?.[field] === 1;
 
   function setActive(field: AlarmField, checked: boolean): void {
     if (state.house) state.house[field] = checked ? 1 : 0;
@@ -125,7 +162,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
       return;
     }
     const command = Command.buildSetupCommand(house, [], product, network);
-    const type = Number(network.NetworkType);
+    const type = network.NetworkType;
     // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
     if (type >= SMS_NETWORK_TYPE) {
       if (await deps.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command)) {
@@ -166,7 +203,41 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
   });
 
+  const check = (field: AlarmField, name: string): AlarmCheck => ({
+    name, checked: () => isActive(field), set: (checked) => setActive(field, checked),
+  });
+  // The screen's four sections, top to bottom; texts a catalogue lacks (the room alarm's, but in Danish) are not drawn.
+  const section = (heading: string, field: AlarmField, checkbox: string, help: { text: string; small?: boolean }[] = []) => ({
+    heading: (): string => t(heading),
+    check: check(field, checkbox),
+    help: (): { text: string; small: boolean }[] =>
+      help.map((h) => ({ text: t(h.text), small: h.small === true })).filter((h) => h.text !== ''),
+  });
+  const view = {
+    t,
+    shown: (): boolean => state.house !== undefined,
+    sections: [
+      ...RANGES.map((range) => ({
+        ...section(range.heading, range.active, range.checkbox),
+        sign: range.sign,
+        limits: range.limits.map((limit): LimitView => ({
+          name: limit.input,
+          label: limit.label,
+          field: bindField(() => state.limits, limit.field),
+          invalid: () => !isValid(limit.field),
+          disabled: () => !isActive(range.active),
+        })),
+      })),
+      { ...section('setupAlarm.powerFailure', 'PowerFailureAlarmActive', 'checkboxPowerFailureAlarmActive',
+        [{ text: 'setupAlarm.triggerMessage' }]), sign: '', limits: [] as LimitView[] },
+      { ...section('setupAlarm.motionDetector', 'MotionDetectionActive', 'checkboxMotionDetectionActive',
+        [{ text: 'setupAlarm.motionDetectorMessage' }, { text: 'setupAlarm.motionDetectorMessage2', small: true }]),
+      sign: '', limits: [] as LimitView[] },
+    ],
+    next: (): void => { void setupAlarm(); },
+  };
+
   return {
-    state, t, enter, isValid, isActive, setActive, setupAlarm, doCancelAction, doSkipAction, doDeleteAction,
+    state, t, enter, isValid, isActive, setActive, setupAlarm, doCancelAction, doSkipAction, doDeleteAction, view,
   };
 }

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { House } from '../types';
 import { createSetupCompleteController } from './SetupCompleteController';
 import {
-  FALLBACK_QUESTION, houseRows, setupKit, storeContact, storeHouse, type Kit, type KitOptions,
-} from './setupTestKit';
+  FALLBACK_QUESTION, houseRows, setupKit, storeContact, storeHouse, type Kit, type KitOptions, verifyFakes,
+} from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
-  expect(kit?.unexpected ?? []).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   kit = undefined;
 });
 
@@ -75,7 +75,7 @@ describe('Complete Setup', () => {
     const stored = await storeHouse(kit);
     const ctl = await openComplete(kit, stored.HouseId);
     await ctl.setupComplete();
-    expect(kit.alerts).toEqual([{ message: 'You must add at least one contact person', title: 'Invalid Input!' }]);
+    expect(kit.alerts).toEqual([{ message: 'You must add at least one contact person', title: 'Invalid contact input!' }]);
     expect(kit.sent).toEqual([]);
     expect(kit.moves).toEqual([]);
     expect(await houseRows(kit)).toEqual([stored]);
@@ -87,7 +87,7 @@ describe('Complete Setup', () => {
     const ctl = await openComplete(kit, stored.HouseId);
     await ctl.setupComplete();
     expect(kit.events).toEqual([
-      'clear history', 'busy Processing...', `sms ${SETUP};EH`, 'busy hidden', `go app.control {"houseId":${stored.HouseId}}`,
+      'clear history', 'busy Setting up...', `sms ${SETUP};EH`, 'busy hidden', `go app.control {"houseId":${stored.HouseId}}`,
     ]);
     expect(kit.sent[0].number).toBe('+4501020304');
     expect((await houseRows(kit)).map((r) => [r.IsComplete, r.HouseIdBackup])).toEqual([[1, 0]]);
@@ -108,7 +108,7 @@ describe('Complete Setup', () => {
     const stored = await houseWithContacts(kit);
     const ctl = await openComplete(kit, stored.HouseId);
     await ctl.setupComplete();
-    expect(kit.events.slice(-2)).toEqual(['busy hidden', 'alert The connection is unavailable. Try again later']);
+    expect(kit.events.slice(-2)).toEqual(['busy hidden', 'alert The unit could not be set up. Try again later']);
     expect(kit.alerts[0].title).toBe('Setup Not Successfull.');
     expect(kit.moves).toEqual([]);
     expect(await houseRows(kit)).toEqual([stored]);
@@ -117,19 +117,19 @@ describe('Complete Setup', () => {
   const SMS_ALERT = 'alert The connection is also unavailable with SMS. Try again later';
   it.each<[string, KitOptions, string[], boolean]>([
     ['the gateway accepts', { connected: true, internetCommand: [true] },
-      ['busy Processing...', `gateway ${SETUP}`, 'busy hidden'], true],
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden'], true],
     ['the gateway fails and the SMS goes', { connected: true, internetCommand: [false], confirms: [1], doCommand: [true] },
-      ['busy Processing...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
-        'busy Processing...', `sms ${SETUP};EH`, 'busy hidden'], true],
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
+        'busy Setting up...', `sms ${SETUP};EH`, 'busy hidden'], true],
     ['the gateway fails and so does the SMS', { connected: true, internetCommand: [false], confirms: [1], doCommand: [false] },
-      ['busy Processing...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
-        'busy Processing...', `sms ${SETUP};EH`, 'busy hidden', SMS_ALERT], false],
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
+        'busy Setting up...', `sms ${SETUP};EH`, 'busy hidden', SMS_ALERT], false],
     ['the gateway fails and the owner tries later', { connected: true, internetCommand: [false], confirms: [0] },
-      ['busy Processing...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`], false],
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`], false],
     ['no connection and the SMS goes', { connected: false, confirms: [1], doCommand: [true] },
-      [`confirm ${FALLBACK_QUESTION}`, 'busy Processing...', `sms ${SETUP}`, 'busy hidden'], true],
+      [`confirm ${FALLBACK_QUESTION}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden'], true],
     ['no connection and the SMS fails', { connected: false, confirms: [1], doCommand: [false] },
-      [`confirm ${FALLBACK_QUESTION}`, 'busy Processing...', `sms ${SETUP}`, 'busy hidden', SMS_ALERT], false],
+      [`confirm ${FALLBACK_QUESTION}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden', SMS_ALERT], false],
     ['no connection and the owner tries later', { connected: false, confirms: [0] },
       [`confirm ${FALLBACK_QUESTION}`], false],
   ])('below type 2, when %s', async (_case, options, events, completes) => {
@@ -141,7 +141,7 @@ describe('Complete Setup', () => {
     expect(kit.events).toEqual(['clear history', ...events, ...done]);
     expect(kit.sent.map((s) => s.number)).toEqual(kit.sent.map((s) => (s.via === 'gateway' ? '01020304' : '+4501020304')));
     expect(kit.confirms.every((c) => c.title === 'Temperature Control')).toBe(true);
-    expect(kit.alerts.every((a) => a.title === 'Refresh')).toBe(true);
+    expect(kit.alerts.every((a) => a.title === 'Refresh house')).toBe(true);
     const rows = await houseRows(kit);
     expect(rows).toHaveLength(1);
     expect(rows[0].IsComplete).toBe(completes ? 1 : 0);

@@ -65,7 +65,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     }
     const record: House = { ...house };
     const command = Command.buildSetupCommand(record, contacts, product, network);
-    const type = Number(network.NetworkType);
+    const type = network.NetworkType;
     const processing = t('setupComplete.processing');
 
     if (type >= SMS_NETWORK_TYPE) {
@@ -107,5 +107,12 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     goInFlow(deps.nav, 'app.alarm', { houseId });
   }
 
-  return { state, t, enter, setupComplete, openContact, doAddAction, doCancelAction };
+  const view = {
+    t,
+    contacts: (): Contact[] => state.contacts,
+    open: openContact,
+    next: (): void => { void setupComplete(); },
+  };
+
+  return { state, t, enter, setupComplete, openContact, doAddAction, doCancelAction, view };
 }

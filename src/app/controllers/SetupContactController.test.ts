@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSetupContactController, DELETE_RETURN_MS } from './SetupContactController';
 import { createSetupCompleteController } from './SetupCompleteController';
-import { setupKit, storeContact, storeHouse, type Kit } from './setupTestKit';
+import { setupKit, storeContact, storeHouse, type Kit, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  expect(kit?.unexpected ?? []).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   kit = undefined;
 });
 
@@ -62,7 +62,7 @@ describe('a new contact', () => {
     await ctl.setupContact();
     expect(ctl.state.checkValidate).toBe(true);
     expect([ctl.nameValid(), ctl.mobileValid()]).toEqual([nameOk, numberOk]);
-    expect(kit.alerts).toEqual(nameOk ? [{ message: 'Enter only numbers', title: 'Invalid Input!' }] : []);
+    expect(kit.alerts).toEqual(nameOk ? [{ message: 'Enter only digits', title: 'Invalid contact input!' }] : []);
     expect(kit.moves).toEqual([]);
     expect(await kit.stores.Contact.all()).toEqual([]);
   });

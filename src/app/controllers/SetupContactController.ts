@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps';
 import { text } from '../text';
 import { sleep } from '../time';
 import type { Contact, Language } from '../types';
+import { bindField } from './fields';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { goInFlow, oneAtATime, validMobileNumber, validName } from './setupCommon';
 
@@ -73,5 +74,18 @@ export function createSetupContactController(deps: Deps, params: Record<string, 
     goInFlow(deps.nav, 'app.complete', { houseId });
   }
 
-  return { state, t, enter, nameValid, mobileValid, setupContact, doDeleteAction, doCancelAction };
+  const contact = () => state.contact;
+  const view = {
+    t,
+    shown: (): boolean => state.contact !== undefined,
+    name: bindField(contact, 'ContactName'),
+    number: bindField(contact, 'MobileNumber'),
+    prefix: (): string => state.contact?.MobileNumberPrefix ?? '',
+    nameMax: CONTACT_NAME_MAX,
+    nameInvalid: (): boolean => state.checkValidate && !nameValid(),
+    numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
+    save: (): void => { void setupContact(); },
+  };
+
+  return { state, t, enter, nameValid, mobileValid, setupContact, doDeleteAction, doCancelAction, view };
 }

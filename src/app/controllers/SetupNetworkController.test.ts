@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupNetworkController } from './SetupNetworkController';
-import { houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
+import { houseRows, setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
-  expect(kit?.unexpected ?? []).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   kit = undefined;
 });
 

@@ -2,6 +2,7 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
+import { bindField } from './fields';
 import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
 import { deleteHouse, goInFlow, oneAtATime, skipSetup, validApn } from './setupCommon';
 
@@ -72,5 +73,17 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
   });
 
-  return { state, t, enter, showApn, apnValid, setupNetwork, doCancelAction, doSkipAction, doDeleteAction };
+  const house = () => state.house;
+  const view = {
+    t,
+    shown: (): boolean => state.house !== undefined,
+    network: bindField(house, 'NetworkProviderId'),
+    apn: bindField(house, 'NetworkProvider'),
+    networks: (): NetworkProvider[] => state.networks,
+    apnShown: showApn,
+    apnInvalid: (): boolean => state.checkValidate && !apnValid(),
+    next: (): void => { void setupNetwork(); },
+  };
+
+  return { state, t, enter, showApn, apnValid, setupNetwork, doCancelAction, doSkipAction, doDeleteAction, view };
 }

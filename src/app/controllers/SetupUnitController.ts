@@ -2,6 +2,7 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { House, Language } from '../types';
+import { bindField } from './fields';
 import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
 import { deleteHouse, goInFlow, oneAtATime, skipSetup, validMobileNumber, validName } from './setupCommon';
 
@@ -94,5 +95,21 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
     if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
   });
 
-  return { state, t, enter, nameValid, manufacturerValid, mobileValid, setupUnit, doSkipAction, doDeleteAction };
+  const house = () => state.house;
+  const view = {
+    t,
+    shown: (): boolean => state.house !== undefined,
+    name: bindField(house, 'UnitName'),
+    manufacturer: bindField(house, 'HeatPumpManufacturerId'),
+    number: bindField(house, 'MobileNumber'),
+    prefix: (): string => state.house?.MobileNumberPrefix ?? '',
+    manufacturers: (): Manufacturer[] => state.manufacturers,
+    nameMax: UNIT_NAME_MAX,
+    nameInvalid: (): boolean => state.checkValidate && !nameValid(),
+    manufacturerInvalid: (): boolean => state.checkValidate && !manufacturerValid(),
+    numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
+    next: (): void => { void setupUnit(); },
+  };
+
+  return { state, t, enter, nameValid, manufacturerValid, mobileValid, setupUnit, doSkipAction, doDeleteAction, view };
 }

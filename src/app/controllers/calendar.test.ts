@@ -3,18 +3,13 @@ import {
   buildGrid, buildStr, buildTime, getDateString, getDayString, getTimeString, getWeek, lastSevenDays,
   nextMonth, previousMonth, rowWeeks,
 } from './calendar';
-import type { Language } from '../types';
+import { english } from './testKit';
 
 // Local dates must not shift across the daylight-saving change of March 2021.
 const savedTz = process.env.TZ;
 process.env.TZ = 'Europe/Copenhagen';
 afterAll(() => { process.env.TZ = savedTz; });
 
-const english: Language = {
-  scheduled: {
-    shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'],
-  },
-};
 
 const noEntries = (): boolean => false;
 const elsewhere = { year: 2000, month: 1, day: 1 };

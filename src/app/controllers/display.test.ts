@@ -4,7 +4,7 @@ import {
   controlLastUpdateText, coolLeftLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
   heatingValueText, housesLastUpdateText, humidityText, lastStepLabel, temperatureText,
 } from './display';
-import { english, fixedClock } from './exchangeFakes';
+import { english, fixedClock } from './testKit';
 
 // Local time of the phone: the tests pin the zone so that the expected texts hold everywhere.
 process.env.TZ = 'Europe/Copenhagen';

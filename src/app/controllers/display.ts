@@ -22,7 +22,7 @@ export const humidityText = (value: unknown): string => `${decimalText(value)} %
 export function heatingValueText(position: number, heats: readonly HeatCool[]): string {
   const step = heats[position];
   if (position === -1 || !step) return 'Off';
-  return Number(step.HeatCoolValue) === NO_TEMPERATURE_STEP ? 'On' : String(step.HeatCoolValue);
+  return step.HeatCoolValue === NO_TEMPERATURE_STEP ? 'On' : String(step.HeatCoolValue);
 }
 
 /** The read-only value beside the cooling slider. */
@@ -35,7 +35,7 @@ export function coolingValueText(position: number, cools: readonly HeatCool[]): 
 export function heatRightLabel(heats: readonly HeatCool[]): string {
   const last = heats[heats.length - 1];
   if (!last) return '';
-  return Number(last.HeatCoolValue) === NO_TEMPERATURE_STEP ? 'Start' : `${last.HeatCoolValue}°C`;
+  return last.HeatCoolValue === NO_TEMPERATURE_STEP ? 'Start' : `${last.HeatCoolValue}°C`;
 }
 
 export const coolLeftLabel = (lang: Language | undefined): string => `${text(lang, 'control.off')} °C`;

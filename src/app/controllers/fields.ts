@@ -1,7 +1,10 @@
 // A field of a record a screen edits, bound by the template without holding the record itself.
 
+/** What an input or a drop-down holds. */
+export type ControlValue = string | number | null | undefined;
+
 export interface FieldBinding {
-  value(): unknown;
+  value(): ControlValue;
   /** Takes the control's value as it comes: a text from an input, an id from a drop-down. */
   set(value: unknown): void;
 }
@@ -9,7 +12,7 @@ export interface FieldBinding {
 /** Binds `key` of the record that `record()` gives at the time; nothing happens while there is none. */
 export function bindField<R extends object>(record: () => R | undefined, key: keyof R): FieldBinding {
   return {
-    value: () => record()?.[key],
+    value: () => record()?.[key] as ControlValue,
     set: (value) => {
       const r = record();
       if (r) (r as Record<keyof R, unknown>)[key] = value;

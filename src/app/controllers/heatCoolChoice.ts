@@ -9,8 +9,8 @@ import {
 import { coolLeftLabel, coolingValueText, heatingValueText, heatRightLabel, lastStepLabel } from './display';
 
 export function productTypeOf(product: Pick<Product, 'MixHeatCool' | 'Cool'>): ProductType {
-  if (Number(product.MixHeatCool) === 1) return MIXED;
-  return Number(product.Cool) === 1 ? HEATING_OR_COOLING : HEATING_ONLY;
+  if (product.MixHeatCool === 1) return MIXED;
+  return product.Cool === 1 ? HEATING_OR_COOLING : HEATING_ONLY;
 }
 
 /**
@@ -54,7 +54,7 @@ export function choiceRecord<H extends string, C extends string, R extends Posit
   return {
     read() {
       const r = record();
-      return r && { heatingActive: Number(r.HeatingActive), coolingActive: Number(r.CoolingActive), heat: r[heat], cool: r[cool] };
+      return r && { heatingActive: r.HeatingActive, coolingActive: r.CoolingActive, heat: r[heat], cool: r[cool] };
     },
     write(change) {
       const r = record() as Record<string, number> | undefined;
@@ -100,7 +100,7 @@ export interface HeatCoolChoiceOptions {
   oneOfTwoOnEntry?: boolean;
 }
 
-const isOn = (flag: unknown): boolean => Number(flag) === 1;
+const isOn = (flag: number | undefined): boolean => flag === 1;
 
 export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoiceOptions) {
   const t = (name: string): string => text(options.lang(), name);
@@ -192,7 +192,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
       coolMin = state.coolMin;
       for (let i = 0; i <= state.coolMax; i++) {
         const cool = state.cools[i];
-        if (cool && Number(cool.HeatCoolValue) >= Number(step.HeatCoolValue)) {
+        if (cool && cool.HeatCoolValue >= step.HeatCoolValue) {
           coolMin = i;
           break;
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { house } from './setupTestKit';
+import { house } from './testKit';
 import { isSmsNetwork, setSetupFlags } from './houseFlags';
 
 describe('header flags of a setup screen', () => {

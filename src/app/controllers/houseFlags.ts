@@ -7,7 +7,7 @@ type FlagDeps = Pick<AppDeps, 'networks' | 'header'>;
 
 /** A house reaches its unit over data unless its network is the SMS network. */
 export const isSmsNetwork = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): boolean =>
-  Number(network?.NetworkType) === SMS_NETWORK_TYPE;
+  network?.NetworkType === SMS_NETWORK_TYPE;
 
 /**
  * `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. Resolves with the network

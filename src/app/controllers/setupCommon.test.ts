@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
 import { completeHouse, leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
-import { houseRows, setupKit, storeHouse, type Kit } from './setupTestKit';
+import { houseRows, setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;
 afterEach(() => {
-  expect(kit?.unexpected ?? []).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   kit = undefined;
 });
 

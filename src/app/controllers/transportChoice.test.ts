@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { UnitReading } from '../types';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, verifyFakes, type SmsScript, type StatusCall,
-} from './exchangeFakes';
+} from './testKit';
 import {
   askSendAsSms, busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, smsNumber,
   type Exchange, type ExchangeOutcome,

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, onMounted, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppDeps } from '../deps';
 
@@ -12,4 +12,14 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(route.params)) params[key] = Array.isArray(value) ? String(value[0]) : String(value);
   return { deps, params };
+}
+
+/** Builds a screen's controller from the app's services and the address, and enters it once the page is mounted. */
+export function useController<C extends { enter(): Promise<void> }>(
+  create: (deps: AppDeps, params: Record<string, string>) => C,
+): C {
+  const { deps, params } = useScreen();
+  const ctl = create(deps, params);
+  onMounted(() => { void ctl.enter(); });
+  return ctl;
 }

@@ -2,7 +2,7 @@
 import type { ContactStore, DBA } from '../ports';
 import type { Settings } from '../settings';
 import type { Contact } from '../types';
-import { dataColumns, insertSql, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
 
 export const defaultContact = (settings: Pick<Settings, 'preFixMobile'>): Contact => ({
   ContactId: 0,
@@ -17,21 +17,21 @@ const columns = dataColumns('Contact');
 export function createContactStore(dba: DBA, settings: Pick<Settings, 'preFixMobile'>): ContactStore {
   return {
     async all() {
-      return dba.getAll(await dba.query(selectSql('Contact', 'ORDER BY ContactId'))) as unknown as Contact[];
+      return recordsOf<Contact>('Contact', dba.getAll(await dba.query(selectSql('Contact', 'ORDER BY ContactId'))));
     },
 
     async allByHouseId(houseId) {
       const id = wholeNumber(houseId);
       if (Number.isNaN(id)) return [];
       const result = await dba.query(selectSql('Contact', 'WHERE HouseId = ? ORDER BY ContactId'), [id]);
-      return dba.getAll(result) as unknown as Contact[];
+      return recordsOf<Contact>('Contact', dba.getAll(result));
     },
 
     async get(contactId) {
       const id = wholeNumber(contactId);
       if (id <= 0) return defaultContact(settings);
       if (Number.isNaN(id)) return undefined;
-      return dba.getById(await dba.query(selectSql('Contact', 'WHERE ContactId = ?'), [id])) as Contact | undefined;
+      return recordOf<Contact>('Contact', dba.getById(await dba.query(selectSql('Contact', 'WHERE ContactId = ?'), [id])));
     },
 
     async add(contact) {

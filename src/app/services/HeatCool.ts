@@ -3,7 +3,7 @@
 import type { DBA, HeatCoolStore } from '../ports';
 import type { HeatCool } from '../types';
 import { productIdOrFirst } from './Product';
-import { COOLING, HEATING, selectSql } from './schema';
+import { COOLING, HEATING, recordsOf, selectSql } from './schema';
 
 export function createHeatCoolStore(dba: DBA): HeatCoolStore {
   const list = async (productId: unknown, typeId: number): Promise<HeatCool[]> => {
@@ -11,7 +11,7 @@ export function createHeatCoolStore(dba: DBA): HeatCoolStore {
       selectSql('HeatCool', 'WHERE TypeId = ? AND ProductId = ? ORDER BY HeatCoolValue, HeatCoolId'),
       [typeId, productIdOrFirst(productId)],
     );
-    return dba.getAll(result) as unknown as HeatCool[];
+    return recordsOf<HeatCool>('HeatCool', dba.getAll(result));
   };
   return {
     allHeat: (productId) => list(productId, HEATING),

@@ -2,7 +2,9 @@
 import type { DBA, HouseStore } from '../ports';
 import type { Settings } from '../settings';
 import type { House, Row } from '../types';
-import { dataColumns, insertSql, layouts, selectSql, updateSql, valuesOf, versionTableCheck, wholeNumber } from './schema';
+import {
+  dataColumns, insertSql, layouts, recordOf, recordsOf, selectSql, updateSql, valuesOf, versionTableCheck, wholeNumber,
+} from './schema';
 
 /** The fields a backup is compared on and restored from. */
 export const setupFields = [
@@ -64,7 +66,7 @@ const sameValue = (field: string, a: unknown, b: unknown): boolean =>
   (textColumns.has(field) ? text(a) === text(b) : sameNumber(a, b));
 
 const columns = dataColumns('House');
-const toHouses = (rows: Row[]): House[] => rows as unknown as House[];
+const toHouses = (rows: Row[]): House[] => recordsOf<House>('House', rows);
 
 export function createHouseStore(dba: DBA, settings: Pick<Settings, 'preFixMobile'>): HouseStore {
   const store: HouseStore = {
@@ -86,7 +88,7 @@ export function createHouseStore(dba: DBA, settings: Pick<Settings, 'preFixMobil
       const id = wholeNumber(houseId);
       if (id <= 0) return defaultHouse(settings);
       if (Number.isNaN(id)) return undefined;
-      return dba.getById(await dba.query(selectSql('House', 'WHERE HouseId = ?'), [id])) as House | undefined;
+      return recordOf<House>('House', dba.getById(await dba.query(selectSql('House', 'WHERE HouseId = ?'), [id])));
     },
 
     async add(house) {

@@ -1,7 +1,7 @@
 // The Log table: daily climate samples fetched from the units; one sample per house and day.
 import type { DBA, LogStore } from '../ports';
 import type { Log } from '../types';
-import { dataColumns, insertSql, selectSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordsOf, selectSql, valuesOf, wholeNumber } from './schema';
 
 const columns = dataColumns('Log');
 
@@ -22,7 +22,7 @@ export function createLogStore(dba: DBA): LogStore {
           'ORDER BY Year DESC, Month DESC, Day DESC LIMIT 20'),
         [wholeNumber(houseId)],
       );
-      return dba.getAll(result) as unknown as Log[];
+      return recordsOf<Log>('Log', dba.getAll(result));
     },
 
     async add(sample) {

@@ -1,19 +1,19 @@
 // The NetworkProvider table: the network choices of the seed.
 import type { DBA, NetworkProviderStore } from '../ports';
 import type { NetworkProvider } from '../types';
-import { selectSql, wholeNumber } from './schema';
+import { recordOf, recordsOf, selectSql, wholeNumber } from './schema';
 
 export function createNetworkProviderStore(dba: DBA): NetworkProviderStore {
   return {
     async all() {
-      return dba.getAll(await dba.query(selectSql('NetworkProvider', 'ORDER BY NetworkProviderId'))) as unknown as NetworkProvider[];
+      return recordsOf<NetworkProvider>('NetworkProvider', dba.getAll(await dba.query(selectSql('NetworkProvider', 'ORDER BY NetworkProviderId'))));
     },
 
     async get(id) {
       const key = wholeNumber(id);
       if (Number.isNaN(key)) return undefined;
       const result = await dba.query(selectSql('NetworkProvider', 'WHERE NetworkProviderId = ?'), [key]);
-      return dba.getById(result) as NetworkProvider | undefined;
+      return recordOf<NetworkProvider>('NetworkProvider', dba.getById(result));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The Product table: the heat-pump catalogue, written only by the seed and the upgrade.
 import type { DBA, ProductStore } from '../ports';
 import type { Product } from '../types';
-import { selectSql, wholeNumber } from './schema';
+import { recordOf, recordsOf, selectSql, wholeNumber } from './schema';
 
 /** Ids below 1 (a house without a chosen brand) read product 1. */
 export const productIdOrFirst = (value: unknown): number => {
@@ -12,12 +12,12 @@ export const productIdOrFirst = (value: unknown): number => {
 export function createProductStore(dba: DBA): ProductStore {
   return {
     async all() {
-      return dba.getAll(await dba.query(selectSql('Product', 'ORDER BY Brand'))) as unknown as Product[];
+      return recordsOf<Product>('Product', dba.getAll(await dba.query(selectSql('Product', 'ORDER BY Brand'))));
     },
 
     async get(productId) {
       const result = await dba.query(selectSql('Product', 'WHERE ProductId = ?'), [productIdOrFirst(productId)]);
-      return dba.getById(result) as Product | undefined;
+      return recordOf<Product>('Product', dba.getById(result));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The Scheduled table: the timed settings placed on each unit; one entry per house and minute.
 import type { DBA, ScheduledStore } from '../ports';
-import type { Scheduled } from '../types';
-import { dataColumns, insertSql, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
+import type { Row, Scheduled } from '../types';
+import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
 
 export const defaultScheduled = (): Scheduled => ({
   ScheduledId: 0,
@@ -18,7 +18,7 @@ export const defaultScheduled = (): Scheduled => ({
 });
 
 const columns = dataColumns('Scheduled');
-const toEntries = (rows: unknown[]): Scheduled[] => rows as Scheduled[];
+const toEntries = (rows: Row[]): Scheduled[] => recordsOf<Scheduled>('Scheduled', rows);
 
 export function createScheduledStore(dba: DBA): ScheduledStore {
   // Not async: the delete must be issued at once, before the insert or update that follows it.
@@ -49,7 +49,7 @@ export function createScheduledStore(dba: DBA): ScheduledStore {
       const key = wholeNumber(id);
       if (key <= 0) return defaultScheduled();
       if (Number.isNaN(key)) return undefined;
-      return dba.getById(await dba.query(selectSql('Scheduled', 'WHERE ScheduledId = ?'), [key])) as Scheduled | undefined;
+      return recordOf<Scheduled>('Scheduled', dba.getById(await dba.query(selectSql('Scheduled', 'WHERE ScheduledId = ?'), [key])));
     },
 
     async add(entry) {

@@ -1,5 +1,5 @@
 // Table layouts as data: the creation statements and every column list the stores name come from here.
-import type { SqlValue } from '../types';
+import type { Row, SqlValue } from '../types';
 
 export type TableName = 'Product' | 'House' | 'Contact' | 'NetworkProvider' | 'HeatCool' | 'Scheduled' | 'Log' | 'Klimora';
 
@@ -119,6 +119,28 @@ export interface Statement {
   sql: string;
   params: readonly SqlValue[];
 }
+
+const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * Rows as the records they are typed as, typed once as they leave a store: a number column holding a text that
+ * reads as a number gives the number. Each record is the caller's own copy.
+ */
+export function recordsOf<T>(table: TableName, rows: readonly Row[]): T[] {
+  const numeric = layouts[table].filter(([, declaration]) => !declaration.startsWith('TEXT')).map(([name]) => name);
+  return rows.map((row) => {
+    const record: Record<string, SqlValue> = { ...row };
+    for (const name of numeric) {
+      const value = record[name];
+      if (typeof value === 'string' && NUMERIC_TEXT.test(value)) record[name] = Number(value);
+    }
+    return record as T;
+  });
+}
+
+/** One row as its record, or undefined for none. */
+export const recordOf = <T>(table: TableName, row: Row | undefined): T | undefined =>
+  (row === undefined ? undefined : recordsOf<T>(table, [row])[0]);
 
 /** A value "taken as a whole number": decimal text and numbers alike; NaN where it is neither. */
 export const wholeNumber = (value: unknown): number => Math.trunc(Number(value));

@@ -1,0 +1,400 @@
+// The controllers' test kit: one English catalogue, one way to refuse what a test did not script, one house factory,
+// fakes of the screen services and transports that record what they were asked, and real stores on a fresh
+// in-memory database. Refusals are collected and checked by `verifyFakes()` after each test; the controllers
+// swallow failures, so a refusal would otherwise go unseen.
+import type { AppDeps } from '../deps';
+import type {
+  Busy, Clock, DBA, DynamicFlags, Header, HookName, LanguagesService, Nav, Orientation, Popups, SMSCommandService, StateName,
+  StateParams, Stores, Timers,
+} from '../ports';
+import { defaultHouse } from '../services/House';
+import { openTestStores } from '../services/testing';
+import { makeSettings } from '../settings';
+import type { Contact, House, Language, UnitReading } from '../types';
+
+const refusals: string[] = [];
+
+/** The refusals since the last call; a test fails when any are left. */
+export function verifyFakes(): string[] {
+  return refusals.splice(0);
+}
+
+/** Notes a call that no test scripted and fails it. */
+export function refuse(what: string): never {
+  refusals.push(what);
+  throw new Error(`unexpected call: ${what}`);
+}
+
+/**
+ * The English texts of the screens under test. Where the shipped catalogue has the same text in two sections
+ * (a title, "Refresh", "Invalid Input!"), the texts differ here, so that a text taken from the wrong section shows.
+ */
+export const english: Language = {
+  control: {
+    title: 'Temperature Control',
+    lastupdate: 'Last update',
+    heating: 'Heating',
+    activeHeating: 'Activate Heating',
+    cooling: 'Cooling',
+    activeCooling: 'Activate Cooling',
+    sendSetting: 'Send Temperature Setting',
+    off: 'Off',
+    coolingAlert: 'Cooling alert',
+    coolingNotice: 'You have activated cooling. Notice that cooling is a much greater expense than heating.',
+    refresh: 'Refresh',
+    refreshIos: 'Refresh the current temperature and humidity level',
+    refreshMessage: 'Network error. Could not receive a reply.',
+    receivingTempAndHumi: 'Receiving current<br/>temperature and humidity ...',
+    processing: 'Processing...',
+    controlSetting: 'Control setting',
+    controlMessage: 'You need to make either a temperature or cooling setting.',
+    alertNotSuccess: 'Not successful',
+    alertFailMessage: 'The connection is unavailable. Try again later',
+    refreshToSee: 'Refresh to see current temperature and humidity',
+    connectionUnavailable: 'The connection is unavailable.',
+    trySendSms: 'Try again later or try to send as SMS?',
+    smsUnavailable: 'The connection is also unavailable with SMS. Try again later',
+    pleaseCorrect: 'Please input the correct information.',
+    invalidInput: 'Invalid input',
+    ok: 'OK',
+    tryLater: 'Try later',
+    sendAsSms: 'Send as SMS',
+    // Danish-only keys in the shipped files; present here so the tests can tell the questions apart.
+    cancel: 'Annuller',
+    activateMotionDetector: 'Aktiver bevægelsesføler?',
+    deactivateMotionDetector: 'Deaktiver bevægelsesføler?',
+  },
+  houses: {
+    houses: 'All Houses',
+    houseMessage: 'Tap on a Unit to edit it or set temperature',
+    receivingTempAndHumi: 'Receiving the house\'s<br/>temperature and humidity ...',
+    refresh: 'Refresh house',
+    refreshMessage: 'Network error. Could not receive current temperature and humidity',
+    sms: 'SMS DATA',
+    mobile: 'MOBILE DATA',
+    lastupdate: 'Updated',
+  },
+  setupUnit: {
+    title: 'Setup New Unit', invalidInput: 'Invalid Input!', pleaseCorrectMobileNumber: 'Enter only numbers',
+    selectManufacturer: 'Select Manufacturer', deleteQuestion: 'Are you sure you want to delete this Unit?',
+    Yes: 'Yes, delete', No: 'No',
+    skipMessage: 'You will now leave the setup flow. From the menu you can setup a new Unit.',
+  },
+  setupAlarm: {
+    invalidInput: 'Invalid alarm input!', pleaseCorrect: 'Please input correct alarm limits.', setupIsComplete: 'Setup is complete',
+  },
+  setupComplete: {
+    notSuccess: 'Setup Not Successfull.', cantRegister: 'The unit could not be set up. Try again later',
+    processing: 'Setting up...', contactAlert: 'You must add at least one contact person',
+  },
+  setupContact: { invalidInput: 'Invalid contact input!', pleaseCorrectMobileNumber: 'Enter only digits' },
+  menu: {
+    temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
+    about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
+    openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data',
+    activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
+  },
+  scheduled: {
+    month: ['', 'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+    shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'],
+    week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+    getData: 'Getting new data...',
+  },
+  // A line break in the first text and an empty third, as the about screen must handle them.
+  initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },
+};
+
+export const FALLBACK_QUESTION = 'The connection is unavailable.<br/>Try again later or try to send as SMS?';
+
+export const reading = (temperature: number, humidity: number, confirmed: number): UnitReading => ({ temperature, humidity, confirmed });
+
+export interface StatusCall {
+  road: 'sms' | 'gateway';
+  number: string;
+  commands: string[];
+}
+
+export interface SmsScript {
+  /** Answers of canConnectInternet, in order. */
+  connected?: boolean[];
+  /** Answers of getSmsTempAndHumi, in order. */
+  sms?: UnitReading[];
+  /** Answers of getTempAndHumi, in order. */
+  gateway?: UnitReading[];
+}
+
+export interface FakeSms extends SMSCommandService {
+  calls: StatusCall[];
+  connectivityChecks: number;
+}
+
+export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
+  const connected = [...(script.connected ?? [])];
+  const sms = [...(script.sms ?? [])];
+  const gateway = [...(script.gateway ?? [])];
+  const fake: FakeSms = {
+    calls: [],
+    connectivityChecks: 0,
+    async canConnectInternet() {
+      fake.connectivityChecks++;
+      const answer = connected.shift();
+      return answer ?? refuse('canConnectInternet not scripted');
+    },
+    async getSmsTempAndHumi(number, ...commands) {
+      if (busy && !busy.up) refuse('SMS exchange while the busy indicator is down');
+      fake.calls.push({ road: 'sms', number, commands: commands.map((c) => c ?? '') });
+      return sms.shift() ?? refuse('getSmsTempAndHumi not scripted');
+    },
+    async getTempAndHumi(number, ...commands) {
+      if (busy && !busy.up) refuse('gateway exchange while the busy indicator is down');
+      fake.calls.push({ road: 'gateway', number, commands: commands.map((c) => c ?? '') });
+      return gateway.shift() ?? refuse('getTempAndHumi not scripted');
+    },
+    doCommand: async () => refuse('doCommand'),
+    internetCommand: async () => refuse('internetCommand'),
+    getLog: async () => refuse('getLog'),
+  };
+  return fake;
+}
+
+export interface FakeBusy extends Busy {
+  up: boolean;
+  /** "show:<text>" and "hide", in order. */
+  events: string[];
+}
+
+export function fakeBusy(): FakeBusy {
+  const busy: FakeBusy = {
+    up: false,
+    events: [],
+    show(text) {
+      if (busy.up) refuse('busy indicator shown twice');
+      busy.up = true;
+      busy.events.push(`show:${text}`);
+    },
+    hide() {
+      if (!busy.up) refuse('busy indicator hidden while down');
+      busy.up = false;
+      busy.events.push('hide');
+    },
+  };
+  return busy;
+}
+
+export interface PopupRecord {
+  kind: 'alert' | 'confirm';
+  message: string;
+  buttons?: string[];
+  title?: string;
+}
+
+export interface FakePopups extends Popups {
+  shown: PopupRecord[];
+}
+
+/** `answers`: the button index each confirm resolves with, in order. */
+export function fakePopups(options: { answers?: number[]; busy?: FakeBusy } = {}): FakePopups {
+  const answers = [...(options.answers ?? [])];
+  const popups: FakePopups = {
+    shown: [],
+    async alert(message, title) {
+      if (options.busy?.up) refuse(`alert under the busy indicator: ${message}`);
+      popups.shown.push({ kind: 'alert', message, title });
+    },
+    async confirm(message, buttons, title) {
+      if (options.busy?.up) refuse(`confirm under the busy indicator: ${message}`);
+      popups.shown.push({ kind: 'confirm', message, buttons, title });
+      return answers.shift() ?? refuse(`confirm not scripted: ${message}`);
+    },
+  };
+  return popups;
+}
+
+export interface FakeNav extends Nav {
+  moves: string[];
+}
+
+export function fakeNav(): FakeNav {
+  const nav: FakeNav = {
+    moves: [],
+    go(state: StateName, params: StateParams) {
+      nav.moves.push(`${state} ${JSON.stringify(params)}`);
+    },
+    clearHistory() {
+      refuse('clearHistory');
+    },
+    reloadApp() {
+      nav.moves.push('reloadApp');
+    },
+  };
+  return nav;
+}
+
+export interface FakeHeader extends Header {
+  flags: DynamicFlags;
+}
+
+export function fakeHeader(): FakeHeader {
+  const header: FakeHeader = {
+    flags: {},
+    set(flags) {
+      Object.assign(header.flags, flags);
+    },
+    current() {
+      return { ...header.flags, state: 'app.control' };
+    },
+    setHook(name: HookName) {
+      refuse(`setHook ${name}`);
+    },
+  };
+  return header;
+}
+
+export const fakeOrientation = (): Orientation & { calls: string[] } => {
+  const calls: string[] = [];
+  return { calls, portrait: () => calls.push('portrait'), landscape: () => calls.push('landscape') };
+};
+
+export const fakeLanguages = (lang: Language | undefined): LanguagesService => ({ getLanguage: async () => lang });
+
+/** Timers over the global ones, so vitest's fake timers drive them. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const fixedClock = (ms: number): Clock => ({ now: () => ms });
+
+// ---- a whole set of services over real stores, for the setup screens ----
+
+export interface KitOptions {
+  /** Answers of the confirmations, in order: the index of the tapped button. */
+  confirms?: number[];
+  /** Outcomes of the SMS sends, in order. */
+  doCommand?: boolean[];
+  /** Outcomes of the gateway sends, in order. */
+  internetCommand?: boolean[];
+  /** What the connectivity test reports; unset means the test expects no such question. */
+  connected?: boolean;
+  lang?: Language;
+}
+
+export interface Kit {
+  deps: AppDeps;
+  dba: DBA;
+  stores: Stores;
+  /** Navigation, popups, busy indicator and sends, in the order they happened. */
+  events: string[];
+  alerts: { message: string; title?: string }[];
+  confirms: { message: string; buttons: string[]; title?: string }[];
+  sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
+  moves: { state: StateName; params: StateParams }[];
+  flags: DynamicFlags;
+  hooks: Partial<Record<HookName, () => void | Promise<void>>>;
+  portraits: number;
+}
+
+export async function setupKit(options: KitOptions = {}): Promise<Kit> {
+  const { dba, stores } = await openTestStores();
+  const confirmAnswers = [...(options.confirms ?? [])];
+  const smsOutcomes = [...(options.doCommand ?? [])];
+  const gatewayOutcomes = [...(options.internetCommand ?? [])];
+
+  const kit: Omit<Kit, 'deps'> = {
+    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], flags: {}, hooks: {}, portraits: 0,
+  };
+
+  const deps: AppDeps = {
+    houses: stores.House,
+    products: stores.Product,
+    networks: stores.NetworkProvider,
+    heatCool: stores.HeatCool,
+    contacts: stores.Contact,
+    scheduled: stores.Scheduled,
+    logs: stores.Log,
+    sms: {
+      async doCommand(number, command) {
+        kit.sent.push({ via: 'sms', number, command });
+        kit.events.push(`sms ${command}`);
+        return smsOutcomes.length > 0 ? smsOutcomes.shift() as boolean : refuse(`doCommand ${command}`);
+      },
+      async internetCommand(number, command) {
+        kit.sent.push({ via: 'gateway', number, command });
+        kit.events.push(`gateway ${command}`);
+        return gatewayOutcomes.length > 0 ? gatewayOutcomes.shift() as boolean : refuse(`internetCommand ${command}`);
+      },
+      async canConnectInternet() {
+        return options.connected ?? refuse('canConnectInternet');
+      },
+      getSmsTempAndHumi: async () => refuse('getSmsTempAndHumi'),
+      getTempAndHumi: async () => refuse('getTempAndHumi'),
+      getLog: async () => refuse('getLog'),
+    },
+    popups: {
+      async alert(message, title) {
+        kit.alerts.push({ message, title });
+        kit.events.push(`alert ${message}`);
+      },
+      async confirm(message, buttons, title) {
+        kit.confirms.push({ message, buttons, title });
+        kit.events.push(`confirm ${message}`);
+        return confirmAnswers.length > 0 ? confirmAnswers.shift() as number : refuse(`confirm ${message}`);
+      },
+    },
+    busy: {
+      show(label) { kit.events.push(`busy ${label}`); },
+      hide() { kit.events.push('busy hidden'); },
+    },
+    nav: {
+      go(state, params) {
+        kit.moves.push({ state, params });
+        kit.events.push(`go ${state} ${JSON.stringify(params)}`);
+      },
+      clearHistory() { kit.events.push('clear history'); },
+      reloadApp: () => refuse('reloadApp'),
+    },
+    header: {
+      set(flags) { Object.assign(kit.flags, flags); },
+      current: () => ({ ...kit.flags, state: 'app.unit' }),
+      setHook(name, handler) { kit.hooks[name] = handler; },
+    },
+    orientation: {
+      portrait() { kit.portraits += 1; },
+      landscape: () => refuse('landscape'),
+    },
+    languages: { getLanguage: async () => ('lang' in options ? options.lang : english) },
+    observe: (value) => value,
+    settings: makeSettings({}),
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    clock: { now: () => Date.now() },
+    platform: {
+      isIOS: () => false, isAndroid: () => true, osVersion: async () => '', appVersion: async () => '', languageTag: async () => 'en',
+    },
+    pickers: { pickDate: async () => refuse('pickDate'), pickTime: async () => refuse('pickTime') },
+  };
+  return Object.assign(kit, { deps });
+}
+
+/** A house record: the store's blank house with a valid unit, then the overrides. */
+export function house(overrides: Partial<House> = {}): House {
+  return {
+    ...defaultHouse({ preFixMobile: '' }),
+    UnitName: 'Sommerhus', HeatPumpManufacturerId: 1, MobileNumber: '01020304', ...overrides,
+  };
+}
+
+export async function storeHouse(kit: Pick<Kit, 'stores'>, overrides: Partial<House> = {}): Promise<House> {
+  return kit.stores.House.add(house(overrides));
+}
+
+export async function storeContact(kit: Pick<Kit, 'stores'>, houseId: number, name: string, number: string): Promise<Contact> {
+  return kit.stores.Contact.add({ ContactId: 0, ContactName: name, HouseId: houseId, MobileNumber: number, MobileNumberPrefix: '' });
+}
+
+/** Every row of the House table, backup rows and incomplete houses included. */
+export async function houseRows(kit: Pick<Kit, 'dba'>): Promise<House[]> {
+  return kit.dba.getAll(await kit.dba.query('SELECT * FROM House ORDER BY HouseId')) as unknown as House[];
+}
