@@ -1,8 +1,21 @@
 import type {
   Busy, Clock, ContactStore, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
-  Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Timers,
+  Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
 import type { Settings } from './settings';
+
+/** The stores under the names the controllers take them by. */
+export function storeDeps(stores: Stores): Pick<AppDeps, 'houses' | 'products' | 'networks' | 'heatCool' | 'contacts' | 'scheduled' | 'logs'> {
+  return {
+    houses: stores.House,
+    products: stores.Product,
+    networks: stores.NetworkProvider,
+    heatCool: stores.HeatCool,
+    contacts: stores.Contact,
+    scheduled: stores.Scheduled,
+    logs: stores.Log,
+  };
+}
 
 /** Everything a controller may be given; each controller takes the few it uses (Pick<AppDeps, ...>). */
 export interface AppDeps {

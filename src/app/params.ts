@@ -11,6 +11,14 @@ export function wholeParam(params: Readonly<Record<string, string | string[] | u
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+/** The house and the day a schedule screen is about. */
+export const dayParams = (params: Readonly<Record<string, string>>) => ({
+  houseId: wholeParam(params, 'houseId'),
+  year: wholeParam(params, 'year'),
+  month: wholeParam(params, 'month'),
+  day: wholeParam(params, 'day'),
+});
+
 const isWhole = (value: unknown): boolean =>
   typeof value === 'string' && WHOLE.test(value) && Number.isSafeInteger(Number(value));
 

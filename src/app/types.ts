@@ -105,28 +105,26 @@ export interface Contact {
   MobileNumberPrefix: string;
 }
 
-export interface Scheduled {
-  ScheduledId: number;
+/** A house's minute of the calendar, as schedule entries and log samples both hold it. */
+export interface HouseMoment {
   HouseId: number;
   Year: number;
   Month: number;
   Day: number;
   Hour: number;
   Minute: number;
+}
+
+export interface Scheduled extends HouseMoment {
+  ScheduledId: number;
   Heat: number;
   Cool: number;
   HeatingActive: number;
   CoolingActive: number;
 }
 
-export interface Log {
+export interface Log extends HouseMoment {
   LogId: number;
-  HouseId: number;
-  Year: number;
-  Month: number;
-  Day: number;
-  Hour: number;
-  Minute: number;
   Temp: number | null;
   Humi: number | null;
 }

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HouseStore } from '../ports';
 import { openTestStores } from '../services/testing';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
-  FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeNav, fakeOrientation, fakePopups, fakeSms, fixedClock,
-  house, reading, verifyFakes, type SmsScript,
+  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, house, reading, recordingHouses, type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
@@ -29,19 +27,11 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   const writes: House[] = [];
   /** How many navigations had happened when each write was issued. */
   const movesAtWrite: number[] = [];
-  const houses: HouseStore = {
-    ...stores.House,
-    update: (orig, edit) => {
-      writes.push({ ...edit });
-      movesAtWrite.push(nav.moves.length);
-      return stores.House.update(orig, edit);
-    },
-  };
-  const busy = fakeBusy();
-  const sms = fakeSms(options.sms ?? {}, busy);
-  const popups = fakePopups({ answers: options.answers, busy });
-  const header = fakeHeader();
-  const orientation = fakeOrientation();
+  const houses = recordingHouses(stores.House, (edit) => {
+    writes.push(edit);
+    movesAtWrite.push(nav.moves.length);
+  });
+  const { busy, sms, popups, header, orientation } = exchangeFakes(options);
   const deps = {
     houses, networks: stores.NetworkProvider, products: stores.Product, sms, popups, busy, nav, header, orientation,
     clock: fixedClock(NOW), languages: fakeLanguages(english), observe: <T extends object>(value: T): T => value,

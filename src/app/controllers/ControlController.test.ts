@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DBA, HouseStore } from '../ports';
+import type { DBA } from '../ports';
 import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
-  FALLBACK_QUESTION, english, fakeBusy, fakeHeader, fakeLanguages, fakeOrientation, fakePopups, fakeSms, fixedClock,
-  globalTimers, house, reading, verifyFakes, type SmsScript,
+  english, exchangeFakes, fakeLanguages, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
@@ -45,18 +44,8 @@ async function open(options: Setup = {}) {
   for (let i = 0; i < (options.others ?? 0); i++) await stores.House.add({ ...base, UnitName: `Other ${i}` });
 
   const writes: House[] = [];
-  const houses: HouseStore = {
-    ...stores.House,
-    update: (orig, edit) => {
-      writes.push({ ...edit });
-      return stores.House.update(orig, edit);
-    },
-  };
-  const busy = fakeBusy();
-  const sms = fakeSms(options.sms ?? {}, busy);
-  const popups = fakePopups({ answers: options.answers, busy });
-  const header = fakeHeader();
-  const orientation = fakeOrientation();
+  const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
+  const { busy, sms, popups, header, orientation } = exchangeFakes(options);
   const deps = {
     houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool,
     sms, popups, busy, header, orientation,

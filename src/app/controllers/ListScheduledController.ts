@@ -1,4 +1,4 @@
-import { wholeParam } from '../params';
+import { dayParams } from '../params';
 import type { AppDeps } from '../deps';
 import type { HeatCool, Language, Scheduled } from '../types';
 import { text } from '../text';
@@ -17,10 +17,7 @@ export function createListScheduledController(
   deps: Pick<AppDeps, 'scheduled' | 'houses' | 'networks' | 'heatCool' | 'languages' | 'nav' | 'header' | 'observe'>,
   params: Record<string, string>,
 ) {
-  const houseId = wholeParam(params, 'houseId');
-  const year = wholeParam(params, 'year');
-  const month = wholeParam(params, 'month');
-  const day = wholeParam(params, 'day');
+  const { houseId, year, month, day } = dayParams(params);
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

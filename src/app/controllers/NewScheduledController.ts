@@ -1,6 +1,6 @@
 // The schedule editor: one timed heating or cooling setting of a house, placed on or deleted from its unit.
 import type { AppDeps } from '../deps';
-import { wholeParam } from '../params';
+import { dayParams, wholeParam } from '../params';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
@@ -16,11 +16,8 @@ type Deps = Pick<AppDeps,
 const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 export function createNewScheduledController(deps: Deps, params: Record<string, string>) {
-  const houseId = wholeParam(params, 'houseId');
+  const { houseId, year, month, day } = dayParams(params);
   const scheduledId = wholeParam(params, 'scheduledId');
-  const year = wholeParam(params, 'year');
-  const month = wholeParam(params, 'month');
-  const day = wholeParam(params, 'day');
 
   const state = deps.observe({
     lang: undefined as Language | undefined,

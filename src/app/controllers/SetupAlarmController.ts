@@ -2,10 +2,12 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
-import { SMS_NETWORK_TYPE, type House, type Language, type NetworkProvider, type Product } from '../types';
+import { SMS_NETWORK_TYPE, type House } from '../types';
 import { bindField, type FieldBinding } from './fields';
-import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
-import { completeHouse, deleteHouse, goInFlow, oneAtATime, skipSetup } from './setupCommon';
+import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
+import {
+  completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits,
+} from './setupCommon';
 import { askSendAsSms, smsNumber } from './transportChoice';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
@@ -85,14 +87,12 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
-    lang: undefined as Language | undefined,
-    house: undefined as House | undefined,
-    product: undefined as Product | undefined,
-    network: undefined as NetworkProvider | undefined,
+    ...noCommandRecords(),
     limits: { TemperatureLower: '', TemperatureUpper: '', HumidityLower: '', HumidityUpper: '' } as Record<LimitField, LimitValue>,
   });
 
   const t = (name: string): string => text(state.lang, name);
+  const exits = setupExits(deps, state);
 
   const isValid = (field: LimitField): boolean => limitValid(state.limits, field);
   const isActive = (field: AlarmField): boolean => state.house?.[field] === 1;
@@ -102,23 +102,16 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   }
 
   async function readHouse(): Promise<void> {
-    const house = await deps.houses.get(houseId);
-    if (!house) return;
-    state.house = house;
-    for (const field of LIMIT_FIELDS) state.limits[field] = house[field];
-    setSetupFlags(deps.header, house, { skipAndDelete: true });
-    await Promise.allSettled([
-      setMobileFlag(deps, house).then((n) => { state.network = n; }),
-      deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
-    ]);
+    const house = await readCommandRecords(deps, houseId, state, { skipAndDelete: true });
+    if (house) for (const field of LIMIT_FIELDS) state.limits[field] = house[field];
   }
 
   let loaded: Promise<unknown> = Promise.resolve();
 
   async function enter(): Promise<void> {
     deps.header.setHook('doCancelAction', doCancelAction);
-    deps.header.setHook('doSkipAction', doSkipAction);
-    deps.header.setHook('doDeleteAction', doDeleteAction);
+    deps.header.setHook('doSkipAction', exits.doSkipAction);
+    deps.header.setHook('doDeleteAction', exits.doDeleteAction);
     deps.orientation.portrait();
     loaded = Promise.allSettled([
       readHouse(),
@@ -197,11 +190,6 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     goInFlow(deps.nav, 'app.network', { houseId });
   }
 
-  const doSkipAction = oneAtATime(() => skipSetup(deps, state.lang));
-
-  const doDeleteAction = oneAtATime(async () => {
-    if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
-  });
 
   const check = (field: AlarmField, name: string): AlarmCheck => ({
     name, checked: () => isActive(field), set: (checked) => setActive(field, checked),
@@ -238,6 +226,6 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   };
 
   return {
-    state, t, enter, isValid, isActive, setActive, setupAlarm, doCancelAction, doSkipAction, doDeleteAction, view,
+    state, t, enter, isValid, isActive, setActive, setupAlarm, doCancelAction, ...exits, view,
   };
 }

@@ -2,9 +2,9 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
-import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
-import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
-import { completeHouse, goInFlow, oneAtATime, whileBusy } from './setupCommon';
+import { SMS_NETWORK_TYPE, type Contact, type House } from '../types';
+import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
+import { completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, whileBusy } from './setupCommon';
 import { askSendAsSms, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
@@ -14,24 +14,14 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
   const houseId = wholeParam(params, 'houseId');
 
   const state = deps.observe({
-    lang: undefined as Language | undefined,
-    house: undefined as House | undefined,
-    product: undefined as Product | undefined,
-    network: undefined as NetworkProvider | undefined,
+    ...noCommandRecords(),
     contacts: [] as Contact[],
   });
 
   const t = (name: string): string => text(state.lang, name);
 
   async function readHouse(): Promise<void> {
-    const house = await deps.houses.get(houseId);
-    if (!house) return;
-    state.house = house;
-    setSetupFlags(deps.header, house, { skipAndDelete: false });
-    await Promise.allSettled([
-      deps.products.get(house.HeatPumpManufacturerId).then((p) => { state.product = p; }),
-      setMobileFlag(deps, house).then((n) => { state.network = n; }),
-    ]);
+    await readCommandRecords(deps, houseId, state, { skipAndDelete: false });
   }
 
   let loaded: Promise<unknown> = Promise.resolve();

@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps';
 import { text } from '../text';
 import { sleep } from '../time';
 import type { Contact, Language } from '../types';
-import { bindField } from './fields';
+import { bindField, phoneInput } from './fields';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { goInFlow, oneAtATime, validMobileNumber, validName } from './setupCommon';
 
@@ -78,10 +78,12 @@ export function createSetupContactController(deps: Deps, params: Record<string, 
   const view = {
     t,
     shown: (): boolean => state.contact !== undefined,
-    name: bindField(contact, 'ContactName'),
-    number: bindField(contact, 'MobileNumber'),
+    name: {
+      field: bindField(contact, 'ContactName'), name: 'txtContactName', placeholder: () => t('setupContact.enterName'),
+      maxlength: CONTACT_NAME_MAX,
+    },
+    number: phoneInput(bindField(contact, 'MobileNumber'), 'mobileNumber', () => t('setupContact.enterNumber')),
     prefix: (): string => state.contact?.MobileNumberPrefix ?? '',
-    nameMax: CONTACT_NAME_MAX,
     nameInvalid: (): boolean => state.checkValidate && !nameValid(),
     numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
     save: (): void => { void setupContact(); },

@@ -1,10 +1,9 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
-import { text } from '../text';
-import type { House, Language, NetworkProvider } from '../types';
+import type { House, NetworkProvider } from '../types';
 import { bindField } from './fields';
 import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
-import { deleteHouse, goInFlow, oneAtATime, skipSetup, validApn } from './setupCommon';
+import { goInFlow, oneAtATime, setupScreenState, validApn } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
 export const APN_NETWORK_ID = 6;
@@ -14,14 +13,7 @@ type Deps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'orientation' | 
 export function createSetupNetworkController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
 
-  const state = deps.observe({
-    lang: undefined as Language | undefined,
-    house: undefined as House | undefined,
-    networks: [] as NetworkProvider[],
-    checkValidate: false,
-  });
-
-  const t = (name: string): string => text(state.lang, name);
+  const { state, t, exits } = setupScreenState(deps, { networks: [] as NetworkProvider[] });
 
   const showApn = (): boolean => Number(state.house?.NetworkProviderId) === APN_NETWORK_ID;
   const apnValid = (): boolean => !showApn() || validApn(state.house?.NetworkProvider);
@@ -36,8 +28,8 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
 
   async function enter(): Promise<void> {
     deps.header.setHook('doCancelAction', doCancelAction);
-    deps.header.setHook('doSkipAction', doSkipAction);
-    deps.header.setHook('doDeleteAction', doDeleteAction);
+    deps.header.setHook('doSkipAction', exits.doSkipAction);
+    deps.header.setHook('doDeleteAction', exits.doDeleteAction);
     deps.orientation.portrait();
     await Promise.allSettled([
       readHouse(),
@@ -67,23 +59,25 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     goInFlow(deps.nav, 'app.unit', { houseId });
   }
 
-  const doSkipAction = oneAtATime(() => skipSetup(deps, state.lang));
-
-  const doDeleteAction = oneAtATime(async () => {
-    if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
-  });
 
   const house = () => state.house;
   const view = {
     t,
     shown: (): boolean => state.house !== undefined,
-    network: bindField(house, 'NetworkProviderId'),
-    apn: bindField(house, 'NetworkProvider'),
-    networks: (): NetworkProvider[] => state.networks,
+    network: {
+      field: bindField(house, 'NetworkProviderId'),
+      name: 'selectNetworkProvider',
+      // The names as stored: they are not translated.
+      options: () => state.networks.map((n) => ({ value: n.NetworkProviderId, label: n.NetworkName })),
+    },
+    apn: {
+      field: bindField(house, 'NetworkProvider'), name: 'otherNetworkProvider', placeholder: () => t('setupNetwork.enterApn'),
+      autocapitalize: 'off' as const,
+    },
     apnShown: showApn,
     apnInvalid: (): boolean => state.checkValidate && !apnValid(),
     next: (): void => { void setupNetwork(); },
   };
 
-  return { state, t, enter, showApn, apnValid, setupNetwork, doCancelAction, doSkipAction, doDeleteAction, view };
+  return { state, t, enter, showApn, apnValid, setupNetwork, doCancelAction, ...exits, view };
 }

@@ -1,10 +1,9 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
-import { text } from '../text';
-import type { House, Language } from '../types';
-import { bindField } from './fields';
+import type { House } from '../types';
+import { bindField, phoneInput } from './fields';
 import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
-import { deleteHouse, goInFlow, oneAtATime, skipSetup, validMobileNumber, validName } from './setupCommon';
+import { goInFlow, oneAtATime, setupScreenState, validMobileNumber, validName } from './setupCommon';
 
 export const UNIT_NAME_MAX = 25;
 
@@ -19,15 +18,8 @@ type Deps = Pick<AppDeps,
 export function createSetupUnitController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
 
-  const state = deps.observe({
-    lang: undefined as Language | undefined,
-    house: undefined as House | undefined,
-    /** The products with the "Select Manufacturer" placeholder (id 0) in front. */
-    manufacturers: [] as Manufacturer[],
-    checkValidate: false,
-  });
-
-  const t = (name: string): string => text(state.lang, name);
+  // The products with the "Select Manufacturer" placeholder (id 0) in front.
+  const { state, t, exits } = setupScreenState(deps, { manufacturers: [] as Manufacturer[] });
 
   const nameValid = (): boolean => validName(state.house?.UnitName, UNIT_NAME_MAX);
   const manufacturerValid = (): boolean => Math.trunc(Number(state.house?.HeatPumpManufacturerId)) > 0;
@@ -47,8 +39,8 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
   }
 
   async function enter(): Promise<void> {
-    deps.header.setHook('doSkipAction', doSkipAction);
-    deps.header.setHook('doDeleteAction', doDeleteAction);
+    deps.header.setHook('doSkipAction', exits.doSkipAction);
+    deps.header.setHook('doDeleteAction', exits.doDeleteAction);
     deps.orientation.portrait();
     deps.nav.clearHistory();
     const [house, products] = await Promise.allSettled([
@@ -89,27 +81,24 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
     }
   });
 
-  const doSkipAction = oneAtATime(() => skipSetup(deps, state.lang));
-
-  const doDeleteAction = oneAtATime(async () => {
-    if (state.house && state.house.HouseId > 0) await deleteHouse(deps, state.lang, state.house);
-  });
 
   const house = () => state.house;
   const view = {
     t,
     shown: (): boolean => state.house !== undefined,
-    name: bindField(house, 'UnitName'),
-    manufacturer: bindField(house, 'HeatPumpManufacturerId'),
-    number: bindField(house, 'MobileNumber'),
+    name: { field: bindField(house, 'UnitName'), name: 'houseName', placeholder: () => t('setupUnit.enterName'), maxlength: UNIT_NAME_MAX },
+    manufacturer: {
+      field: bindField(house, 'HeatPumpManufacturerId'),
+      name: 'selectManufacturer',
+      options: () => state.manufacturers.map((m) => ({ value: m.ProductId, label: m.Brand })),
+    },
+    number: phoneInput(bindField(house, 'MobileNumber'), 'mobileNumber', () => t('setupUnit.enterNumber')),
     prefix: (): string => state.house?.MobileNumberPrefix ?? '',
-    manufacturers: (): Manufacturer[] => state.manufacturers,
-    nameMax: UNIT_NAME_MAX,
     nameInvalid: (): boolean => state.checkValidate && !nameValid(),
     manufacturerInvalid: (): boolean => state.checkValidate && !manufacturerValid(),
     numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
     next: (): void => { void setupUnit(); },
   };
 
-  return { state, t, enter, nameValid, manufacturerValid, mobileValid, setupUnit, doSkipAction, doDeleteAction, view };
+  return { state, t, enter, nameValid, manufacturerValid, mobileValid, setupUnit, ...exits, view };
 }

@@ -19,3 +19,25 @@ export function bindField<R extends object>(record: () => R | undefined, key: ke
     },
   };
 }
+
+/** A text field as a setup screen draws it; the placeholder follows the catalogue. */
+export interface InputView {
+  field: FieldBinding;
+  name: string;
+  placeholder(): string;
+  type?: 'text' | 'tel';
+  inputmode?: 'text' | 'tel';
+  maxlength?: number;
+  autocapitalize?: 'on' | 'off';
+}
+
+/** A drop-down as a setup screen draws it. */
+export interface SelectView {
+  field: FieldBinding;
+  name: string;
+  options(): { value: number; label: string }[];
+}
+
+/** A phone number's field: digits and a leading "+" from the phone keypad. */
+export const phoneInput = (field: FieldBinding, name: string, placeholder: () => string): InputView =>
+  ({ field, name, placeholder, type: 'tel', inputmode: 'tel' });

@@ -3,7 +3,34 @@ import type { AppDeps } from '../deps';
 import type { StateName, StateParams } from '../ports';
 import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
-import type { House, Language } from '../types';
+import type { House, Language, NetworkProvider, Product } from '../types';
+import { setMobileFlag, setSetupFlags } from './houseFlags';
+
+/** What the alarm and completion screens build the setup command from: the house, its product and its network. */
+export interface CommandRecords {
+  lang: Language | undefined;
+  house: House | undefined;
+  product: Product | undefined;
+  network: NetworkProvider | undefined;
+}
+
+export const noCommandRecords = (): CommandRecords => ({ lang: undefined, house: undefined, product: undefined, network: undefined });
+
+/** Reads the house into `records` and sets its flags, then its product and network; undefined when it cannot be read. */
+export async function readCommandRecords(
+  deps: Pick<AppDeps, 'houses' | 'products' | 'networks' | 'header'>, houseId: number, records: CommandRecords,
+  flags: { skipAndDelete: boolean },
+): Promise<House | undefined> {
+  const house = await deps.houses.get(houseId);
+  if (!house) return undefined;
+  records.house = house;
+  setSetupFlags(deps.header, house, flags);
+  await Promise.allSettled([
+    setMobileFlag(deps, house).then((n) => { records.network = n; }),
+    deps.products.get(house.HeatPumpManufacturerId).then((p) => { records.product = p; }),
+  ]);
+  return house;
+}
 
 /** Every move inside the setup flow opens its screen as a new root, without back step or animation. */
 export function goInFlow(nav: AppDeps['nav'], state: StateName, params: StateParams): void {
@@ -23,6 +50,34 @@ export async function leaveSetup(deps: Pick<AppDeps, 'houses' | 'nav'>): Promise
 export async function skipSetup(deps: Pick<AppDeps, 'houses' | 'nav' | 'popups'>, lang: Language | undefined): Promise<void> {
   await deps.popups.alert(text(lang, 'setupUnit.skipMessage'), text(lang, 'setupUnit.invalidInput'));
   await leaveSetup(deps);
+}
+
+/**
+ * The state the unit and network screens start from: the catalogue, the house under edit and whether a failed
+ * Next asks for the invalid fields to be outlined; with the screen's own values, its text lookup and its exits.
+ */
+export function setupScreenState<E extends object>(deps: Pick<AppDeps, 'observe' | 'houses' | 'nav' | 'popups'>, own: E) {
+  const state = deps.observe({
+    lang: undefined as Language | undefined,
+    house: undefined as House | undefined,
+    checkValidate: false,
+    ...own,
+  });
+  const t = (name: string): string => text(state.lang, name);
+  return { state, t, exits: setupExits(deps, state) };
+}
+
+/** Skip and Delete of the unit, network and alarm screens: Skip leaves the flow, Delete removes a stored house. */
+export function setupExits(
+  deps: Pick<AppDeps, 'houses' | 'nav' | 'popups'>,
+  screen: { lang: Language | undefined; house: House | undefined },
+): { doSkipAction: () => Promise<void>; doDeleteAction: () => Promise<void> } {
+  return {
+    doSkipAction: oneAtATime(() => skipSetup(deps, screen.lang)),
+    doDeleteAction: oneAtATime(async () => {
+      if (screen.house && screen.house.HouseId > 0) await deleteHouse(deps, screen.lang, screen.house);
+    }),
+  };
 }
 
 /** Delete asks first; only the house row goes, nothing is sent to the unit. */

@@ -2,9 +2,9 @@
 // fakes of the screen services and transports that record what they were asked, and real stores on a fresh
 // in-memory database. Refusals are collected and checked by `verifyFakes()` after each test; the controllers
 // swallow failures, so a refusal would otherwise go unseen.
-import type { AppDeps } from '../deps';
+import { storeDeps, type AppDeps } from '../deps';
 import type {
-  Busy, Clock, DBA, DynamicFlags, Header, HookName, LanguagesService, Nav, Orientation, Popups, SMSCommandService, StateName,
+  Busy, Clock, DBA, DynamicFlags, Header, HookName, HouseStore, LanguagesService, Nav, Orientation, Popups, SMSCommandService, StateName,
   StateParams, Stores, Timers,
 } from '../ports';
 import { defaultHouse } from '../services/House';
@@ -157,6 +157,29 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
   return fake;
 }
 
+/** The fakes of a screen that exchanges with a unit: busy indicator, transports, popups, header and orientation. */
+export function exchangeFakes(options: { sms?: SmsScript; answers?: number[] } = {}) {
+  const busy = fakeBusy();
+  return {
+    busy,
+    sms: fakeSms(options.sms ?? {}, busy),
+    popups: fakePopups({ answers: options.answers, busy }),
+    header: fakeHeader(),
+    orientation: fakeOrientation(),
+  };
+}
+
+/** The house store, handing a copy of every record it is asked to write to `noted` first. */
+export function recordingHouses(houses: HouseStore, noted: (edit: House) => void): HouseStore {
+  return {
+    ...houses,
+    update: (orig, edit) => {
+      noted({ ...edit });
+      return houses.update(orig, edit);
+    },
+  };
+}
+
 export interface FakeBusy extends Busy {
   up: boolean;
   /** "show:<text>" and "hide", in order. */
@@ -305,13 +328,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
   };
 
   const deps: AppDeps = {
-    houses: stores.House,
-    products: stores.Product,
-    networks: stores.NetworkProvider,
-    heatCool: stores.HeatCool,
-    contacts: stores.Contact,
-    scheduled: stores.Scheduled,
-    logs: stores.Log,
+    ...storeDeps(stores),
     sms: {
       async doCommand(number, command) {
         kit.sent.push({ via: 'sms', number, command });

@@ -2,7 +2,7 @@
 import { alertController, loadingController, menuController } from '@ionic/vue';
 import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
-import type { AppDeps } from '../deps';
+import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
 import type { Nav, Observe, SideMenu, Stores } from '../ports';
 import type { Settings } from '../settings';
@@ -32,13 +32,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const languages = createLanguages(platform, loadCatalogueFile);
   const busy = createBusy(loadingController as unknown as LoadingFactory);
   return {
-    houses: stores.House,
-    products: stores.Product,
-    networks: stores.NetworkProvider,
-    heatCool: stores.HeatCool,
-    contacts: stores.Contact,
-    scheduled: stores.Scheduled,
-    logs: stores.Log,
+    ...storeDeps(stores),
     sms: createSMSCommand({
       sms: createAppSms(),
       http: createAppHttp(),
