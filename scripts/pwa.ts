@@ -17,6 +17,8 @@ export function serviceWorker(): Plugin {
   return {
     name: 'klimora-service-worker',
     apply: 'build',
+    // After Vite's own steps, which drop the chunks that only carried CSS: the list names no file it never writes.
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
