@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, screen } from './support/fixtures';
 import { appReady } from './support/profile';
 import { seedHouses, openAt, SMS, DATA } from './support/seed';
+import { SPLASH_WAIT_MS, STATUS_TIMEOUT_MS } from './support/clock';
+import { busy } from './support/popup';
 
 type Catalogue = Record<string, Record<string, string | string[]>>;
 const catalogue = (file: string): Catalogue =>
@@ -122,7 +124,7 @@ async function launch(page: Page, texts: Texts): Promise<void> {
   await appReady(page);
   // Ionic's transitions need time to flow; the splash's decision still comes only with the jump.
   await page.clock.resume();
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   await expect(screen(page).getByRole('banner')).toContainText(t(texts, 'setupUnit.title'));
 }
 
@@ -180,11 +182,11 @@ for (const language of LANGUAGES) {
       const shown = await openScreen(page, `/app/${seeded.data}/control`, t(language.texts, 'control.title'),
         t(language.texts, 'control.refreshToSee'));
       await shown.getByRole('button', { name: t(language.texts, 'control.refresh'), exact: true }).click();
-      const busy = page.locator('ion-loading');
-      await expect(busy).toContainText(t(language.texts, 'control.receivingTempAndHumi').split('<br/>')[0]);
-      await expectAccessible(page, busy, 'the busy indicator', 'ion-loading');
+      const indicator = busy(page);
+      await expect(indicator).toContainText(t(language.texts, 'control.receivingTempAndHumi').split('<br/>')[0]);
+      await expectAccessible(page, indicator, 'the busy indicator', 'ion-loading');
 
-      await page.clock.fastForward(45_000);
+      await page.clock.fastForward(STATUS_TIMEOUT_MS);
       const question = page.locator('ion-alert');
       await expect(question.getByRole('button', { name: t(language.texts, 'control.sendAsSms') })).toBeVisible();
       await expectAccessible(page, question, 'the SMS fallback question', 'ion-alert');

@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
-import {
-  ControlScreen, FALLBACK_QUESTION, NOT_CONFIRMED, SMS_WAIT_MS, answer, busy, passWait, pinReadings, popup, receivedBy, setFault,
-  smsSent, timerArmed,
-} from './pages/control';
+import { ControlScreen } from './pages/control';
+import { passWait, SMS_WAIT_MS, timerArmed } from './support/clock';
+import { answer, busy, FALLBACK_QUESTION, NOT_CONFIRMED, popup } from './support/popup';
+import { pinReadings, receivedBy, setFault, smsSent } from './support/sim';
 
 const NUMBER = '40112233';
 const PREFIX = '+45';

@@ -5,12 +5,12 @@ import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
 import { sql } from './support/profile';
 import { openAt, seedHouses, SMS, DATA, type HouseSeed } from './support/seed';
-import {
-  COMMAND_TIMEOUT_MS, ControlScreen, FALLBACK_QUESTION, LOG_TIMEOUT_MS, NOT_CONFIRMED, NO_REPLY, SMS_ALSO_UNAVAILABLE,
-  SMS_WAIT_MS, STATUS_TIMEOUT_MS, answer, busy, passWait, pinReadings, setFault,
-} from './pages/control';
+import { ControlScreen } from './pages/control';
 import { HousesScreen } from './pages/houses';
 import type { FaultMode } from '../sim/faults';
+import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, passWait, SMS_WAIT_MS, STATUS_TIMEOUT_MS } from './support/clock';
+import { answer, busy, FALLBACK_QUESTION, NO_REPLY, NOT_CONFIRMED, SMS_ALSO_UNAVAILABLE } from './support/popup';
+import { pinReadings, setFault } from './support/sim';
 
 const NUMBER = '40112233';
 const OTHER_NUMBER = '40445566';

@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
 import { sql } from './support/profile';
 import { SMS, DATA, type HouseSeed } from './support/seed';
-import {
-  ControlScreen, FALLBACK_QUESTION, SMS_ALSO_UNAVAILABLE, SMS_WAIT_MS, answer, busy, passWait, pinReadings, popup, receivedBy, smsSent,
-} from './pages/control';
+import { ControlScreen } from './pages/control';
 import { HousesScreen } from './pages/houses';
+import { answer, busy, FALLBACK_QUESTION, popup, SMS_ALSO_UNAVAILABLE } from './support/popup';
+import { pinReadings, receivedBy, smsSent } from './support/sim';
+import { passWait, SMS_WAIT_MS, STATUS_TIMEOUT_MS } from './support/clock';
 
 const PREFIX = '+45';
 const HOUSES: HouseSeed[] = [
@@ -111,7 +112,7 @@ test.describe('all houses', () => {
     const before = await allRows(page);
     const reloaded = await markPage(page);
     await houses.refresh('Byhus');
-    await passWait(page, 45_000);
+    await passWait(page, STATUS_TIMEOUT_MS);
     await answer(page, FALLBACK_QUESTION, 'Send as SMS');
     await passWait(page, SMS_WAIT_MS);
     await answer(page, SMS_ALSO_UNAVAILABLE, 'OK');

@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, screen, type Sim } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { seedHouses, openAt, SMS, DATA } from './support/seed';
-import { HUMIDITY_LINE, LogPage, TEMPERATURE_LINE, recordCanvasDrawings } from './pages/log';
-import { tapMenuEntry, topAlert } from './pages/scheduled';
+import { HUMIDITY_LINE, LogScreen, TEMPERATURE_LINE, recordCanvasDrawings } from './pages/log';
+import { SideMenu } from './pages/menu';
+import { LOG_TIMEOUT_MS, SPLASH_WAIT_MS } from './support/clock';
+import { busy, Popup } from './support/popup';
 
 // The phone's today; the unit's log carries the simulator's own dates, which the chart labels as they come.
 const TODAY = new Date('2026-03-04T10:00:00');
@@ -47,7 +49,7 @@ async function startAt(page: Page, network: number): Promise<number> {
   await page.goto('/');
   const [houseId] = await seedHouses(page, [{ UnitName: 'Fjordhytte', MobileNumber: UNIT, NetworkProviderId: network }]);
   await openAt(page, `/app/${houseId}/control`);
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
   return houseId;
 }
@@ -56,7 +58,7 @@ test.describe('climate log', () => {
   test('fetches the unit\'s log on Refresh, draws the 20 newest days and draws them again after a reload without fetching',
     async ({ page, sim }, testInfo) => {
       const houseId = await startAt(page, DATA);
-      const log = await LogPage.openFromMenu(page);
+      const log = await LogScreen.openFromMenu(page);
       await expect(log.hint).toBeVisible();
       // Nothing stored yet: the seven days that end today, and no lines.
       const empty = await log.drawing();
@@ -90,7 +92,7 @@ test.describe('climate log', () => {
 
       await page.reload();
       await appReady(page);
-      await page.clock.fastForward(3100);
+      await page.clock.fastForward(SPLASH_WAIT_MS + 100);
       await log.shown();
       await expect(log.hint).toBeHidden();
       expect(await log.line(TEMPERATURE_LINE)).toEqual(temperature);
@@ -107,18 +109,18 @@ test.describe('climate log', () => {
         await Log.add({ LogId: 0, HouseId: id, Year, Month, Day, Hour: 0, Minute: 0, Temp, Humi });
       }
     }, { id: houseId, rows: samples });
-    const log = await LogPage.openFromMenu(page);
+    const log = await LogScreen.openFromMenu(page);
     const temperature = await log.line(TEMPERATURE_LINE);
     expectLineOf(temperature, [18.5, 20, 21.5]);
     expect(dayLabels((await log.drawing())?.texts ?? [])).toEqual(['1/3', '2/3', '3/3']);
 
     await sim.post(`/sim/units/${UNIT}/fault`, { mode: 'http-error' });
     await log.refresh.click();
-    const alert = topAlert(page);
+    const alert = new Popup(page);
     await expect(alert.message).toHaveText('The connection is unavailable. Try again later');
     // Tapped while the busy indicator still fades out, the alert would leave the screen hidden from assistive
     // technology (Ionic un-hides it only when the last overlay goes); a person is slower than that.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
     await alert.button('OK').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -134,18 +136,18 @@ test.describe('climate log', () => {
   test('waits 120 s for a log that does not come, under "Getting new data...", then gives the connection alert', async ({ page, sim }) => {
     const houseId = await startAt(page, DATA);
     await sim.post(`/sim/units/${UNIT}/fault`, { mode: 'slow' });
-    const log = await LogPage.openFromMenu(page);
+    const log = await LogScreen.openFromMenu(page);
     await log.refresh.click();
-    const busy = page.locator('ion-loading');
-    await expect(busy).toContainText('Getting new data...');
+    const indicator = busy(page);
+    await expect(indicator).toContainText('Getting new data...');
     // The clock also runs on its own, so stop short of the limit by a margin rather than by 1 ms.
-    await page.clock.fastForward(115_000);
-    await expect(busy).toBeVisible();
+    await page.clock.fastForward(LOG_TIMEOUT_MS - 5_000);
+    await expect(indicator).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.clock.fastForward(5_000);
-    await expect(topAlert(page).message).toHaveText('The connection is unavailable. Try again later');
-    await expect(busy).toHaveCount(0);
-    await topAlert(page).button('OK').click();
+    await expect(new Popup(page).message).toHaveText('The connection is unavailable. Try again later');
+    await expect(indicator).toHaveCount(0);
+    await new Popup(page).button('OK').click();
     await expect(log.hint).toBeVisible();
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM Log WHERE HouseId = ?', [houseId])).toEqual([{ n: 0 }]);
     expect(await received(sim)).toEqual([{ transport: 'gateway', text: 'PA 30', outcome: 'carried out' }]);
@@ -153,8 +155,8 @@ test.describe('climate log', () => {
 
   test('for an SMS-only house the menu\'s Log asks to activate data instead of opening the log', async ({ page, sim }) => {
     await startAt(page, SMS);
-    await tapMenuEntry(page, 'Log');
-    const alert = topAlert(page);
+    await new SideMenu(page).openAndTap('Log');
+    const alert = new Popup(page);
     await expect(alert.message)
       .toHaveText('You have to activate data in Settings to see Log and Schedule Temperature Control');
     await expect(alert.button('Open settings')).toBeVisible();

@@ -2,6 +2,8 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, screen, type Sim } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { seedHouses, SMS, DATA } from './support/seed';
+import { busy, Popup } from './support/popup';
+import { SPLASH_WAIT_MS } from './support/clock';
 
 interface Manifest {
   name?: string;
@@ -43,10 +45,6 @@ const offline = (context: BrowserContext) => () => context.setOffline(true);
 const serverGone = (context: BrowserContext, sim: Sim) => async (): Promise<void> => {
   await context.route((url) => url.origin === new URL(sim.url).origin, (route) => route.abort('connectionrefused'));
 };
-
-function topAlert(page: Page): Locator {
-  return page.locator('ion-alert').last();
-}
 
 async function arrivedAt(page: Page, title: string, content: string): Promise<Locator> {
   const target = screen(page).filter({ has: page.locator('ion-header').filter({ hasText: title }) }).filter({ hasText: content });
@@ -115,20 +113,20 @@ test.describe('the installed web app', () => {
       await page.clock.install();
       await restartCutOff(page, cut(context, sim));
       await expect(screen(page)).toHaveClass(/splash-page/);
-      await page.clock.fastForward(3100);
+      await page.clock.fastForward(SPLASH_WAIT_MS + 100);
       const shown = await arrivedAt(page, 'Temperature Control', 'Sommerhus');
       await expect(shown.getByText('19.5 °C')).toBeVisible();
 
       // Offline the question comes at once; with the server gone the device believes it is online, and the gateway fails.
       await shown.getByRole('button', { name: 'Refresh' }).click();
-      await expect(topAlert(page).locator('.alert-message'))
+      await expect(new Popup(page).message)
         .toHaveText('The connection is unavailable.\nTry again later or try to send as SMS?');
-      await topAlert(page).getByRole('button', { name: 'Send as SMS' }).click();
-      await expect(topAlert(page).locator('.alert-message'))
+      await new Popup(page).button('Send as SMS').click();
+      await expect(new Popup(page).message)
         .toHaveText('The connection is also unavailable with SMS. Try again later');
-      await topAlert(page).getByRole('button', { name: 'OK' }).click();
+      await new Popup(page).button('OK').click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(busy(page)).toHaveCount(0);
       await expect(shown.getByText('19.5 °C')).toBeVisible();
       expect(await sql(page, 'SELECT Temperature, LastUpdated FROM House WHERE HouseId = ?', [houseId]))
         .toEqual([{ Temperature: 19.5, LastUpdated: '03-03-2026 14:07' }]);
@@ -144,16 +142,16 @@ test.describe('the installed web app', () => {
     const [houseId] = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: SMS }]);
     await page.clock.install();
     await restartCutOff(page, offline(context));
-    await page.clock.fastForward(3100);
+    await page.clock.fastForward(SPLASH_WAIT_MS + 100);
     const shown = await arrivedAt(page, 'Temperature Control', 'Sommerhus');
     const stored = await sql(page, 'SELECT * FROM House WHERE HouseId = ?', [houseId]);
 
     // A refresh by SMS that cannot be sent ends without a word; the setting after it gets the one alert.
     await shown.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
     await shown.getByRole('button', { name: 'Send Temperature Setting' }).click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(['The connection is unavailable. Try again later']);
-    await topAlert(page).getByRole('button', { name: 'OK' }).click();
+    await new Popup(page).button('OK').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await sql(page, 'SELECT * FROM House WHERE HouseId = ?', [houseId])).toEqual(stored);
 

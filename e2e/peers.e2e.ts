@@ -4,8 +4,10 @@ import { test as base, expect, accessCode } from './support/fixtures';
 import { DATA, SMS } from './support/seed';
 import { refusingPort, startGatewayServer, startModemServer, type ModemServer } from './support/peerServer';
 import { CompleteScreen } from './pages/complete';
-import { ControlScreen, FALLBACK_QUESTION, SMS_WAIT_MS, busy, passWait, popup } from './pages/control';
-import { launch, navigates, visit } from './pages/menu';
+import { ControlScreen } from './pages/control';
+import { passWait, SMS_WAIT_MS } from './support/clock';
+import { launch, navigates, visit } from './support/navigation';
+import { busy, FALLBACK_QUESTION, popup } from './support/popup';
 
 const NUMBER = '40998877';
 

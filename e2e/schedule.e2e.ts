@@ -2,35 +2,23 @@ import type { Page } from '@playwright/test';
 import { test, expect, screen, accessCode, type Sim } from './support/fixtures';
 import { sql } from './support/profile';
 import { seedHouses, openAt, SMS, DATA, type HouseSeed } from './support/seed';
-import { ScheduledPage, topAlert } from './pages/scheduled';
-import { ListScheduledPage } from './pages/listscheduled';
-import { NewScheduledPage } from './pages/newscheduled';
+import { ScheduledScreen } from './pages/scheduled';
+import { ListScheduledScreen } from './pages/listscheduled';
+import { NewScheduledScreen } from './pages/newscheduled';
 import type { Scheduled } from '../src/app/types';
+import { SPLASH_WAIT_MS } from './support/clock';
+import { busy, Popup } from './support/popup';
+import { receivedBy, throughGateway, unitCalendar } from './support/sim';
 
 // Wednesday 4 March 2026: March starts on a Sunday, so the grid and its week numbers are known.
 const TODAY = new Date('2026-03-04T10:00:00');
 const UNIT = '40112233';
 
-interface Received { transport: 'sms' | 'gateway'; text: string; outcome: string }
-
-/** What the simulated unit received, in order; nothing when it was never contacted. */
-async function received(sim: Sim, number = UNIT): Promise<Received[]> {
-  const units = await sim.get<{ number: string }[]>('/sim/units');
-  if (!units.some((u) => u.number.endsWith(number))) return [];
-  return (await sim.get<{ received: Received[] }>(`/sim/units/${number}`)).received
-    .map(({ transport, text, outcome }) => ({ transport, text, outcome }));
-}
-
-async function unitCalendar(sim: Sim, number = UNIT): Promise<{ time: string; action: string }[]> {
-  return (await sim.get<{ calendar: { time: string; action: string }[] }>(`/sim/units/${number}`)).calendar
-    .map(({ time, action }) => ({ time, action }));
-}
+const received = (sim: Sim, number = UNIT) => receivedBy(sim, number);
 
 /** A timed action the unit already holds, placed through the gateway as an earlier visit of the app would have. */
 async function placeOnUnit(sim: Sim, command: string, number = UNIT): Promise<void> {
-  const query = new URLSearchParams({ GsmNummer: number, SmsCommand: command });
-  const response = await fetch(`${sim.url}/m/command.php?${query.toString()}`);
-  expect(await response.json()).toEqual([`OK>> ${command}`]);
+  expect(await throughGateway(sim, command, number)).toEqual([`OK>> ${command}`]);
 }
 
 type Entry = Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hour' | 'Minute' | 'Heat'> & Partial<Scheduled>;
@@ -56,7 +44,7 @@ async function startAt(page: Page, network: number, extra: { UnitName: string; M
   await page.goto('/');
   const ids = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: UNIT, NetworkProviderId: network }, ...extra]);
   await openAt(page, `/app/${ids[0]}/control`);
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
   return ids;
 }
@@ -70,20 +58,20 @@ test.describe('scheduled temperatures', () => {
   ] as const) {
     test(`places a heating step on an empty day and sends it to the unit ${road}`, async ({ page, sim }) => {
       const [houseId] = await startAt(page, network);
-      const calendar = await ScheduledPage.openFromMenu(page);
+      const calendar = await ScheduledScreen.openFromMenu(page);
       await expect(calendar.monthTitle).toHaveText('March 2026');
       await expect(calendar.today()).toHaveText('4');
       expect(await calendar.markedDays()).toEqual([]);
 
       await calendar.tapDay(4);
-      const editor = new NewScheduledPage(page);
+      const editor = new NewScheduledScreen(page);
       await editor.shown('04. mar 2026', '00:01');
       await expect(editor.heating).toBeChecked();
       await expect(editor.delete).toHaveCount(0);
       await editor.setHeating('20');
       await editor.save.click();
 
-      const list = new ListScheduledPage(page);
+      const list = new ListScheduledScreen(page);
       await list.shown();
       expect(await list.rowTexts()).toEqual(['20°C 4.mar 2026 00:01']);
       expect(await received(sim)).toEqual([{ ...expected, outcome: 'carried out' }]);
@@ -94,7 +82,7 @@ test.describe('scheduled temperatures', () => {
       } else {
         expect(await sim.get('/sim/sms/outbox')).toEqual([]);
       }
-      expect(await unitCalendar(sim)).toEqual([{ time: '040326 0001', action: 'HEAT20' }]);
+      expect(await unitCalendar(sim, UNIT)).toEqual([{ time: '040326 0001', action: 'HEAT20' }]);
       expect(await storedEntries(page)).toEqual([
         { HouseId: houseId, Year: 2026, Month: 3, Day: 4, Hour: 0, Minute: 1, Heat: 6, HeatingActive: 1 },
       ]);
@@ -109,14 +97,14 @@ test.describe('scheduled temperatures', () => {
     const [houseId] = await startAt(page, DATA);
     await seedEntries(page, houseId, [{ Year: 2026, Month: 3, Day: 4, Hour: 14, Minute: 7, Heat: 6 }]);
     await placeOnUnit(sim, 'TS 040326 1407 <HEAT20>');
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     expect(await calendar.markedDays()).toEqual([4]);
 
     await calendar.tapDay(4);
-    const list = new ListScheduledPage(page);
+    const list = new ListScheduledScreen(page);
     await list.shown();
     await list.row('14:07').click();
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('04. mar 2026', '14:07');
     await expect(editor.delete).toBeVisible();
     await expect(editor.heatingValue()).toHaveText('20');
@@ -129,7 +117,7 @@ test.describe('scheduled temperatures', () => {
     expect((await received(sim)).slice(1)).toEqual([
       { transport: 'gateway', text: 'TS 040326 1407;TS 050326 1407 <HEAT20>', outcome: 'carried out' },
     ]);
-    expect(await unitCalendar(sim)).toEqual([{ time: '050326 1407', action: 'HEAT20' }]);
+    expect(await unitCalendar(sim, UNIT)).toEqual([{ time: '050326 1407', action: 'HEAT20' }]);
     expect(await storedEntries(page)).toEqual([
       { HouseId: houseId, Year: 2026, Month: 3, Day: 5, Hour: 14, Minute: 7, Heat: 6, HeatingActive: 1 },
     ]);
@@ -142,12 +130,12 @@ test.describe('scheduled temperatures', () => {
   test('deletes an entry with the delete command alone and takes the mark off the day', async ({ page, sim }) => {
     const [houseId] = await startAt(page, SMS);
     await seedEntries(page, houseId, [{ Year: 2026, Month: 3, Day: 4, Hour: 14, Minute: 7, Heat: 6 }]);
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     await calendar.tapDay(4);
-    const list = new ListScheduledPage(page);
+    const list = new ListScheduledScreen(page);
     await list.shown();
     await list.row('14:07').click();
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('04. mar 2026', '14:07');
     await editor.delete.click();
 
@@ -166,17 +154,17 @@ test.describe('scheduled temperatures', () => {
   test('keeps the editor and stores nothing when the gateway cannot carry the save', async ({ page, sim }) => {
     await startAt(page, DATA);
     await sim.post(`/sim/units/${UNIT}/fault`, { mode: 'http-error' });
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     await calendar.tapDay(10);
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('10. mar 2026', '00:01');
     await editor.setHeating('Off');
     await editor.save.click();
 
-    const alert = topAlert(page);
+    const alert = new Popup(page);
     await expect(alert.message).toHaveText('The connection is unavailable. Try again later');
     // As a person would, wait for the busy indicator to fade before tapping OK (see the log's fault test).
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
     await alert.button('OK').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await editor.shown('10. mar 2026', '00:01');
@@ -188,9 +176,9 @@ test.describe('scheduled temperatures', () => {
   test('cancel leads from the editor of an empty day to the calendar, of a day with entries to its list, and from the list to the calendar', async ({ page, sim }) => {
     const [houseId] = await startAt(page, DATA);
     await seedEntries(page, houseId, [{ Year: 2026, Month: 3, Day: 12, Hour: 7, Minute: 30, Heat: -1 }]);
-    const calendar = await ScheduledPage.openFromMenu(page);
-    const editor = new NewScheduledPage(page);
-    const list = new ListScheduledPage(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
+    const editor = new NewScheduledScreen(page);
+    const list = new ListScheduledScreen(page);
 
     await calendar.tapDay(11);
     await editor.shown('11. mar 2026', '00:01');
@@ -221,7 +209,7 @@ test.describe('scheduled temperatures', () => {
       { Year: 2026, Month: 4, Day: 30, Hour: 6, Minute: 0, Heat: 2 },
     ]);
     await seedEntries(page, otherId, [{ Year: 2026, Month: 4, Day: 15, Hour: 6, Minute: 0, Heat: 2 }]);
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     const grid = async (): Promise<{ weeks: string[]; first: number[]; last: number[] }> => {
       const rows = await calendar.grid();
       return { weeks: await calendar.weekNumbers(), first: rows[0], last: rows[5] };
@@ -267,13 +255,13 @@ test.describe('scheduled temperatures', () => {
   test('a new entry at the minute of a stored one replaces it', async ({ page, sim }) => {
     const [houseId] = await startAt(page, DATA);
     await seedEntries(page, houseId, [{ Year: 2026, Month: 3, Day: 4, Hour: 0, Minute: 1, Heat: 2 }]);
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     await calendar.tapDay(4);
-    const list = new ListScheduledPage(page);
+    const list = new ListScheduledScreen(page);
     await list.shown();
     expect(await list.rowTexts()).toEqual(['16°C 4.mar 2026 00:01']);
     await list.add.click();
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('04. mar 2026', '00:01');
     await editor.setHeating('20');
     await editor.save.click();
@@ -288,12 +276,12 @@ test.describe('scheduled temperatures', () => {
 
   test('cooling in place of heating: the notice, heating cleared, and the cooling step sent', async ({ page, sim }) => {
     await startAt(page, DATA);
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     await calendar.tapDay(18);
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('18. mar 2026', '00:01');
     await editor.cooling.click();
-    const notice = topAlert(page);
+    const notice = new Popup(page);
     await expect(notice.message).toHaveText(
       'You have activated cooling. Notice that cooling is a much greater expense than heating.');
     await notice.button('OK').click();
@@ -302,7 +290,7 @@ test.describe('scheduled temperatures', () => {
     await expect(editor.heatingSlider).toHaveCount(0);
     await editor.save.click();
 
-    const list = new ListScheduledPage(page);
+    const list = new ListScheduledScreen(page);
     await list.shown();
     expect(await list.rowTexts()).toEqual(['18°C 18.mar 2026 00:01']);
     expect(await received(sim)).toEqual([{ transport: 'gateway', text: 'TS 180326 0001 <cool18>', outcome: 'carried out' }]);
@@ -314,7 +302,7 @@ test.describe('scheduled temperatures', () => {
 
 test.describe('the editor shows heating and cooling as the control screen does', () => {
   /** Opens the editor of 4 March 2026 for a new entry, or for the one entry seeded. */
-  async function openEditor(page: Page, house: HouseSeed, entry?: Entry): Promise<NewScheduledPage> {
+  async function openEditor(page: Page, house: HouseSeed, entry?: Entry): Promise<NewScheduledScreen> {
     await page.clock.install({ time: TODAY });
     await page.goto('/#/app/0/about');
     const [houseId] = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: UNIT, NetworkProviderId: DATA, ...house }]);
@@ -324,7 +312,7 @@ test.describe('the editor shows heating and cooling as the control screen does',
       scheduledId = (await sql<{ ScheduledId: number }>(page, 'SELECT ScheduledId FROM Scheduled'))[0].ScheduledId;
     }
     await openAt(page, `/app/${houseId}/newscheduled/${scheduledId}/2026/3/4`);
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('04. mar 2026');
     return editor;
   }
@@ -344,7 +332,7 @@ test.describe('the editor shows heating and cooling as the control screen does',
     await expect(cooling.slider).toHaveCount(0);
 
     await cooling.checkbox.click();
-    const notice = topAlert(page);
+    const notice = new Popup(page);
     await expect(notice.message).toHaveText(
       'You have activated cooling. Notice that cooling is a much greater expense than heating.');
     await notice.button('OK').click();
@@ -376,7 +364,7 @@ test.describe('the editor shows heating and cooling as the control screen does',
     await seedEntries(page, houseId, [{ ...at, Heat: 6, CoolingActive: 1, Cool: 2 }]);
     const [{ ScheduledId }] = await sql<{ ScheduledId: number }>(page, 'SELECT ScheduledId FROM Scheduled');
     await openAt(page, `/app/${houseId}/newscheduled/${ScheduledId}/2026/3/4`);
-    const editor = new NewScheduledPage(page);
+    const editor = new NewScheduledScreen(page);
     await editor.shown('04. mar 2026', '07:30');
     await expect(editor.heatingArea.checkbox).toBeChecked();
     await expect(editor.coolingArea.checkbox).toBeChecked();

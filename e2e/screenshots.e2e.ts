@@ -5,8 +5,10 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, screen } from './support/fixtures';
 import { seedHouses, openAt, DATA } from './support/seed';
-import { ScheduledPage } from './pages/scheduled';
-import { LogPage, TEMPERATURE_LINE, recordCanvasDrawings } from './pages/log';
+import { ScheduledScreen } from './pages/scheduled';
+import { LogScreen, TEMPERATURE_LINE, recordCanvasDrawings } from './pages/log';
+import { SPLASH_WAIT_MS } from './support/clock';
+import { busy } from './support/popup';
 
 const TODAY = new Date('2026-03-04T10:00:00');
 const UNIT = '40220011';
@@ -37,7 +39,7 @@ async function openHouse(page: Page): Promise<number> {
   await page.goto('/');
   const [houseId] = await seedHouses(page, [{ UnitName: 'Sommerhus Skagen', MobileNumber: UNIT, NetworkProviderId: DATA }]);
   await openAt(page, `/app/${houseId}/control`);
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
   return houseId;
 }
@@ -48,7 +50,7 @@ test.describe('README screenshots', () => {
     await sim.post(`/sim/units/${UNIT}`, { temperature: 21.5, humidity: 46 });
     await screen(page).getByRole('main').getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect(screen(page).getByText(/21[.,]5/)).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
     await picture(page, 'control.png');
   });
 
@@ -61,7 +63,7 @@ test.describe('README screenshots', () => {
         await Scheduled.add({ ...blank, HouseId: id, Year: 2026, Month: 3, Day, Hour, Minute: 0, Heat, HeatingActive: 1 });
       }
     }, houseId);
-    const calendar = await ScheduledPage.openFromMenu(page);
+    const calendar = await ScheduledScreen.openFromMenu(page);
     expect(await calendar.markedDays()).toEqual([6, 8, 13, 14, 20, 27]);
     await picture(page, 'schedule.png');
   });
@@ -80,7 +82,7 @@ test.describe('README screenshots', () => {
     }, houseId);
     // As the screen reopens itself after a fetch: the chart without the load hint.
     await openAt(page, `/app/${houseId}/log/1`);
-    const log = new LogPage(page);
+    const log = new LogScreen(page);
     await log.shown();
     await expect(log.hint).toBeHidden();
     await expect.poll(async () => (await log.line(TEMPERATURE_LINE)).length).toBe(20);

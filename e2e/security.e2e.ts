@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, screen, accessCode, type Sim } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { seedHouses, openAt, SMS, DATA } from './support/seed';
+import { busy, Popup } from './support/popup';
+import { SMS_WAIT_MS, SPLASH_WAIT_MS } from './support/clock';
 
 // A year that cannot be mistaken for the access code when stored values are searched for it.
 const YEAR = accessCode === '2026' ? 2027 : 2026;
@@ -95,7 +97,7 @@ async function start(page: Page): Promise<Locator> {
   await appReady(page);
   // Ionic's transitions need time to flow; the splash's decision still comes only with the jump.
   await page.clock.resume();
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   return arrivedAt(page, 'Setup New Unit');
 }
 
@@ -107,15 +109,7 @@ async function open(page: Page, path: string, title: string, content?: string): 
 /** Waits until the unit has the message, then lets the 35 s SMS wait pass so the inbox is read. */
 async function passSmsWait(page: Page, sim: Sim, count: number): Promise<void> {
   await expect.poll(async () => (await outbox(sim)).length).toBe(count);
-  await page.clock.fastForward(35_000);
-}
-
-function busy(page: Page): Locator {
-  return page.locator('ion-loading');
-}
-
-function topAlert(page: Page): Locator {
-  return page.locator('ion-alert').last();
+  await page.clock.fastForward(SMS_WAIT_MS);
 }
 
 test.describe('the access code', () => {
@@ -180,7 +174,7 @@ test.describe('the access code', () => {
     expect((await sim.get<{ heatPump: unknown }>(`/sim/units/${SMS_UNIT}`)).heatPump).toEqual({ mode: 'heat', level: 20 });
 
     await shown.getByRole('button', { name: 'Lock', exact: true }).click();
-    await topAlert(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await new Popup(page).button('OK').click();
     await page.clock.fastForward(300);
     await passSmsWait(page, sim, 3);
     await expect(busy(page)).toHaveCount(0);
@@ -217,10 +211,10 @@ test.describe('the access code', () => {
     await sim.post(`/sim/units/${DATA_UNIT}/fault`, { mode: 'http-error' });
     await sim.post(`/sim/units/${DATA_UNIT}`, { temperature: 23.5 });
     await card('B data').getByRole('button', { name: 'Refresh B data' }).click();
-    await expect(topAlert(page).locator('.alert-message'))
+    await expect(new Popup(page).message)
       .toHaveText('The connection is unavailable.\nTry again later or try to send as SMS?');
     await sim.post(`/sim/units/${DATA_UNIT}/fault`, { mode: 'none' });
-    await topAlert(page).getByRole('button', { name: 'Send as SMS' }).click();
+    await new Popup(page).button('Send as SMS').click();
     await passSmsWait(page, sim, 2);
     await expect(card('B data')).toContainText('23.5 °C');
     await expect(shown).toHaveCount(1);

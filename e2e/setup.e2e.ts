@@ -1,13 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, accessCode, type Sim } from './support/fixtures';
+import { test, expect, screen, accessCode } from './support/fixtures';
 import { sql } from './support/profile';
 import { SMS } from './support/seed';
 import { AlarmScreen, type AlarmSection } from './pages/alarm';
 import { CompleteScreen } from './pages/complete';
 import { ContactScreen } from './pages/contact';
-import { Header, Popup, SideMenu, launch, navigates, visit } from './pages/menu';
+import { Header, SideMenu } from './pages/menu';
 import { NetworkScreen } from './pages/network';
 import { UnitScreen, type UnitFields } from './pages/unit';
+import { launch, navigates, visit } from './support/navigation';
+import { Popup } from './support/popup';
+import { receivedBy } from './support/sim';
 
 interface Person { name: string; number: string }
 
@@ -19,16 +22,6 @@ interface Registration extends Required<UnitFields> {
 }
 
 const address = (page: Page) => new URL(page.url()).hash;
-
-interface Received { transport: 'sms' | 'gateway'; text: string; outcome: string }
-
-/** What the simulated unit of this number received, oldest first (none when it was never reached). */
-async function receivedBy(sim: Sim, number: string): Promise<Received[]> {
-  const units = await sim.get<Array<{ number: string }>>('/sim/units');
-  if (!units.some((u) => u.number === number)) return [];
-  return (await sim.get<{ received: Received[] }>(`/sim/units/${number}`)).received
-    .map(({ transport, text, outcome }) => ({ transport, text, outcome }));
-}
 
 const houseRow = async (page: Page, houseId: number) =>
   (await sql(page, 'SELECT * FROM House WHERE HouseId = ?', [houseId]))[0];

@@ -5,9 +5,11 @@ import { appReady } from './support/profile';
 import { DATA, SMS, type HouseSeed } from './support/seed';
 import { AboutScreen } from './pages/about';
 import { ContactScreen } from './pages/contact';
-import { Header, Popup, SideMenu, launch, navigates, openPaused, visit } from './pages/menu';
+import { Header, SideMenu } from './pages/menu';
 import { NetworkScreen } from './pages/network';
 import { UnitScreen } from './pages/unit';
+import { launch, navigates, openPaused, visit } from './support/navigation';
+import { Popup } from './support/popup';
 
 const SKIP_MESSAGE = 'You will now leave the setup flow. From the menu you can setup a new Unit.';
 /** The initial screen's picture (the page has its own until the app has started, under the same name). */

@@ -3,8 +3,11 @@
 import { test, expect, accessCode, type Sim } from './support/fixtures';
 import { SMS } from './support/seed';
 import { CompleteScreen } from './pages/complete';
-import { ControlScreen, answer, busy, passWait, SMS_WAIT_MS, smsSent } from './pages/control';
-import { launch, navigates, visit } from './pages/menu';
+import { ControlScreen } from './pages/control';
+import { passWait, SMS_WAIT_MS } from './support/clock';
+import { launch, navigates, visit } from './support/navigation';
+import { answer, busy } from './support/popup';
+import { smsSent } from './support/sim';
 
 const NUMBER = '40556677';
 

@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screen } from '../support/fixtures';
-import { arrived } from './scheduled';
+import { arrived } from '../support/navigation';
 
 /** The list of one day's scheduled temperature settings. */
-export class ListScheduledPage {
+export class ListScheduledScreen {
   readonly root: Locator;
   readonly add: Locator;
   readonly cancel: Locator;

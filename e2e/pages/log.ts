@@ -1,6 +1,6 @@
 import { expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { screen } from '../support/fixtures';
-import { tapMenuEntry } from './scheduled';
+import { SideMenu } from './menu';
 
 /** One drawing of a canvas: the stroked paths (lines) with their colour and points, and the texts written. */
 export interface Drawing {
@@ -60,7 +60,7 @@ export const TEMPERATURE_LINE = '#eed998';
 export const HUMIDITY_LINE = '#dca7fa';
 
 /** The climate log screen. */
-export class LogPage {
+export class LogScreen {
   readonly root: Locator;
   readonly hint: Locator;
   readonly refresh: Locator;
@@ -73,9 +73,9 @@ export class LogPage {
     this.chart = this.root.getByRole('img', { name: 'Temperature °C, Humidity %' });
   }
 
-  static async openFromMenu(page: Page): Promise<LogPage> {
-    await tapMenuEntry(page, 'Log');
-    const log = new LogPage(page);
+  static async openFromMenu(page: Page): Promise<LogScreen> {
+    await new SideMenu(page).openAndTap('Log');
+    const log = new LogScreen(page);
     await log.shown();
     return log;
   }

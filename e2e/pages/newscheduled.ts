@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screen } from '../support/fixtures';
-import { arrived } from './scheduled';
 import { HeatCoolArea } from './heatCool';
+import { arrived } from '../support/navigation';
 
 /** The editor of one scheduled temperature setting. */
-export class NewScheduledPage {
+export class NewScheduledScreen {
   readonly root: Locator;
   readonly date: Locator;
   readonly time: Locator;

@@ -1,32 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screen } from '../support/fixtures';
-
-/** Opens the side menu from the shown screen's header and taps one of its entries. */
-export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
-  await screen(page).locator('ion-menu-button').click();
-  await page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: entry, exact: true }).click();
-}
-
-/**
- * Waits until the screen that holds `marker` is the only one shown: while Ionic animates from one page to the
- * next, both are visible, and a locator inside them would find everything twice.
- */
-export async function arrived(page: Page, marker: Locator): Promise<void> {
-  await expect(screen(page).filter({ has: marker })).toHaveCount(1);
-  await expect(screen(page)).toHaveCount(1);
-}
-
-/** The alert or confirmation on top, with its message and buttons. */
-export function topAlert(page: Page): { message: Locator; button(name: string): Locator } {
-  const alert = page.locator('ion-alert').last();
-  return {
-    message: alert.locator('.alert-message'),
-    button: (name) => alert.getByRole('button', { name, exact: true }),
-  };
-}
+import { arrived } from '../support/navigation';
+import { SideMenu } from './menu';
 
 /** The month calendar of scheduled temperatures. */
-export class ScheduledPage {
+export class ScheduledScreen {
   readonly root: Locator;
   readonly monthTitle: Locator;
 
@@ -35,9 +13,9 @@ export class ScheduledPage {
     this.monthTitle = this.root.getByRole('heading', { level: 2 });
   }
 
-  static async openFromMenu(page: Page): Promise<ScheduledPage> {
-    await tapMenuEntry(page, 'Scheduled Temperatures');
-    const calendar = new ScheduledPage(page);
+  static async openFromMenu(page: Page): Promise<ScheduledScreen> {
+    await new SideMenu(page).openAndTap('Scheduled Temperatures');
+    const calendar = new ScheduledScreen(page);
     await calendar.shown();
     return calendar;
   }

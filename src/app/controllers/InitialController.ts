@@ -4,7 +4,8 @@ import { sleep } from '../time';
 
 export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe'>;
 
-const FIRST_WAIT_MS = 3000;
+/** The splash stays at least this long. */
+export const SPLASH_WAIT_MS = 3000;
 const POLL_MS = 1000;
 
 export function createInitialController(deps: InitialDeps, _params: Record<string, string> = {}) {
@@ -21,7 +22,7 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
   }
 
   async function openNewUnitWhenReady(): Promise<void> {
-    await sleep(deps.timers, FIRST_WAIT_MS);
+    await sleep(deps.timers, SPLASH_WAIT_MS);
     for (;;) {
       if (left) return;
       const rows = await check();
@@ -36,7 +37,7 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
   }
 
   async function openByHouses(): Promise<void> {
-    await sleep(deps.timers, FIRST_WAIT_MS);
+    await sleep(deps.timers, SPLASH_WAIT_MS);
     if (left) return;
     let houses;
     try {

@@ -1,0 +1,58 @@
+// The popups and the busy indicator, as a user meets them: only a popup's message and its buttons are meant to be
+// seen.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const busy = (page: Page): Locator => page.locator('ion-loading');
+
+/** The whole message, with any run of blanks or line breaks where the text has a blank. */
+const wholeMessage = (message: string): RegExp =>
+  new RegExp(`^\\s*${message.trim().split(/\s+/).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')}\\s*$`);
+
+/** The alert or confirmation on top, or the one showing exactly `message`. */
+export class Popup {
+  readonly root: Locator;
+  readonly message: Locator;
+  readonly buttons: Locator;
+
+  constructor(private readonly page: Page, message?: string) {
+    const shown = page.locator('ion-alert:not(.overlay-hidden)');
+    // A question whose text is missing from the catalogue shows its buttons alone.
+    this.root = message === undefined || message === ''
+      ? shown.last()
+      : shown.filter({ has: page.locator('.alert-message', { hasText: wholeMessage(message) }) });
+    this.message = this.root.locator('.alert-message');
+    this.buttons = this.root.locator('.alert-button');
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  /** Waits for the popup with this message and checks that no title shows above it. */
+  async expectMessage(message: string): Promise<void> {
+    await expect(this.message).toHaveText(message);
+    await expect(this.root.locator('.alert-title, .alert-sub-title')).toHaveCount(0);
+  }
+
+  /** Like a user, waits until the busy indicator has faded out, taps the button and waits for the popup to go. */
+  async tap(name: string): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(busy(this.page)).toHaveCount(0);
+    await this.button(name).click();
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** The popup showing exactly `message`. */
+export const popup = (page: Page, message: string): Locator => new Popup(page, message).root;
+
+/** Waits for the popup with `message` and taps one of its buttons. */
+export async function answer(page: Page, message: string, button: string): Promise<void> {
+  await new Popup(page, message).tap(button);
+}
+
+/** The texts of the popups the tests meet most. */
+export const FALLBACK_QUESTION = 'The connection is unavailable. Try again later or try to send as SMS?';
+export const SMS_ALSO_UNAVAILABLE = 'The connection is also unavailable with SMS. Try again later';
+export const NOT_CONFIRMED = 'The connection is unavailable. Try again later';
+export const NO_REPLY = 'Network error. Could not receive a reply.';
