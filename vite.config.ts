@@ -47,6 +47,8 @@ export default defineConfig({
   base: './',
   plugins: [vue(), serviceWorker(), preloadMainChunk()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // The SVG files of ionicons, which its package does not export: screens import their pictures from here.
+  resolve: { alias: { '@ionicons-svg': `${import.meta.dirname}/node_modules/ionicons/dist/svg` } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -9,7 +9,7 @@ export class ControlScreen {
 
   constructor(readonly page: Page) {
     // While a screen slides in, the one it replaces is still shown: keep to the control screen.
-    this.root = screen(page).filter({ has: page.locator('ion-footer.send-bar') });
+    this.root = screen(page).filter({ has: page.locator('.content-column.control') });
   }
 
   /** Starts the app on a screen without timers of its own, stores the houses, then opens the first one here. */

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createHeaderStore } from './header';
 import { createShell } from './shell';
-import { buildRoutes, followNavigation, templateLoaders, templateOf, type ScreenTemplate, type TemplateLoader } from './router';
+import {
+  buildRoutes, FIRST_SCREENS, followNavigation, prefetchFirstScreens, templateLoaders, templateOf, type ScreenTemplate,
+  type TemplateLoader,
+} from './router';
 
 const identity = <T extends object>(v: T): T => v;
 
@@ -13,7 +16,7 @@ function memoryRouter(buildNumber = 2) {
     return { render: () => null };
   }])) as unknown as Record<ScreenTemplate, TemplateLoader>;
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ buildNumber }, loaders) });
-  return { router, loaded };
+  return { router, loaded, loaders };
 }
 
 describe('addresses', () => {
@@ -55,6 +58,15 @@ describe('addresses', () => {
       await router.push('/initial');
       expect(loaded).toEqual([template]);
     });
+
+  it('fetches the screens the initial screen may open, and only those, while the splash is up', () => {
+    const { loaded, loaders } = memoryRouter();
+    prefetchFirstScreens(loaders);
+    expect([...loaded].sort()).toEqual(['control', 'houses', 'unit']);
+    // The templates of the three states the initial screen decides between.
+    const firstStates = ['app.new', 'app.control', 'app.allhouse'] as const;
+    expect(firstStates.map((state) => templateOf(state, { buildNumber: 2 })).sort()).toEqual([...FIRST_SCREENS].sort());
+  });
 
   it('the header follows every completed navigation and the menu is built for the new house', async () => {
     const { router } = memoryRouter();

@@ -37,6 +37,13 @@ export const templateLoaders: Record<ScreenTemplate, TemplateLoader> = {
   listscheduled: () => import('./templates/listscheduled.vue'),
 };
 
+/** The screens the initial screen may open: fetched while the splash is up, so the first one comes at once. */
+export const FIRST_SCREENS = ['unit', 'control', 'houses'] as const satisfies readonly ScreenTemplate[];
+
+export function prefetchFirstScreens(loaders: Record<ScreenTemplate, TemplateLoader> = templateLoaders): void {
+  for (const name of FIRST_SCREENS) void loaders[name]().catch(() => undefined);
+}
+
 export function templateOf(state: StateName, settings: Pick<Settings, 'buildNumber'>): ScreenTemplate {
   return state === 'initial' && isTz4(settings) ? 'introduceTz4' : stateTable[state].template;
 }

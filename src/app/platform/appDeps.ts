@@ -1,5 +1,5 @@
 // The app's services in a browser or on a phone, put together once per launch.
-import { alertController, loadingController, menuController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
 import { storeDeps, type AppDeps } from '../deps';
@@ -7,7 +7,7 @@ import { createLanguages } from '../languages';
 import type { Nav, Observe, SideMenu, Stores } from '../ports';
 import type { Settings } from '../settings';
 import { createSMSCommand } from '../smscommand/SMSCommand';
-import { createBusy, type LoadingFactory } from './busy';
+import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
 import { loadCatalogueFile } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
 import { MENU_ID } from './nav';
@@ -15,7 +15,7 @@ import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
 import { createAppHttp, createAppSms } from './platformChoice';
-import { createPopups, type AlertFactory } from './popups';
+import { createPopups, type AlertFactory, type AlertOverlay } from './popups';
 import { realClock, realTimers } from './timers';
 
 export interface BrowserAppDeps extends AppDeps {
@@ -30,7 +30,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const { settings, stores, header, nav } = parts;
   const platform = createPlatformInfo(capacitorDevicePort());
   const languages = createLanguages(platform, loadCatalogueFile);
-  const busy = createBusy(loadingController as unknown as LoadingFactory);
+  const busy = createBusy(lazyLoadings);
   return {
     ...storeDeps(stores),
     sms: createSMSCommand({
@@ -41,7 +41,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
       timers: realTimers,
       clock: realClock,
     }),
-    popups: createPopups(alertController as unknown as AlertFactory, languages, () => busy.idle()),
+    popups: createPopups(lazyAlerts, languages, () => busy.idle()),
     busy,
     nav,
     timers: realTimers,
@@ -55,6 +55,22 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     settings,
   };
 }
+
+/** The popups' code comes with the first popup. */
+const lazyAlerts: AlertFactory = {
+  async create(request) {
+    const { alertController } = await import('./alert');
+    return (await alertController.create(request)) as unknown as AlertOverlay;
+  },
+};
+
+/** The busy indicator's code comes with its first showing. */
+const lazyLoadings: LoadingFactory = {
+  async create(request) {
+    const { loadingController } = await import('./loading');
+    return (await loadingController.create(request)) as unknown as LoadingOverlay;
+  },
+};
 
 /** The date-time control is large and needed only by the schedule editor: it is loaded when first asked. */
 async function loadDatetime(): Promise<void> {

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-select-option.js';
+import { ionicElement } from '../ionicElement';
+
+export default ionicElement('ion-select-option', defineCustomElement);
