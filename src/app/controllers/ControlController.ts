@@ -203,9 +203,10 @@ export function createControlController(deps: Deps, params: Record<string, strin
       { kind: 'unlock', activate: false, question: 'control.deactivateMotionDetector', fallback: 'Unlock', shows: 'unlocked' },
     ] as const).map((p) => ({
       kind: p.kind,
-      name: (): string => t(p.question) || p.fallback,
       /** The picture shows its active form in its own state; unconfirmed shows neither. */
       pressed: (): boolean => state.lockState === p.shows,
+      /** What a screen reader says of the picture: its question, and whether its state is the current one. */
+      aria: () => ({ 'aria-label': t(p.question) || p.fallback, 'aria-pressed': state.lockState === p.shows }),
       tap: (): void => { void setLock(p.activate); },
     })),
     sendLabel: (): string => t('control.sendSetting'),
