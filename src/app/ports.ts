@@ -159,6 +159,8 @@ export interface Nav {
   clearHistory(): void;
   /** Restarts the whole app at its current address. */
   reloadApp(): void;
+  /** Fetches the code of a state's screen ahead of its visit; where there is none to fetch, nothing happens. */
+  prepare?(state: StateName): void;
 }
 
 export interface Pickers {

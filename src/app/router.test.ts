@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createHeaderStore } from './header';
+import type { StateName } from './ports';
 import { createShell } from './shell';
 import {
-  buildRoutes, FIRST_SCREENS, followNavigation, prefetchFirstScreens, templateLoaders, templateOf, type ScreenTemplate,
-  type TemplateLoader,
+  buildRoutes, followNavigation, prefetchState, templateLoaders, templateOf, type ScreenTemplate, type TemplateLoader,
 } from './router';
 
 const identity = <T extends object>(v: T): T => v;
@@ -59,13 +59,12 @@ describe('addresses', () => {
       expect(loaded).toEqual([template]);
     });
 
-  it('fetches the screens the initial screen may open, and only those, while the splash is up', () => {
+  it.each<[StateName, ScreenTemplate[]]>([
+    ['app.new', ['unit']], ['app.control', ['control']], ['app.allhouse', ['houses']], ['initial', []],
+  ])('fetches the template of %s ahead of its visit: %j', (state, expected) => {
     const { loaded, loaders } = memoryRouter();
-    prefetchFirstScreens(loaders);
-    expect([...loaded].sort()).toEqual(['control', 'houses', 'unit']);
-    // The templates of the three states the initial screen decides between.
-    const firstStates = ['app.new', 'app.control', 'app.allhouse'] as const;
-    expect(firstStates.map((state) => templateOf(state, { buildNumber: 2 })).sort()).toEqual([...FIRST_SCREENS].sort());
+    prefetchState(state, loaders);
+    expect(loaded).toEqual(expected);
   });
 
   it('the header follows every completed navigation and the menu is built for the new house', async () => {

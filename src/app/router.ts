@@ -37,11 +37,10 @@ export const templateLoaders: Record<ScreenTemplate, TemplateLoader> = {
   listscheduled: () => import('./templates/listscheduled.vue'),
 };
 
-/** The screens the initial screen may open: fetched while the splash is up, so the first one comes at once. */
-export const FIRST_SCREENS = ['unit', 'control', 'houses'] as const satisfies readonly ScreenTemplate[];
-
-export function prefetchFirstScreens(loaders: Record<ScreenTemplate, TemplateLoader> = templateLoaders): void {
-  for (const name of FIRST_SCREENS) void loaders[name]().catch(() => undefined);
+/** Fetches the template of a state under `app`, so that its visit needs no fetch; a failed fetch is retried then. */
+export function prefetchState(state: StateName, loaders: Record<ScreenTemplate, TemplateLoader> = templateLoaders): void {
+  if (state === 'initial') return;
+  void loaders[stateTable[state].template]().catch(() => undefined);
 }
 
 export function templateOf(state: StateName, settings: Pick<Settings, 'buildNumber'>): ScreenTemplate {

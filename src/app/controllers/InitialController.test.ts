@@ -15,6 +15,7 @@ interface Options {
 
 function setUp(options: Options) {
   const events: string[] = [];
+  const prepared: string[] = [];
   let check = 0;
   const refuse = (name: string) => () => { throw new Error(`unexpected House.${name}`); };
   const houses: HouseStore = {
@@ -41,12 +42,13 @@ function setUp(options: Options) {
       go: (state, params) => { events.push(`go ${state} ${JSON.stringify(params)}`); },
       clearHistory: () => { throw new Error('unexpected clearHistory'); },
       reloadApp: () => { throw new Error('unexpected reloadApp'); },
+      prepare: (state) => { prepared.push(state); },
     },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
     orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
     observe: (v) => v,
   });
-  return { ctl, events };
+  return { ctl, events, prepared };
 }
 
 beforeEach(() => { vi.useFakeTimers(); });
@@ -85,6 +87,19 @@ describe('initial screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     await entered;
     expect(events).toEqual(['portrait', 'checkDb', 'all', expected]);
+  });
+
+  it.each<[string, Options, string[]]>([
+    ['a new database', { checks: [[], versionTable] }, ['app.new']],
+    ['a standing one', { checks: [versionTable], houses: [] }, ['app.control', 'app.allhouse']],
+  ])('on %s fetches the screens it may open while the splash is up', async (_label, options, expected) => {
+    const { ctl, prepared } = setUp(options);
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prepared).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(5000);
+    await entered;
+    expect(prepared).toEqual(expected);
   });
 
   it.each<[string, Options, number]>([

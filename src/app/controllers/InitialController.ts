@@ -64,8 +64,16 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
       deps.orientation.portrait();
       const rows = await check();
       if (rows === undefined || left) return;
-      if (rows.length === 0) await openNewUnitWhenReady();
-      else await openByHouses();
+      // While the splash is up, the code of the screens it may open is fetched: a new database opens the new-unit
+      // setup; a standing one most likely the control screen or the list (its houses are counted only at the end).
+      if (rows.length === 0) {
+        deps.nav.prepare?.('app.new');
+        await openNewUnitWhenReady();
+      } else {
+        deps.nav.prepare?.('app.control');
+        deps.nav.prepare?.('app.allhouse');
+        await openByHouses();
+      }
     },
 
     /** The screen is gone: no later check may navigate away from where the user is now. */

@@ -2,6 +2,7 @@
 // screen (the app has no back step), and a navigation to the address already shown rebuilds that screen.
 import type { Shell } from '../shell';
 import type { Nav, StateName, StateParams } from '../ports';
+import { prefetchState } from '../router';
 
 export type Direction = 'forward' | 'root';
 
@@ -51,6 +52,9 @@ export function createNav(router: RouterPort, shell: Pick<Shell, 'requestReload'
     },
     reloadApp() {
       router.reloadPage();
+    },
+    prepare(state) {
+      prefetchState(state);
     },
   };
 }
