@@ -49,8 +49,10 @@ async function startAt(page: Page, network: number): Promise<number> {
   await page.goto('/');
   const [houseId] = await seedHouses(page, [{ UnitName: 'Fjordhytte', MobileNumber: UNIT, NetworkProviderId: network }]);
   await openAt(page, `/app/${houseId}/control`);
-  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
+  // The address is taken in after the splash's timer was set: only once the control screen stands may the clock
+  // pass the splash's wait, or the splash, not yet left, would open the new-unit setup.
   await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   return houseId;
 }
 

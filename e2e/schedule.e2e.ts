@@ -44,8 +44,10 @@ async function startAt(page: Page, network: number, extra: { UnitName: string; M
   await page.goto('/');
   const ids = await seedHouses(page, [{ UnitName: 'Sommerhus', MobileNumber: UNIT, NetworkProviderId: network }, ...extra]);
   await openAt(page, `/app/${ids[0]}/control`);
-  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
+  // The address is taken in after the splash's timer was set: only once the control screen stands may the clock
+  // pass the splash's wait, or the splash, not yet left, would open the new-unit setup.
   await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
+  await page.clock.fastForward(SPLASH_WAIT_MS + 100);
   return ids;
 }
 
