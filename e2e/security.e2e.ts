@@ -3,7 +3,7 @@ import { test, expect, screen, accessCode, type Sim } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { seedHouses, openAt, SMS, DATA } from './support/seed';
 import { busy, Popup } from './support/popup';
-import { SMS_WAIT_MS, SPLASH_WAIT_MS } from './support/clock';
+import { passWait, SMS_WAIT_MS, SPLASH_WAIT_MS } from './support/clock';
 
 // A year that cannot be mistaken for the access code when stored values are searched for it.
 const YEAR = accessCode === '2026' ? 2027 : 2026;
@@ -109,7 +109,8 @@ async function open(page: Page, path: string, title: string, content?: string): 
 /** Waits until the unit has the message, then lets the 35 s SMS wait pass so the inbox is read. */
 async function passSmsWait(page: Page, sim: Sim, count: number): Promise<void> {
   await expect.poll(async () => (await outbox(sim)).length).toBe(count);
-  await page.clock.fastForward(SMS_WAIT_MS);
+  // The wait starts only once the phone has answered the send: the clock may jump only when it is armed.
+  await passWait(page, SMS_WAIT_MS);
 }
 
 test.describe('the access code', () => {
