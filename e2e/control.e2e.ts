@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
 import { appReady, sql } from './support/profile';
 import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { passWait, SMS_WAIT_MS, timerArmed } from './support/clock';
-import { answer, busy, FALLBACK_QUESTION, NOT_CONFIRMED, popup } from './support/popup';
+import { answer, busy, FALLBACK_QUESTION, NOT_CONFIRMED, Popup, popup } from './support/popup';
 import { pinReadings, receivedBy, setFault, smsSent } from './support/sim';
 
 const NUMBER = '40112233';
@@ -216,6 +217,15 @@ test.describe('control screen: what it shows', () => {
       await expect(control.coolingArea.checkbox).toHaveCount(0);
     });
 
+  test('a product marked able to cool but given no cooling steps offers no cooling area', async ({ page }) => {
+    // Products 5 to 15 of the seed have Cool set and an empty cooling list.
+    const { control } = await openHouse(page, { NetworkProviderId: DATA, HeatPumpManufacturerId: 5, CoolingActive: 1 });
+    await expect(control.heatingArea.title).toBeVisible();
+    await expect(control.heatingArea.checkbox).toBeChecked();
+    await expect(control.coolingArea.title).toHaveCount(0);
+    await expect(control.coolingArea.checkbox).toHaveCount(0);
+  });
+
   test('a mixed product shows heating and cooling active together', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
     await page.goto('/#/app/0/about');
@@ -279,17 +289,19 @@ test.describe('control screen: popups', () => {
 });
 
 test.describe('control screen: room alarm', () => {
-  // The lock questions exist in the Danish catalogue only.
   test.use({ locale: 'da-DK' });
 
   const LOCK = 'Vil du aktivere rumalarmen?';
   const UNLOCK = 'Vil du deaktivere rumalarmen?';
+  // The pictures' names.
+  const LOCK_NAME = 'Lås';
+  const UNLOCK_NAME = 'Lås op';
 
   test('locks and unlocks by SMS with "TIL" and "FRA" alone, and keeps the state', async ({ page, sim }) => {
     const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1 });
     await expect(control.root.getByText('Rumalarm')).toBeVisible();
-    const lock = control.lockPicture(LOCK);
-    const unlock = control.unlockPicture(UNLOCK);
+    const lock = control.lockPicture(LOCK_NAME);
+    const unlock = control.unlockPicture(UNLOCK_NAME);
     await expect(lock).toHaveAttribute('aria-pressed', 'false');
     await expect(unlock).toHaveAttribute('aria-pressed', 'false');
 
@@ -321,31 +333,62 @@ test.describe('control screen: room alarm', () => {
 
   test('"Annuller" on the lock question sends nothing', async ({ page, sim }) => {
     const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: 2 });
-    const lock = control.lockPicture(LOCK);
+    const lock = control.lockPicture(LOCK_NAME);
     await lock.click();
     await answer(page, LOCK, 'Annuller');
     await expect(busy(page)).toHaveCount(0);
     expect(await smsSent(sim)).toEqual([]);
-    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'true');
+    await expect(control.unlockPicture(UNLOCK_NAME)).toHaveAttribute('aria-pressed', 'true');
     expect((await storedHouse(page, id)).Locked).toBe(2);
   });
 
   test('a lock change without reply shows unconfirmed, alerts, and keeps the stored state', async ({ page, sim }) => {
     const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1, Locked: 2 });
     await setFault(sim, 'offline');
-    await control.lockPicture(LOCK).click();
+    await control.lockPicture(LOCK_NAME).click();
     await answer(page, LOCK, 'OK');
     await passWait(page, SMS_WAIT_MS);
     await answer(page, 'Netværksfejl. Der kom intet svar.', 'OK');
     await expect(busy(page)).toHaveCount(0);
-    await expect(control.lockPicture(LOCK)).toHaveAttribute('aria-pressed', 'false');
-    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.lockPicture(LOCK_NAME)).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.unlockPicture(UNLOCK_NAME)).toHaveAttribute('aria-pressed', 'false');
     expect((await storedHouse(page, id)).Locked).toBe(2);
     expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: 'TIL' }]);
 
     // The stored state shows again on the next visit.
     await page.reload();
     await control.ready();
-    await expect(control.unlockPicture(UNLOCK)).toHaveAttribute('aria-pressed', 'true');
+    await expect(control.unlockPicture(UNLOCK_NAME)).toHaveAttribute('aria-pressed', 'true');
   });
+});
+
+test.describe('the room alarm\'s words in every language', () => {
+  type Texts = Record<string, Record<string, unknown>>;
+  const catalogue = (file: string): Texts =>
+    JSON.parse(readFileSync(`resource/${file}.json`, 'utf8').replace(/^\uFEFF/, '')) as Texts;
+  const LANGUAGES = [['English', 'en-GB', 'english'], ['Danish', 'da-DK', 'danish'],
+    ['Norwegian', 'nb-NO', 'norwegian'], ['Swedish', 'sv-SE', 'swedish']] as const;
+
+  for (const [name, locale, file] of LANGUAGES) {
+    test.describe(name, () => {
+      test.use({ locale });
+      const texts = catalogue(file);
+      const t = (section: string, key: string): string => String(texts[section][key] ?? '');
+
+      test('the lock question has its text and both buttons their names; the lock area and the alarm section their titles',
+        async ({ page }) => {
+          const { id, control } = await openHouse(page, { NetworkProviderId: SMS, MotionDetectionActive: 1 });
+          await expect(control.root.getByText(t('control', 'motion'), { exact: true })).toBeVisible();
+          await control.lockPicture(t('control', 'lock')).click();
+          const question = new Popup(page, t('control', 'activateMotionDetector'));
+          await question.expectMessage(t('control', 'activateMotionDetector'));
+          await expect(question.buttons).toHaveText([t('control', 'ok'), t('control', 'cancel')]);
+          await question.tap(t('control', 'cancel'));
+
+          await openAt(page, `/app/${id}/alarm`);
+          await expect(page.getByText(t('setupAlarm', 'motionDetector'), { exact: true })).toBeVisible();
+          await expect(page.getByText(t('setupAlarm', 'motionDetectorMessage'), { exact: true })).toBeVisible();
+        });
+    });
+  }
 });

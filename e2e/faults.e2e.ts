@@ -107,8 +107,7 @@ const controlLock: Exchange = {
   rows: [houseRow],
   async start(page) {
     await new ControlScreen(page).lockPicture().click();
-    // The question's text exists in Danish only; in English it shows its buttons alone.
-    await answer(page, '', 'OK');
+    await answer(page, 'Do you want to activate the room alarm?', 'OK');
   },
   through: [],
   async done(page, sim, id) {

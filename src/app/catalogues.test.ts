@@ -18,7 +18,6 @@ interface KeyRule {
 }
 
 const all: KeyRule = {};
-const danishOnly: KeyRule = { only: ['danish'] };
 const notNoSv: KeyRule = { only: ['danish', 'english'] };
 const months: KeyRule = { list: { length: 13, firstEmpty: true } };
 
@@ -40,8 +39,8 @@ const layout: Record<string, Record<string, KeyRule>> = {
   setupAlarm: {
     alarmSetting: all, alarmGuide: all, temperature: all, activeAlarm: all, lowerLimit: all, upperLimit: all,
     enterNumber: all, humidity: all, powerFailure: all, triggerMessage: all, next: all, invalidInput: all,
-    pleaseCorrect: all, setupIsComplete: all, motionDetector: danishOnly, motionDetectorMessage: danishOnly,
-    motionDetectorMessage2: danishOnly, title: all,
+    pleaseCorrect: all, setupIsComplete: all, motionDetector: all, motionDetectorMessage: all,
+    motionDetectorMessage2: all, title: all,
   },
   setupComplete: {
     alarmSetting: all, alarmGuide: all, next: all, notSuccess: all, cantRegister: all, processing: all,
@@ -58,8 +57,8 @@ const layout: Record<string, Record<string, KeyRule>> = {
     invalidInput: all, pleaseCorrect: all, receivingTempAndHumi: all, processing: all, controlSetting: all,
     controlMessage: all, alertNotSuccess: all, alertFailMessage: all, errorNetwork: all, noDataError: all,
     refreshToSee: all, connectionUnavailable: all, trySendSms: all, smsUnavailable: all, ok: all, tryLater: all,
-    sendAsSms: all, motion: danishOnly, cancel: danishOnly, activateMotionDetector: danishOnly,
-    deactivateMotionDetector: danishOnly, sms: all, mobile: all, pleaseWait: all,
+    sendAsSms: all, motion: all, cancel: all, activateMotionDetector: all,
+    deactivateMotionDetector: all, sms: all, mobile: all, pleaseWait: all, lock: all, unlock: all,
   },
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
@@ -202,6 +201,15 @@ const english: Record<string, string | string[]> = {
   'scheduled.saveSetting': 'Save Temperature Setting',
   'scheduled.getData': 'Getting new data...',
   'scheduled.notCorrectVersion': 'This feature requires Android 4.4 or newer',
+  // The room alarm's words, which the shipped English catalogue lacked (Danish only before).
+  'setupAlarm.motionDetector': 'ROOM ALARM',
+  'setupAlarm.motionDetectorMessage': 'Trigger an alarm on movement in a room',
+  'control.motion': 'Room Alarm',
+  'control.cancel': 'Cancel',
+  'control.activateMotionDetector': 'Do you want to activate the room alarm?',
+  'control.deactivateMotionDetector': 'Do you want to deactivate the room alarm?',
+  'control.lock': 'Lock',
+  'control.unlock': 'Unlock',
 };
 
 /** The Danish room-alarm texts as the alarm screen quotes them. */

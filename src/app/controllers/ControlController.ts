@@ -197,16 +197,16 @@ export function createControlController(deps: Deps, params: Record<string, strin
     cooling: choice.view.cooling,
     lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
     motionTitle: (): string => t('control.motion'),
-    // The lock texts exist in one catalogue only; the pictures still need names a screen reader can say.
+    // The pictures need names a screen reader can say also before the catalogue is in.
     locks: ([
-      { kind: 'lock', activate: true, question: 'control.activateMotionDetector', fallback: 'Lock', shows: 'locked' },
-      { kind: 'unlock', activate: false, question: 'control.deactivateMotionDetector', fallback: 'Unlock', shows: 'unlocked' },
+      { kind: 'lock', activate: true, name: 'control.lock', fallback: 'Lock', shows: 'locked' },
+      { kind: 'unlock', activate: false, name: 'control.unlock', fallback: 'Unlock', shows: 'unlocked' },
     ] as const).map((p) => ({
       kind: p.kind,
       /** The picture shows its active form in its own state; unconfirmed shows neither. */
       pressed: (): boolean => state.lockState === p.shows,
-      /** What a screen reader says of the picture: its question, and whether its state is the current one. */
-      aria: () => ({ 'aria-label': t(p.question) || p.fallback, 'aria-pressed': state.lockState === p.shows }),
+      /** What a screen reader says of the picture: its name, and whether its state is the current one. */
+      aria: () => ({ 'aria-label': t(p.name) || p.fallback, 'aria-pressed': state.lockState === p.shows }),
       tap: (): void => { void setLock(p.activate); },
     })),
     sendLabel: (): string => t('control.sendSetting'),

@@ -194,7 +194,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   const check = (field: AlarmField, name: string): AlarmCheck => ({
     name, checked: () => isActive(field), set: (checked) => setActive(field, checked),
   });
-  // The screen's four sections, top to bottom; texts a catalogue lacks (the room alarm's, but in Danish) are not drawn.
+  // The screen's four sections, top to bottom; a text a catalogue lacks is not drawn.
   const section = (heading: string, field: AlarmField, checkbox: string, help: { text: string; small?: boolean }[] = []) => ({
     heading: (): string => t(heading),
     check: check(field, checkbox),

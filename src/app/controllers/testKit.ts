@@ -59,7 +59,7 @@ export const english: Language = {
     ok: 'OK',
     tryLater: 'Try later',
     sendAsSms: 'Send as SMS',
-    // Danish-only keys in the shipped files; present here so the tests can tell the questions apart.
+    // The room alarm's texts; "Annuller" differs from menu.cancel, so a text taken from the wrong section shows.
     cancel: 'Annuller',
     activateMotionDetector: 'Aktiver bevægelsesføler?',
     deactivateMotionDetector: 'Deaktiver bevægelsesføler?',
