@@ -352,6 +352,13 @@ test.describe('the editor shows heating and cooling as the control screen does',
     await expect(editor.coolingArea.checkbox).toHaveCount(0);
   });
 
+  test('a product marked able to cool but given no cooling steps: no cooling area', async ({ page }) => {
+    const editor = await openEditor(page, { HeatPumpManufacturerId: 5 }, { ...at, Heat: 1 });
+    await expect(editor.heatingArea.checkbox).toBeChecked();
+    await expect(editor.coolingArea.title).toHaveCount(0);
+    await expect(editor.coolingArea.checkbox).toHaveCount(0);
+  });
+
   test('a stored entry with heating off shows "Off", and no cooling value while cooling is not chosen', async ({ page }) => {
     const editor = await openEditor(page, {}, { ...at, Heat: -1, CoolingActive: 0, Cool: 2 });
     await expect(editor.heatingArea.value).toHaveText('Off');

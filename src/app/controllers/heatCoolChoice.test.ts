@@ -139,4 +139,22 @@ describe('what the areas show', () => {
   it.each([[1, false], [2, true], [3, true]] as const)('offers cooling for product type %i: %s', (type, shown) => {
     expect(choiceOf(type).choice.view.cooling.shown()).toBe(shown);
   });
+
+  it.each([2, 3] as const)('offers no cooling for a product of type %i whose cooling list is empty, and sends none', (type) => {
+    const { choice } = choiceOf(type, { HeatingActive: 0, CoolingActive: 1, Cool: -1 }, { lists: [heats, []] });
+    expect(choice.view.cooling.shown()).toBe(false);
+    expect(choice.view.cooling.checked()).toBe(false);
+    expect(choice.coolCommand('OFF')).toBe('');
+  });
+
+  it('offers no cooling before the cooling list has been read', () => {
+    const record = { entry: defaultScheduled() };
+    const choice = createHeatCoolChoice(choiceRecord(() => record.entry, 'Heat', 'Cool'), {
+      observe: (v) => v, lang: () => lang, style: 'control', coolingNotice: async () => {},
+    });
+    choice.setProduct(product(2));
+    expect(choice.view.cooling.shown()).toBe(false);
+    choice.setCools(cools);
+    expect(choice.view.cooling.shown()).toBe(true);
+  });
 });

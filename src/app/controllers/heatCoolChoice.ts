@@ -70,7 +70,7 @@ export function choiceRecord<H extends string, C extends string, R extends Posit
 /** One area (heating or cooling) as the card draws it. */
 export interface HeatCoolAreaView {
   kind: 'heat' | 'cool';
-  /** The area is offered at all (cooling: not for a heating-only product). */
+  /** The area is offered at all (cooling: not for a heating-only product, nor one without cooling steps). */
   shown(): boolean;
   title(): string;
   checkboxLabel(): string;
@@ -160,6 +160,12 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     ]);
   }
 
+  /**
+   * Cooling is offered only by a product that cools and has cooling steps to choose from: a catalogue row may mark
+   * a product able to cool yet give it no steps, and an area with nothing to choose would only bring the notice.
+   */
+  const coolingOffered = (): boolean => state.productType !== HEATING_ONLY && state.cools.length > 0;
+
   /** A heating-or-cooling product cannot do both: ticking one clears the other. */
   function bothAllowed(fields: ChoiceFields): boolean {
     return !(state.productType === HEATING_OR_COOLING && isOn(fields.heatingActive) && isOn(fields.coolingActive));
@@ -226,10 +232,10 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     return fields && isOn(fields.heatingActive) ? stepCommand(fields.heat, state.heats, off) : '';
   }
 
-  /** The cooling command to send; a heating-only product sends none. */
+  /** The cooling command to send; a product that offers no cooling sends none. */
   function coolCommand(off: string): string | undefined {
     const fields = record.read();
-    return fields && isOn(fields.coolingActive) && state.productType > HEATING_ONLY ? stepCommand(fields.cool, state.cools, off) : '';
+    return fields && isOn(fields.coolingActive) && coolingOffered() ? stepCommand(fields.cool, state.cools, off) : '';
   }
 
   const control = options.style === 'control';
@@ -260,10 +266,11 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
 
   const cooling: HeatCoolAreaView = {
     kind: 'cool',
-    shown: () => state.productType !== HEATING_ONLY,
+    shown: coolingOffered,
     title: () => t('control.cooling'),
     checkboxLabel: () => t('control.activeCooling'),
-    checked: () => isOn(record.read()?.coolingActive),
+    // A cooling choice stored for a product that offers none is not a choice the screen can send.
+    checked: () => coolingOffered() && isOn(record.read()?.coolingActive),
     valueText: () => (control ? coolingValueText(coolPosition(), state.cools) : scheduleStepText(coolPosition(), state.cools)),
     min: () => state.coolMin,
     max: () => state.coolMax,
