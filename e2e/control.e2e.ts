@@ -34,7 +34,9 @@ test.describe('control screen: readings', () => {
     await pinReadings(sim, NUMBER, 21.5, 45);
     const { id, control } = await openHouse(page, { NetworkProviderId: SMS });
     await expect(control.unitName).toHaveText('Sommerhus');
-    await expect(control.temperature).toHaveText('0 °C');
+    // Never read: no value, but the hint to refresh.
+    await expect(control.temperature).toHaveText('– °C');
+    await expect(control.humidity).toHaveText('– %');
     await expect(control.lastUpdate).toHaveText('Refresh to see current temperature and humidity');
 
     await control.refresh();
@@ -45,7 +47,7 @@ test.describe('control screen: readings', () => {
     // The page's clock runs on in real time meanwhile, so the boundary is checked a second early.
     await page.clock.fastForward(SMS_WAIT_MS - 1000);
     await expect(busy(page)).toBeVisible();
-    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.temperature).toHaveText('– °C');
     await page.clock.fastForward(1000);
     await expect(busy(page)).toHaveCount(0);
     await expect(control.temperature).toHaveText('21.5 °C');
@@ -55,6 +57,13 @@ test.describe('control screen: readings', () => {
     const stored = await storedHouse(page, id);
     expect(stored).toMatchObject({ Temperature: 21.5, Humidity: 45 });
     expect(`Last update ${stored.LastUpdated}`).toBe(await control.lastUpdate.textContent());
+  });
+
+  test('shows a real reading of 0 °C and 0 % as 0', async ({ page }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: SMS, Temperature: 0, Humidity: 0, LastUpdated: '03-03-2026 06:10' });
+    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.humidity).toHaveText('0 %');
+    await expect(control.lastUpdate).toHaveText('Last update 03-03-2026 06:10');
   });
 
   test('refreshes a data house through the gateway, without access code, and shows a frost reading', async ({ page, sim }) => {
@@ -250,7 +259,7 @@ test.describe('control screen: what it shows', () => {
     await openAt(page, '/app/0/control');
     const control = new ControlScreen(page);
     await expect(control.heatingArea.value).toHaveText('8');
-    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.temperature).toHaveText('– °C');
     await expect(control.refreshButton).toBeDisabled();
     await expect(control.sendButton).toBeDisabled();
   });

@@ -36,9 +36,19 @@ test.describe('all houses', () => {
     await expect(houses.names).toHaveText(['Byhus', 'Fjeldhytte', 'Strandhus']);
     await expect(houses.marker('Strandhus')).toHaveText('SMS DATA');
     await expect(houses.marker('Byhus')).toHaveText('MOBILE DATA');
-    await expect(houses.temperature('Fjeldhytte')).toHaveText('0 °C');
-    await expect(houses.humidity('Fjeldhytte')).toHaveText('0 %');
-    await expect(houses.lastUpdate('Fjeldhytte')).toHaveText('Last update');
+    // A house never read shows no readings, but the hint to refresh it.
+    await expect(houses.temperature('Fjeldhytte')).toHaveText('– °C');
+    await expect(houses.humidity('Fjeldhytte')).toHaveText('– %');
+    await expect(houses.lastUpdate('Fjeldhytte')).toHaveText('Refresh to see current temperature and humidity');
+  });
+
+  test('shows a real reading of 0 °C as 0', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    const { houses } = await HousesScreen.start(page, [
+      { ...HOUSES[0], Temperature: 0, Humidity: 0, LastUpdated: '03-03-2026 06:10' }, HOUSES[1]]);
+    await expect(houses.temperature('Strandhus')).toHaveText('0 °C');
+    await expect(houses.humidity('Strandhus')).toHaveText('0 %');
+    await expect(houses.lastUpdate('Strandhus')).toHaveText('Last update 03-03-2026 06:10');
   });
 
   test('refreshes each house by its own road, whichever house is current, and reloads with the new values',
@@ -63,7 +73,7 @@ test.describe('all houses', () => {
       await expect(houses.humidity('Fjeldhytte')).toHaveText('71 %');
       await expect(houses.lastUpdate('Fjeldhytte')).toHaveText(/^Last update 04-03-2026 10:0\d$/);
       await expect(houses.temperature('Strandhus')).toHaveText('12 °C');
-      await expect(houses.lastUpdate('Byhus')).toHaveText('Last update');
+      await expect(houses.lastUpdate('Byhus')).toHaveText('Refresh to see current temperature and humidity');
       expect(await smsSent(sim)).toEqual([
         { to: `${PREFIX}40000002`, body: `${accessCode} STATUS` },
         { to: `${PREFIX}40000001`, body: `${accessCode} STATUS` },

@@ -71,6 +71,6 @@ withForwarding.describe('the gateway forwarded', () => {
     }]);
     await control.refresh();
     await expect(popup(page, FALLBACK_QUESTION)).toBeVisible();
-    await expect(control.temperature).toHaveText('0 °C');
+    await expect(control.temperature).toHaveText('– °C');
   });
 });

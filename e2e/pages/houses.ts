@@ -42,7 +42,8 @@ export class HousesScreen {
   temperature(unitName: string): Locator { return this.card(unitName).getByText(/°C$/); }
   humidity(unitName: string): Locator { return this.card(unitName).getByText(/%$/); }
   marker(unitName: string): Locator { return this.card(unitName).getByText(/SMS DATA|MOBILE DATA/); }
-  lastUpdate(unitName: string): Locator { return this.card(unitName).getByText(/^Last update/); }
+  /** The line under the readings: the last update, or the hint to refresh a house never read. */
+  lastUpdate(unitName: string): Locator { return this.card(unitName).locator('.last-update'); }
   refreshButton(unitName: string): Locator {
     return this.root.getByRole('button', { name: `Refresh ${unitName}`, exact: true });
   }

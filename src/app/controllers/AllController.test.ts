@@ -74,7 +74,7 @@ describe('entering the screen', () => {
     expect([v.markerText(a), v.isSms(a), v.temperatureText(a), v.humidityText(a), v.lastUpdateText(a)])
       .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Updated 05-03-2015 14:07']);
     expect([v.markerText(b), v.isSms(b), v.temperatureText(b), v.humidityText(b), v.lastUpdateText(b)])
-      .toEqual(['MOBILE DATA', false, '0 °C', '0 %', 'Updated ']);
+      .toEqual(['MOBILE DATA', false, '– °C', '– %', 'Refresh to see current temperature and humidity']);
   });
 
   it('opens the control screen of a tapped house', async () => {

@@ -82,8 +82,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     t,
     isSms,
     markerText: (house: House): string => t(isSms(house) ? 'houses.sms' : 'houses.mobile'),
-    temperatureText: (house: House): string => display.temperatureText(house.Temperature),
-    humidityText: (house: House): string => display.humidityText(house.Humidity),
+    temperatureText: (house: House): string => display.temperatureText(house.Temperature, house.LastUpdated),
+    humidityText: (house: House): string => display.humidityText(house.Humidity, house.LastUpdated),
     lastUpdateText: (house: House): string => display.housesLastUpdateText(state.lang, house.LastUpdated),
     /** One row per house, in list order, with what its block shows. */
     rows: () => state.houses.map((house) => ({

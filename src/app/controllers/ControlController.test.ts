@@ -142,6 +142,16 @@ describe('what the screen shows', () => {
       .toEqual(['-3.5 °C', '61 %', 'Last update 02-01-2016 07:45']);
   });
 
+  it.each([
+    ['a house never read', { Temperature: 0, Humidity: 0, LastUpdated: '' },
+      ['– °C', '– %', 'Refresh to see current temperature and humidity']],
+    ['a house read at 0 °C', { Temperature: 0, Humidity: 0, LastUpdated: '02-01-2016 07:45' },
+      ['0 °C', '0 %', 'Last update 02-01-2016 07:45']],
+  ])('shows %s as such', async (_name, house, shown) => {
+    const s = await open({ house });
+    expect([s.ctl.view.temperatureText(), s.ctl.view.humidityText(), s.ctl.view.lastUpdateText()]).toEqual(shown);
+  });
+
   it('labels a heating list that ends with a step without temperature "Start" and that step "On"', async () => {
     const s = await open({ house: { HeatPumpManufacturerId: 16, Heating: 0 } });
     expect(s.choice.productType).toBe(1);

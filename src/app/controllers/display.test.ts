@@ -12,6 +12,8 @@ process.env.TZ = 'Europe/Copenhagen';
 const steps = (typeId: number, values: number[]): HeatCool[] =>
   values.map((v, i) => ({ HeatCoolId: i + 1, HeatCoolCmd: `C${v}`, ProductId: 1, TypeId: typeId, HeatCoolValue: v }));
 
+const READ = '05-03-2015 14:07';
+
 describe('readings', () => {
   it.each([
     [21.5, '21.5'],
@@ -29,9 +31,18 @@ describe('readings', () => {
   });
 
   it('puts the unit signs after a blank', () => {
-    expect(temperatureText(21.5)).toBe('21.5 °C');
-    expect(temperatureText(-3.5)).toBe('-3.5 °C');
-    expect(humidityText(45)).toBe('45 %');
+    expect(temperatureText(21.5, READ)).toBe('21.5 °C');
+    expect(temperatureText(-3.5, READ)).toBe('-3.5 °C');
+    expect(humidityText(45, READ)).toBe('45 %');
+  });
+
+  it.each([
+    ['never read', 0, 0, '', '– °C', '– %'],
+    ['never read, whatever the columns hold', 21, 40, '  ', '– °C', '– %'],
+    ['read at 0 °C and 0 %', 0, 0, READ, '0 °C', '0 %'],
+    ['read at frost', -2.5, 80, READ, '-2.5 °C', '80 %'],
+  ])('writes a house %s as %j', (_name, temperature, humidity, lastUpdated, t, h) => {
+    expect([temperatureText(temperature, lastUpdated), humidityText(humidity, lastUpdated)]).toEqual([t, h]);
   });
 });
 
@@ -78,7 +89,7 @@ describe('the last-update line', () => {
   });
 
   it('shows the caption alone on the all-houses screen while never read', () => {
-    expect(housesLastUpdateText(english, '')).toBe('Updated ');
+    expect(housesLastUpdateText(english, '')).toBe('Refresh to see current temperature and humidity');
     expect(housesLastUpdateText(english, '05-03-2015 14:07')).toBe('Updated 05-03-2015 14:07');
   });
 

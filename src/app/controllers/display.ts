@@ -14,9 +14,19 @@ export function decimalText(value: unknown): string {
   return String(n);
 }
 
-export const temperatureText = (value: unknown): string => `${decimalText(value)} °C`;
+/** Stands in the place of a value the unit never gave: 0 would read as a real reading. */
+export const NEVER_READ = '–';
 
-export const humidityText = (value: unknown): string => `${decimalText(value)} %`;
+/** A house has readings once one was taken in; until then its 0 values are no readings at all. */
+export const hasReading = (lastUpdated: unknown): boolean => typeof lastUpdated === 'string' && lastUpdated.trim() !== '';
+
+const reading = (value: unknown, lastUpdated: unknown): string => (hasReading(lastUpdated) ? decimalText(value) : NEVER_READ);
+
+/** The temperature of a house with its sign; a dash until the house was first read. */
+export const temperatureText = (value: unknown, lastUpdated: unknown): string => `${reading(value, lastUpdated)} °C`;
+
+/** The humidity of a house with its sign; a dash until the house was first read. */
+export const humidityText = (value: unknown, lastUpdated: unknown): string => `${reading(value, lastUpdated)} %`;
 
 /** The read-only value beside the heating slider. */
 export function heatingValueText(position: number, heats: readonly HeatCool[]): string {
@@ -51,9 +61,9 @@ export function controlLastUpdateText(lang: Language | undefined, lastUpdated: s
   return lastUpdated ? `${text(lang, 'control.lastupdate')} ${lastUpdated}` : text(lang, 'control.refreshToSee');
 }
 
-/** The all-houses line, shown also for a house never read. */
+/** The all-houses line; for a house never read, the hint to refresh it, as on the control screen. */
 export const housesLastUpdateText = (lang: Language | undefined, lastUpdated: string): string =>
-  `${text(lang, 'houses.lastupdate')} ${lastUpdated ?? ''}`;
+  (hasReading(lastUpdated) ? `${text(lang, 'houses.lastupdate')} ${lastUpdated}` : text(lang, 'control.refreshToSee'));
 
 /** The phone's local time now, as dd-mm-yyyy hh:mm. */
 export function getLastUpdate(clock: Clock): string {
