@@ -36,9 +36,26 @@ function unnamedControls(snapshot: string): string[] {
   return snapshot.split('\n').filter((line) => role.test(line) || emptyName.test(line));
 }
 
+interface ContrastData { contrastRatio?: number; expectedContrastRatio?: string | number }
+
 /**
- * No serious or critical finding of axe, and a name on every control. An overlay is judged by itself (`only`):
- * the screen under its backdrop is judged on its own, and axe would read that screen's colours through the backdrop.
+ * Text whose colours axe measured and found too close, but which it files under "needs review" instead of
+ * violations: text in exactly its background's colour (1:1) is taken for text hidden on purpose, which is how a
+ * button whose face and text were both the header's teal passed unnoticed.
+ */
+function measuredLowContrast(results: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
+  return results.incomplete.filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes.flatMap((n) => {
+    const data = n.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined;
+    const ratio = data?.contrastRatio;
+    const expected = Number.parseFloat(String(data?.expectedContrastRatio ?? '4.5'));
+    return typeof ratio === 'number' && ratio > 0 && ratio < expected ? [`${n.target.join(' ')}: ${ratio}:1 ${n.html.slice(0, 160)}`] : [];
+  }));
+}
+
+/**
+ * No serious or critical finding of axe, no text whose contrast axe measured too low, and a name on every control.
+ * An overlay is judged by itself (`only`): the screen under its backdrop is judged on its own, and axe would read
+ * that screen's colours through the backdrop.
  */
 async function expectAccessible(page: Page, scope: Locator, what: string, only?: string): Promise<void> {
   const axe = new AxeBuilder({ page });
@@ -48,7 +65,28 @@ async function expectAccessible(page: Page, scope: Locator, what: string, only?:
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''} ${n.html.slice(0, 200)}`) }));
   expect(severe, `serious or critical accessibility violations on ${what}`).toEqual([]);
+  expect(measuredLowContrast(results), `text with too little contrast on ${what}`).toEqual([]);
   expect(unnamedControls(await scope.ariaSnapshot()), `controls without a name on ${what}`).toEqual([]);
+  expect(await smallTargets(scope), `controls smaller than 44 × 44 px on ${what}`).toEqual([]);
+}
+
+/** The smallest hit area a finger is given. */
+const TARGET_PX = 44;
+
+/** The controls in `scope` (shadow roots included) whose box is smaller than a finger's target. */
+async function smallTargets(scope: Locator): Promise<string[]> {
+  const small: string[] = [];
+  for (const role of ['button', 'checkbox', 'combobox', 'link', 'menuitem', 'radio', 'slider', 'switch', 'spinbutton', 'textbox'] as const) {
+    for (const control of await scope.getByRole(role).all()) {
+      const box = await control.boundingBox();
+      if (!box || box.width === 0 || !(await control.isVisible())) continue;
+      if (box.width < TARGET_PX || box.height < TARGET_PX) {
+        const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
+        small.push(`${role} "${name}": ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      }
+    }
+  }
+  return small;
 }
 
 interface Seeded { single: number; data: number; contact: number; entry: number }
@@ -203,6 +241,26 @@ for (const language of LANGUAGES) {
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-message')).toHaveText(t(language.texts, 'control.controlMessage'));
       await expectAccessible(page, alert, 'an open alert', 'ion-alert');
+    });
+  });
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`header titles in ${language.name} at 360 px`, () => {
+    test.use({ locale: language.locale, viewport: { width: 360, height: 740 } });
+
+    test('every screen\'s title shows whole, neither cut nor ended in "…"', async ({ page }) => {
+      test.setTimeout(90_000);
+      await launch(page, language.texts);
+      const seeded = await seed(page);
+      for (const c of SCREENS) {
+        const shown = await openScreen(page, c.path(seeded), c.title(language.texts), c.content(language.texts));
+        const fits = await shown.locator('ion-title').evaluate((title) => {
+          const box = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
+          return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+        });
+        expect(fits, `the title of the ${c.name} screen: ${c.title(language.texts)}`).toBe(true);
+      }
     });
   });
 }
