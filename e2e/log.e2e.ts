@@ -102,6 +102,31 @@ test.describe('climate log', () => {
       expect(await received(sim)).toHaveLength(1);
     });
 
+  test('reads alone: a legend in the lines\' colours, thick lines on a dark ground, the axes titled in their lines\' colours',
+    async ({ page }) => {
+      const houseId = await startAt(page, DATA);
+      await page.evaluate(async (id) => {
+        const { Log } = window.__klimora!.stores;
+        for (const Day of [1, 2, 3]) await Log.add({ LogId: 0, HouseId: id, Year: 2026, Month: 3, Day, Hour: 0, Minute: 0, Temp: 20 + Day, Humi: 50 });
+      }, houseId);
+      await openAt(page, `/app/${houseId}/log/1`);
+      const log = new LogScreen(page);
+      await log.shown();
+      await expect.poll(async () => (await log.line(TEMPERATURE_LINE)).length).toBe(3);
+
+      const colourOf = (name: string) => log.root.getByText(name, { exact: true }).evaluate((e) => getComputedStyle(e).color);
+      expect(await colourOf('Temperature')).toBe('rgb(238, 217, 152)');
+      expect(await colourOf('Humidity')).toBe('rgb(220, 167, 250)');
+      expect(await log.chart.evaluate((c) => getComputedStyle(c.closest('.log') as Element).backgroundColor)).toBe('rgb(29, 42, 48)');
+
+      const drawing = await log.drawing();
+      for (const colour of [TEMPERATURE_LINE, HUMIDITY_LINE]) {
+        expect(drawing?.lines.filter((l) => l.colour === colour).every((l) => l.width >= 3), colour).toBe(true);
+      }
+      expect(drawing?.coloured).toEqual(expect.arrayContaining([
+        { text: 'Temperature', colour: TEMPERATURE_LINE }, { text: 'Humidity', colour: HUMIDITY_LINE }]));
+    });
+
   test('a gateway fault on Refresh gives the connection alert and keeps the stored chart', async ({ page, sim }) => {
     const houseId = await startAt(page, DATA);
     const samples = [[2026, 3, 1, 18.5, 41], [2026, 3, 2, 20, 45.5], [2026, 3, 3, 21.5, 52]];

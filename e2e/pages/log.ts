@@ -4,8 +4,10 @@ import { SideMenu } from './menu';
 
 /** One drawing of a canvas: the stroked paths (lines) with their colour and points, and the texts written. */
 export interface Drawing {
-  lines: { colour: string; points: [number, number][] }[];
+  lines: { colour: string; width: number; points: [number, number][] }[];
   texts: string[];
+  /** The texts with the colour each was written in. */
+  coloured: { text: string; colour: string }[];
 }
 
 /**
@@ -14,7 +16,10 @@ export interface Drawing {
  */
 export async function recordCanvasDrawings(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Recorded = { lines: { colour: string; points: [number, number][] }[]; texts: string[] };
+    type Recorded = {
+      lines: { colour: string; width: number; points: [number, number][] }[]; texts: string[];
+      coloured: { text: string; colour: string }[];
+    };
     type Recording = HTMLCanvasElement & { drawings?: Recorded[] };
     const points = new WeakMap<Path2D, [number, number][]>();
     const path = Path2D.prototype;
@@ -31,24 +36,27 @@ export async function recordCanvasDrawings(page: Page): Promise<void> {
     const context = CanvasRenderingContext2D.prototype;
     const current = (ctx: CanvasRenderingContext2D): Recorded => {
       const canvas = ctx.canvas as Recording;
-      canvas.drawings ??= [{ lines: [], texts: [] }];
+      canvas.drawings ??= [{ lines: [], texts: [], coloured: [] }];
       return canvas.drawings[canvas.drawings.length - 1];
     };
     const clearRect = context.clearRect;
     context.clearRect = function (x: number, y: number, w: number, h: number) {
       const canvas = this.canvas as Recording;
-      canvas.drawings = [...(canvas.drawings ?? []), { lines: [], texts: [] }].slice(-5);
+      canvas.drawings = [...(canvas.drawings ?? []), { lines: [], texts: [], coloured: [] }].slice(-5);
       clearRect.call(this, x, y, w, h);
     };
     const stroke = context.stroke as (this: CanvasRenderingContext2D, p?: Path2D) => void;
     context.stroke = function (this: CanvasRenderingContext2D, p?: Path2D) {
-      if (p instanceof Path2D) current(this).lines.push({ colour: String(this.strokeStyle), points: points.get(p) ?? [] });
+      if (p instanceof Path2D) {
+        current(this).lines.push({ colour: String(this.strokeStyle), width: this.lineWidth, points: points.get(p) ?? [] });
+      }
       if (p === undefined) stroke.call(this);
       else stroke.call(this, p);
     } as typeof context.stroke;
     const fillText = context.fillText;
     context.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
       current(this).texts.push(String(text));
+      current(this).coloured.push({ text: String(text), colour: String(this.fillStyle) });
       if (maxWidth === undefined) fillText.call(this, text, x, y);
       else fillText.call(this, text, x, y, maxWidth);
     };

@@ -144,8 +144,11 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     deps.timers.setTimeout(() => deps.nav.go('app.log', { houseId: reopenFor, mode: 1 }), 100);
   }
 
-  /** Runs once the page is laid out, so the chart gets its real size. */
+  let languageRead: Promise<unknown> = Promise.resolve();
+
+  /** Runs once the page is laid out, so the chart gets its real size; its axis titles need the catalogue. */
   async function afterLayout(): Promise<void> {
+    await languageRead;
     if (await checkVersion()) await getOldData(houseId).catch(() => undefined);
   }
 
@@ -153,8 +156,9 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     deps.orientation.landscape();
     deps.nav.clearHistory();
     deps.header.setHook('doRefreshAction', getHumidityAndTemperature);
+    languageRead = deps.languages.getLanguage().then((lang) => { state.lang = lang; }).catch(() => undefined);
     await Promise.allSettled([
-      deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
+      languageRead,
       setAllHouseFlag(deps),
       loadHouse(),
       checkVersion(),
@@ -176,6 +180,8 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
       /** Until the device has been checked the chart's place stays, so the first draw finds its size. */
       chartShown: (): boolean => state.showChart !== false,
       chartName: (): string => `${text(state.lang, 'scheduled.temperature')} °C, ${text(state.lang, 'scheduled.humidity')} %`,
+      /** The vertical axes' titles, each drawn in its line's colour. */
+      axisTitles: () => ({ temperature: text(state.lang, 'scheduled.temperature'), humidity: text(state.lang, 'scheduled.humidity') }),
     },
   };
 }
