@@ -5,7 +5,7 @@ import { appReady, sql } from './support/profile';
 import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { passWait, SMS_WAIT_MS, timerArmed } from './support/clock';
-import { answer, busy, FALLBACK_QUESTION, NOT_CONFIRMED, Popup, popup } from './support/popup';
+import { answer, busy, FALLBACK_QUESTION, notice, NOT_CONFIRMED, Popup, popup, waitingText } from './support/popup';
 import { pinReadings, receivedBy, setFault, smsSent } from './support/sim';
 
 const NUMBER = '40112233';
@@ -40,7 +40,7 @@ test.describe('control screen: readings', () => {
     await expect(control.lastUpdate).toHaveText('Refresh to see current temperature and humidity');
 
     await control.refresh();
-    await expect(busy(page)).toHaveText('Receiving current temperature and humidity ...');
+    await expect(busy(page)).toHaveText(waitingText('Receiving current temperature and humidity ...'));
     await timerArmed(page, SMS_WAIT_MS);
     expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: `${accessCode} STATUS` }]);
 
@@ -117,7 +117,7 @@ test.describe('control screen: heating setting', () => {
 
       await control.send();
       if (NetworkProviderId === SMS) {
-        await expect(busy(page)).toHaveText('Processing...');
+        await expect(busy(page)).toHaveText(waitingText('Processing...'));
         await passWait(page, SMS_WAIT_MS);
       }
       await expect(busy(page)).toHaveCount(0);
@@ -152,7 +152,7 @@ test.describe('control screen: heating setting', () => {
     await control.chooseHeating(HEAT20);
     await control.send();
     await answer(page, FALLBACK_QUESTION, 'Send as SMS');
-    await expect(busy(page)).toHaveText('Processing...');
+    await expect(busy(page)).toHaveText(waitingText('Processing...'));
     await passWait(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveCount(0);
 
@@ -316,7 +316,7 @@ test.describe('control screen: room alarm', () => {
 
     await lock.click();
     await answer(page, LOCK, 'OK');
-    await expect(busy(page)).toHaveText('Behandler...');
+    await expect(busy(page)).toHaveText(waitingText('Behandler...', true, { waited: 'Venter på enhedens svar…', left: 'tilbage' }));
     await passWait(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveCount(0);
     await expect(lock).toHaveAttribute('aria-pressed', 'true');
@@ -400,4 +400,64 @@ test.describe('the room alarm\'s words in every language', () => {
         });
     });
   }
+});
+
+test.describe('control screen: the wait and what came of it', () => {
+  test('the busy indicator counts the seconds waited and those left until the inbox is read', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, 21.5, 45);
+    const { control } = await openHouse(page, { NetworkProviderId: SMS });
+    // Time stands still from the tap on, so the seconds shown are the seconds the clock is moved.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await control.refresh();
+    await timerArmed(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveText(
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 0 s\s+35 s left$/);
+    await page.clock.runFor(12_500);
+    await expect(busy(page)).toHaveText(
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 12 s\s+23 s left$/);
+    await page.clock.runFor(SMS_WAIT_MS - 12_000);
+    await page.clock.resume();
+    await expect(busy(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText('Sommerhus: 21.5 °C, 45 %');
+  });
+
+  test('an SMS refresh that brings no answer is said, without a popup', async ({ page, sim }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: SMS });
+    await setFault(sim, 'offline');
+    await control.refresh();
+    await passWait(page, SMS_WAIT_MS);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText('No answer from Sommerhus.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a confirmed setting is said, and the notice leaves the Send button free', async ({ page }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: DATA });
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await expect(notice(page)).toHaveText('Sommerhus confirmed: heating 20 °C.');
+    await expect(busy(page)).toHaveCount(0);
+    // The notice stands above the footer, so the button stays in reach.
+    await control.sendButton.click({ trial: true });
+  });
+
+  test('a setting the unit refuses with "ERROR" is said to be refused, not the connection unavailable', async ({ page, sim }) => {
+    const { id, control } = await openHouse(page, { NetworkProviderId: SMS });
+    await setFault(sim, 'error-lines');
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await passWait(page, SMS_WAIT_MS);
+    await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
+    expect((await storedHouse(page, id)).Heating).toBe(0);
+  });
+
+  test('a setting the unit refuses through the gateway offers no SMS', async ({ page, sim }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: DATA });
+    await setFault(sim, 'error-lines');
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
+    await expect(popup(page, FALLBACK_QUESTION)).toHaveCount(0);
+    expect(await smsSent(sim)).toEqual([]);
+  });
 });

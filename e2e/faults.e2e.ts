@@ -18,6 +18,8 @@ const PREFIX = '+45';
 const HEAT20 = 6;
 const HOUSE_FAILED = 'Network error. Could not receive current temperature and humidity';
 const SETUP_COMPLETE = 'Setup is complete';
+/** A unit that answers "ERROR" refused the command: it is said so, never that the connection is unavailable. */
+const REFUSED = 'Sommerhus refused the command: the unit answered ERROR.';
 
 /** The unit's readings for the first attempt and for the repeat after the fault is cleared. */
 const READINGS = [{ temperature: 21.5, humidity: 45 }, { temperature: 23.5, humidity: 52 }] as const;
@@ -227,7 +229,7 @@ const table: Row[] = [
   row(refreshData, 'object', statusBad, STORED),
   row(refreshData, 'wrong-lines', statusBad, STORED),
   row(refreshData, 'sms-refused', [], STORED),
-  row(refreshData, 'error-lines', [...statusBad, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
+  row(refreshData, 'error-lines', [alert(REFUSED)], NOTHING),
 
   row(settingSms, 'offline', [...smsReply, alert(NOT_CONFIRMED)], NOTHING),
   row(settingSms, 'slow', [...smsReply, alert(NOT_CONFIRMED)], NOTHING),
@@ -236,7 +238,7 @@ const table: Row[] = [
   row(settingSms, 'object', smsReply, STORED),
   row(settingSms, 'wrong-lines', smsReply, STORED),
   row(settingSms, 'sms-refused', [alert(NOT_CONFIRMED)], NOTHING),
-  row(settingSms, 'error-lines', [...smsReply, alert(NOT_CONFIRMED)], NOTHING),
+  row(settingSms, 'error-lines', [...smsReply, alert(REFUSED)], NOTHING),
 
   row(settingData, 'offline', [...statusLost, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
   row(settingData, 'slow', [...statusLost, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
@@ -245,7 +247,7 @@ const table: Row[] = [
   row(settingData, 'object', statusBad, STORED),
   row(settingData, 'wrong-lines', statusBad, STORED),
   row(settingData, 'sms-refused', [], STORED),
-  row(settingData, 'error-lines', [...statusBad, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
+  row(settingData, 'error-lines', [alert(REFUSED)], NOTHING),
 
   // The lock's own alert also follows a failed "Send as SMS".
   row(controlLock, 'offline', [...statusLost, alert(NO_REPLY)], NOTHING),
@@ -255,7 +257,7 @@ const table: Row[] = [
   row(controlLock, 'object', statusBad, STORED),
   row(controlLock, 'wrong-lines', statusBad, STORED),
   row(controlLock, 'sms-refused', [], STORED),
-  row(controlLock, 'error-lines', [...statusBad, alert(NO_REPLY)], NOTHING),
+  row(controlLock, 'error-lines', [alert(REFUSED)], NOTHING),
 
   // All houses: a failed SMS refresh alerts and reloads; a failed fallback alerts and stays.
   row(housesSms, 'offline', [...smsReply, alert(HOUSE_FAILED)], NOTHING),
@@ -265,7 +267,7 @@ const table: Row[] = [
   row(housesSms, 'object', smsReply, STORED),
   row(housesSms, 'wrong-lines', smsReply, STORED),
   row(housesSms, 'sms-refused', [alert(HOUSE_FAILED)], NOTHING),
-  row(housesSms, 'error-lines', [...smsReply, alert(HOUSE_FAILED)], NOTHING),
+  row(housesSms, 'error-lines', [...smsReply, alert(REFUSED)], NOTHING),
 
   row(housesData, 'offline', [...statusLost, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
   row(housesData, 'slow', [...statusLost, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
@@ -274,7 +276,7 @@ const table: Row[] = [
   row(housesData, 'object', statusBad, STORED),
   row(housesData, 'wrong-lines', statusBad, STORED),
   row(housesData, 'sms-refused', [], STORED),
-  row(housesData, 'error-lines', [...statusBad, alert(SMS_ALSO_UNAVAILABLE)], NOTHING),
+  row(housesData, 'error-lines', [alert(REFUSED)], NOTHING),
 
   // A setup goes by SMS and counts as sent once the phone's SMS service took it; the unit's answer is not read,
   // so even a unit that refuses it ("error-lines") is not noticed.
@@ -304,7 +306,7 @@ const table: Row[] = [
   row(scheduleData, 'object', [alert(NOT_CONFIRMED)], NOTHING),
   row(scheduleData, 'wrong-lines', [alert(NOT_CONFIRMED)], NOTHING),
   row(scheduleData, 'sms-refused', [], STORED),
-  row(scheduleData, 'error-lines', [alert(NOT_CONFIRMED)], NOTHING),
+  row(scheduleData, 'error-lines', [alert(REFUSED)], NOTHING),
 
   row(scheduleSms, 'offline', [], STORED),
   row(scheduleSms, 'slow', [], STORED),
@@ -323,7 +325,7 @@ const table: Row[] = [
   row(logRefresh, 'object', [alert(NOT_CONFIRMED)], NOTHING),
   row(logRefresh, 'wrong-lines', [alert(NOT_CONFIRMED)], NOTHING),
   row(logRefresh, 'sms-refused', [], STORED),
-  row(logRefresh, 'error-lines', [alert(NOT_CONFIRMED)], NOTHING),
+  row(logRefresh, 'error-lines', [alert(REFUSED)], NOTHING),
 ];
 
 async function run(page: Page, steps: Step[]): Promise<void> {

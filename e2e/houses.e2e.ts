@@ -4,7 +4,7 @@ import { sql } from './support/profile';
 import { SMS, DATA, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { HousesScreen } from './pages/houses';
-import { answer, busy, FALLBACK_QUESTION, popup, SMS_ALSO_UNAVAILABLE } from './support/popup';
+import { answer, busy, FALLBACK_QUESTION, popup, SMS_ALSO_UNAVAILABLE, waitingText } from './support/popup';
 import { pinReadings, receivedBy, smsSent } from './support/sim';
 import { passWait, SMS_WAIT_MS, STATUS_TIMEOUT_MS } from './support/clock';
 
@@ -63,7 +63,7 @@ test.describe('all houses', () => {
       for (const name of ['Fjeldhytte', 'Strandhus']) {
         const reloaded = await markPage(page);
         await houses.refresh(name);
-        await expect(busy(page)).toHaveText('Receiving current temperature and humidity ...');
+        await expect(busy(page)).toHaveText(waitingText('Receiving current temperature and humidity ...'));
         await passWait(page, SMS_WAIT_MS);
         await expect.poll(reloaded).toBe(true);
         await houses.ready(3);

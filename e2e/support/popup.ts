@@ -4,6 +4,23 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const busy = (page: Page): Locator => page.locator('ion-loading');
 
+/** The short notice of what came of an exchange. */
+export const notice = (page: Page): Locator => page.locator('ion-toast.app-notice');
+
+/** A text as a pattern, any run of blanks or line breaks standing for each blank. */
+const escaped = (text: string): string =>
+  text.trim().split(/\s+/).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+');
+
+/**
+ * The busy indicator's whole text while it waits for the unit: its own text, then the seconds waited and, where the
+ * road fixes the wait, the seconds left. English unless the two wait texts are given.
+ */
+export function waitingText(text: string, fixedWait = true,
+  wait: { waited: string; left: string } = { waited: 'Waiting for the unit\'s answer…', left: 'left' }): RegExp {
+  const left = fixedWait ? `\\s+\\d+ s ${escaped(wait.left)}` : '';
+  return new RegExp(`^${escaped(text)}\\s+${escaped(wait.waited)} \\d+ s${left}$`);
+}
+
 /** The whole message, with any run of blanks or line breaks where the text has a blank. */
 const wholeMessage = (message: string): RegExp =>
   new RegExp(`^\\s*${message.trim().split(/\s+/).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')}\\s*$`);

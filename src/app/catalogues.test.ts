@@ -75,6 +75,14 @@ const layout: Record<string, Record<string, KeyRule>> = {
     title: all, today: all, setting: all, setting2: all, tabon: all, startDateTime: all, date: all, time: all,
     temperature: all, humidity: all, loadData: all, saveSetting: all, getData: all, notCorrectVersion: notNoSv,
   },
+  // What came of an exchange, and the busy indicator's account of the wait: texts with places to fill.
+  notices: {
+    refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all, settingAnswered: all,
+    settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
+    setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
+    logReceived: all, alarmOn: all, alarmOff: all,
+  },
+  waiting: { waited: all, sending: all, left: all },
 };
 
 /** The English texts as the screens quote them, odd spellings included. */
@@ -253,7 +261,7 @@ describe.each(files)('the %s catalogue file', (file) => {
     expect(raw[file].indexOf('\uFEFF', 1)).toBe(-1);
   });
 
-  it('holds the ten sections in order', () => {
+  it('holds its sections in order', () => {
     expect(Object.keys(parsed[file])).toEqual(Object.keys(layout));
   });
 
@@ -285,14 +293,22 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts and no markup or placeholder anywhere else', () => {
+  it('has the line-break mark in the two busy texts, places to fill only in the notices and waits, and no other markup', () => {
     for (const [name, t] of texts(file)) {
+      const withPlaces = name.startsWith('notices.') || name.startsWith('waiting.');
       if (withLineBreak.includes(name)) {
         expect(t.split('<br/>'), name).toHaveLength(2);
         expect(t.replace('<br/>', ''), name).not.toMatch(/[<>]/);
       } else {
-        expect(t, name).not.toMatch(/[<>]|\{\d*\}|%[sd@]|\$\{/);
+        expect(withPlaces ? t.replace(/\{[a-z]+\}/g, '') : t, name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
       }
+    }
+  });
+
+  it('gives every text with places to fill the same places as the English one', () => {
+    const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
+    for (const [name] of texts('english').filter(([n]) => n.startsWith('notices.') || n.startsWith('waiting.'))) {
+      expect(places(file, name), name).toEqual(places('english', name));
     }
   });
 

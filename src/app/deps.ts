@@ -1,6 +1,6 @@
 import type {
   Busy, Clock, ContactStore, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
-  Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
+  Notices, Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
 import type { Settings } from './settings';
 
@@ -29,6 +29,7 @@ export interface AppDeps {
   sms: SMSCommandService;
   popups: Popups;
   busy: Busy;
+  notices: Notices;
   nav: Nav;
   timers: Timers;
   clock: Clock;

@@ -85,6 +85,32 @@ export interface Stores {
 
 // ---- unit transports ----
 
+export type Road = 'sms' | 'gateway';
+
+/** What one exchange with a unit came to, as its transport saw it. */
+export interface ExchangeFacts {
+  road: Road;
+  /** The command as the unit reads it: never with the access code. */
+  command: string;
+  /** The command whose echo confirms the exchange (the heating, cooling or lock command); empty when none. */
+  confirms: string;
+  /** The command left the phone: the SMS service took it, or the gateway was asked. */
+  sent: boolean;
+  /** The road reads the unit's answer at all: not for an SMS command, nor for any SMS on iOS. */
+  answerRead: boolean;
+  /** The unit's answer: the gateway's lines, or the unit's messages since the send; empty when none could be read. */
+  answer: string[];
+  /** The reading the status operations gave. */
+  reading?: UnitReading;
+  /** The log rows the answer carried. */
+  rows?: number;
+  /** When the exchange started, in ms since 1970-01-01 UTC. */
+  at: number;
+}
+
+/** Told the facts of each exchange when it completes, before its caller hears of it. */
+export type ExchangeObserver = (facts: ExchangeFacts) => void;
+
 export interface SMSCommandService {
   doCommand(number: string, command: string): Promise<boolean>;
   getSmsTempAndHumi(number: string, tempCmd: string, humiCmd: string, tempAndHumiCmd: string,
@@ -96,6 +122,8 @@ export interface SMSCommandService {
     heatCmd: string, coolCmd: string, lockCmd?: string): Promise<UnitReading>;
   /** The log rows (second element of the gateway's answer), or an empty list. */
   getLog(number: string, logCmd: string): Promise<unknown[]>;
+  /** The same operations, each also reporting its exchange's facts to `observer`. */
+  observed(observer: ExchangeObserver): SMSCommandService;
 }
 
 /** The phone's SMS service (in browsers, the SMS bridge of the page's origin). */
@@ -140,9 +168,20 @@ export interface Popups {
   confirm(message: string, buttons: string[], title?: string): Promise<number>;
 }
 
+/** What the busy indicator says of the wait under its text, by the time waited so far. */
+export interface BusyWait {
+  line(elapsedMs: number): string;
+}
+
 export interface Busy {
-  show(text: string): void;
+  /** Blocks the screen with `text`; with `wait`, a line under it that follows the time waited. */
+  show(text: string, wait?: BusyWait): void;
   hide(): void;
+}
+
+/** Short notices of what came of an exchange: shown for a moment, blocking nothing. */
+export interface Notices {
+  show(message: string): void;
 }
 
 export type StateName =

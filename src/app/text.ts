@@ -18,3 +18,16 @@ export function textList(lang: Language | undefined, name: string): string[] {
 export function lines(value: string): string[] {
   return value.split(/<br\s*\/?>/i);
 }
+
+/**
+ * A catalogue text with its places filled: "{name}" takes `values.name`. The values are plain text (a unit's name
+ * stays as typed); a place without a value stays as it stands, so a missing value shows rather than vanishes.
+ */
+export function filled(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{([A-Za-z]+)\}/g, (place, key: string) =>
+    (Object.prototype.hasOwnProperty.call(values, key) ? String(values[key]) : place));
+}
+
+/** The text named `section.key` with its places filled. */
+export const textWith = (lang: Language | undefined, name: string, values: Record<string, string | number>): string =>
+  filled(text(lang, name), values);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStores } from '../services/testing';
+import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
@@ -31,15 +32,16 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
     writes.push(edit);
     movesAtWrite.push(nav.moves.length);
   });
-  const { busy, sms, popups, header, orientation } = exchangeFakes(options);
+  const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, sms, popups, busy, nav, header, orientation,
+    houses, networks: stores.NetworkProvider, products: stores.Product, sms, popups, busy, notices, nav, header, orientation,
     clock: fixedClock(NOW), languages: fakeLanguages(english), observe: <T extends object>(value: T): T => value,
+    settings: makeSettings({}),
   };
   const current = options.current === undefined ? 0 : ids[options.current];
   const ctl = createAllController(deps, { houseId: String(current) });
   await ctl.enter();
-  return { ctl, state: ctl.state, ids, stores, sms, popups, busy, nav, header, orientation, writes, movesAtWrite };
+  return { ctl, state: ctl.state, ids, stores, sms, popups, busy, notices, nav, header, orientation, writes, movesAtWrite };
 }
 
 describe('entering the screen', () => {
@@ -110,6 +112,18 @@ describe('refreshing one house', () => {
       'show:Receiving the house\'s\ntemperature and humidity ...', 'hide',
       'show:Receiving the house\'s\ntemperature and humidity ...', 'hide',
     ]);
+    expect(s.notices.shown).toEqual(['A: -3.5 °C, 2 %', 'B: 21 °C, 55 %']);
+  });
+
+  it.each([
+    ['over SMS, and the view reloads as after the specified alert', SMS, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, ['reloadApp']],
+    ['through the gateway, without offering SMS', DATA, { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, []],
+  ])('says that the unit refused a refresh %s', async (_name, network, script, moves) => {
+    const s = await open({ houses: [{ NetworkProviderId: network }], sms: script });
+    await s.ctl.refreshData(s.ids[0]);
+    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh house' }]);
+    expect(s.nav.moves).toEqual(moves);
+    expect(s.writes).toEqual([]);
   });
 
   it('over SMS without a reading tells of it and then reloads', async () => {

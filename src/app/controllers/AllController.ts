@@ -4,12 +4,13 @@ import { wholeParam } from '../params';
 import { text } from '../text';
 import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
-import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { noticeText } from './exchanges';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'nav' | 'clock' | 'orientation' | 'languages'
-  | 'header' | 'observe'>;
+  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'nav' | 'clock' | 'orientation' | 'languages'
+  | 'header' | 'observe' | 'settings'>;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -53,11 +54,13 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         deps.networks.get(house.NetworkProviderId),
       ]);
       if (!product) return;
-      const { outcome, reading } = await runExchange(deps, state.lang, network, house, {
+      const { outcome, reading, judged } = await runExchange(deps, state.lang, network, house, {
+        operation: 'refresh',
         busyText: t('houses.receivingTempAndHumi'),
         commands: readCommands(product),
         succeeded: refreshSucceeded,
       });
+      const name = house.UnitName;
       if (outcome === 'success') {
         takeReading(house, reading, () => display.getLastUpdate(deps.clock));
         try {
@@ -65,7 +68,15 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         } finally {
           deps.busy.hide();
         }
+        deps.notices.show(noticeText(state.lang, 'refresh', judged?.outcome ?? 'answered', {
+          name, temperature: display.temperatureText(house.Temperature, house.LastUpdated),
+          humidity: display.humidityText(house.Humidity, house.LastUpdated),
+        }));
         deps.nav.reloadApp();
+      } else if (outcome === 'refused') {
+        // The unit answered "ERROR": said in the place of the popup that would blame the network.
+        await deps.popups.alert(noticeText(state.lang, 'refresh', 'refused', { name }), t('houses.refresh'));
+        if (isSmsNetworkChoice(network)) deps.nav.reloadApp();
       } else if (outcome === 'smsFailure') {
         await deps.popups.alert(t('houses.refreshMessage'), t('houses.refresh'));
         deps.nav.reloadApp();

@@ -45,10 +45,10 @@ async function open(options: Setup = {}) {
 
   const writes: House[] = [];
   const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
-  const { busy, sms, popups, header, orientation } = exchangeFakes(options);
+  const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
     houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool,
-    sms, popups, busy, header, orientation,
+    sms, popups, busy, notices, header, orientation,
     timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
     observe: <T extends object>(value: T): T => value,
     settings: { ...makeSettings({}), isIOS: options.isIOS ?? false },
@@ -61,7 +61,10 @@ async function open(options: Setup = {}) {
     await again.enter();
     return again;
   };
-  return { ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, header, orientation, writes, stored, reopen };
+  return {
+    ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, notices, header,
+    orientation, writes, stored, reopen,
+  };
 }
 
 // Product 4 made mixed: heating 10,17,18,19,20,21,22,23,24,26,30; cooling COOL18, COOL20, COOL22, COOL24.
@@ -236,6 +239,7 @@ describe('refresh', () => {
     expect(s.house).toMatchObject({ Temperature: 21.5, Humidity: 48, LastUpdated: NOW_TEXT, Heating: 2 });
     expect(s.busy.events).toEqual(['show:Receiving current\ntemperature and humidity ...', 'hide']);
     expect(s.popups.shown).toEqual([]);
+    expect(s.notices.shown).toEqual(['Sommerhus: 21.5 °C, 48 %']);
   });
 
   it.each([
@@ -250,7 +254,7 @@ describe('refresh', () => {
     expect(s.ctl.view.temperatureText()).toBe(shown);
   });
 
-  it('over SMS without a reading only takes the busy indicator down', async () => {
+  it('over SMS without a reading takes the busy indicator down, shows no popup and tells that no answer came', async () => {
     const s = await open({ house: { NetworkProviderId: SMS }, sms: { sms: [reading(0, 0, 0)] } });
     const before = await s.stored();
     await s.ctl.refreshData();
@@ -258,6 +262,23 @@ describe('refresh', () => {
     expect(s.writes).toEqual([]);
     expect(await s.stored()).toEqual(before);
     expect(s.busy.up).toBe(false);
+    expect(s.notices.shown).toEqual(['No answer from Sommerhus.']);
+  });
+
+  it('tells in a notice that the unit of an SMS house refused a refresh, and stores nothing', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS }, sms: { sms: [reading(0, 0, 0)], answers: [['ERROR']] } });
+    await s.ctl.refreshData();
+    expect(s.popups.shown).toEqual([]);
+    expect(s.writes).toEqual([]);
+    expect(s.notices.shown).toEqual(['Sommerhus refused the command: the unit answered ERROR.']);
+  });
+
+  it('says that the unit refused a refresh through the gateway, in the place of the SMS question', async () => {
+    const s = await open({ house: { NetworkProviderId: DATA }, sms: { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] } });
+    await s.ctl.refreshData();
+    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh' }]);
+    expect(s.writes).toEqual([]);
+    expect(s.notices.shown).toEqual([]);
   });
 
   it('tells when "Send as SMS" brought no reading either, and stores nothing', async () => {
@@ -333,6 +354,40 @@ describe('sending a setting', () => {
   });
 
   it.each([
+    ['confirmed heating', { NetworkProviderId: DATA, Heating: 6 }, { connected: [true], gateway: [reading(21, 40, 1)] }, undefined,
+      'Sommerhus confirmed: heating 20 °C.'],
+    ['heating off', { NetworkProviderId: DATA, Heating: -1 }, { connected: [true], gateway: [reading(21, 40, 1)] }, undefined,
+      'Sommerhus confirmed: heating off.'],
+    ['cooling', { NetworkProviderId: SMS, HeatingActive: 0, CoolingActive: 1, Cooling: 2 }, { sms: [reading(21, 40, 1)] }, undefined,
+      'Sommerhus confirmed: cooling 22 °C.'],
+    // The parser's rule took an answer without the command's echo for a confirmation; the notice says what came.
+    ['an answer without the echo', { NetworkProviderId: SMS, Heating: 6 }, { sms: [reading(21, 40, 1)], answers: [['OK>> STATUS']] },
+      undefined, 'Sommerhus answered, but did not confirm: heating 20 °C.'],
+    ['an SMS sent on iOS', { NetworkProviderId: SMS, Heating: 6 }, { sms: [reading(0, 0, 1)], answers: [[]] }, 'ios',
+      'Sent to Sommerhus: heating 20 °C. Answers cannot be read on this phone.'],
+  ])('tells in a notice what came of a setting: %s', async (_name, house, script, ios, notice) => {
+    const s = await open({ house, sms: script, isIOS: ios === 'ios' });
+    if (ios === 'ios') {
+      // The fake reports as iOS does: sent, and no answer read.
+      s.sms.observed = ((real) => (observer: Parameters<typeof real>[0]) => real((f) => observer({ ...f, answerRead: false })))(s.sms.observed);
+    }
+    await s.ctl.setupControl();
+    expect(s.notices.shown).toEqual([notice]);
+  });
+
+  it('says that the unit refused a setting, instead of blaming the connection, and stores nothing', async () => {
+    const s = await open({
+      house: { NetworkProviderId: SMS },
+      sms: { sms: [reading(21.5, 45, 1)], answers: [['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR']] },
+    });
+    s.ctl.setHeating(2);
+    await s.ctl.setupControl();
+    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh' }]);
+    expect(s.writes).toEqual([]);
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it.each([
     ['an SMS house whose unit did not confirm', { NetworkProviderId: SMS }, { sms: [reading(21, 40, 0)] }, [],
       'The connection is unavailable. Try again later', 'Not successful'],
     ['a data house after "Send as SMS" failed', { NetworkProviderId: DATA }, { connected: [false], sms: [reading(0, 0, 0)] }, [1],
@@ -350,9 +405,9 @@ describe('sending a setting', () => {
 
 describe('lock and unlock', () => {
   it.each([
-    [true, 'TIL', 'Aktiver bevægelsesføler?', LOCKED, 'locked'],
-    [false, 'FRA', 'Deaktiver bevægelsesføler?', UNLOCKED, 'unlocked'],
-  ])('lock %s sends "%s" alone 250 ms after the question closed', async (activate, command, question, stored, shown) => {
+    [true, 'TIL', 'Aktiver bevægelsesføler?', LOCKED, 'locked', 'Sommerhus confirmed: room alarm on.'],
+    [false, 'FRA', 'Deaktiver bevægelsesføler?', UNLOCKED, 'unlocked', 'Sommerhus confirmed: room alarm off.'],
+  ])('lock %s sends "%s" alone 250 ms after the question closed', async (activate, command, question, stored, shown, notice) => {
     const s = await open({ house: { NetworkProviderId: SMS, MotionDetectionActive: 1 }, sms: { sms: [reading(1, 0, 0)] }, answers: [0] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = s.ctl.setLock(activate);
@@ -365,6 +420,7 @@ describe('lock and unlock', () => {
     expect(s.sms.calls).toEqual([{ road: 'sms', number: '+4512345678', commands: ['', '', '', '', '', command] }]);
     expect((await s.stored()).Locked).toBe(stored);
     expect(s.state.lockState).toBe(shown);
+    expect(s.notices.shown).toEqual([notice]);
     expect((await s.reopen()).state.lockState).toBe(shown);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -7,14 +7,16 @@ import { text } from '../text';
 import { sleep } from '../time';
 import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from '../types';
 import * as display from './display';
+import { noticeText, settingWords, type NoticeDetails } from './exchanges';
+import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
-import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
 } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'timers' | 'clock' | 'orientation'
+  'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'timers' | 'clock' | 'orientation'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
@@ -100,13 +102,23 @@ export function createControlController(deps: Deps, params: Record<string, strin
     }
   }
 
+  /** The short notice of what came of an exchange with this house. */
+  const notify = (operation: Operation, outcome: Outcome, details: Omit<NoticeDetails, 'name'> = {}): void => {
+    deps.notices.show(noticeText(state.lang, operation, outcome, { name: state.house?.UnitName ?? '', ...details }));
+  };
+
+  /** The unit answered "ERROR": said in the place of the popup that would blame the connection. */
+  const refusedAlert = (): Promise<void> =>
+    deps.popups.alert(noticeText(state.lang, 'setting', 'refused', { name: state.house?.UnitName ?? '' }), t('control.refresh'));
+
   const refreshData = (): Promise<void> => quietly(async () => {
     const shown = stored();
     const product = choice.state.product;
     if (!shown || !product) return;
     const fresh = await deps.houses.get(shown.HouseId);
     if (!fresh || !(fresh.HouseId > 0)) return;
-    const { outcome, reading } = await runExchange(deps, state.lang, state.network, fresh, {
+    const { outcome, reading, judged } = await runExchange(deps, state.lang, state.network, fresh, {
+      operation: 'refresh',
       busyText: t('control.receivingTempAndHumi'),
       commands: readCommands(product),
       succeeded: refreshSucceeded,
@@ -117,8 +129,14 @@ export function createControlController(deps: Deps, params: Record<string, strin
       shown.Temperature = saved.Temperature;
       shown.Humidity = saved.Humidity;
       shown.LastUpdated = saved.LastUpdated;
+      notify('refresh', judged?.outcome ?? 'answered', { temperature: view.temperatureText(), humidity: view.humidityText() });
     } else if (outcome === 'fallbackFailure') {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
+    } else if ((outcome === 'smsFailure' || outcome === 'refused') && judged && isSmsNetwork(state.network)) {
+      // An SMS house's refresh without a reading is otherwise silent: the owner hears that nothing came, or a refusal.
+      notify('refresh', judged.outcome);
+    } else if (outcome === 'refused') {
+      await refusedAlert();
     }
   });
 
@@ -134,7 +152,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
       await deps.popups.alert(t('control.controlMessage'), t('control.controlSetting'));
       return;
     }
-    const { outcome, reading } = await runExchange(deps, state.lang, state.network, house, {
+    const setting = settingWords(state.lang, choice.chosen());
+    const { outcome, reading, judged } = await runExchange(deps, state.lang, state.network, house, {
+      operation: 'setting',
       busyText: t('control.processing'),
       commands: { ...readCommands(product), heatCmd, coolCmd },
       succeeded: settingSucceeded,
@@ -143,6 +163,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
       // The screen's Locked is always the stored one: a failed lock change shows unconfirmed without touching it.
       takeReading(house, reading, now);
       await storeAndHideBusy(house);
+      notify('setting', judged?.outcome ?? 'confirmed', { setting });
+    } else if (outcome === 'refused') {
+      await refusedAlert();
     } else if (outcome === 'smsFailure') {
       await deps.popups.alert(t('control.alertFailMessage'), t('control.alertNotSuccess'));
     } else if (outcome === 'fallbackFailure') {
@@ -154,7 +177,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
     const house = stored();
     if (!house) return;
     state.lockState = 'unconfirmed';
-    const { outcome } = await runExchange(deps, state.lang, state.network, house, {
+    const { outcome, judged } = await runExchange(deps, state.lang, state.network, house, {
+      operation: 'lock',
       busyText: t('control.processing'),
       commands: {
         tempCmd: '', humiCmd: '', tempAndHumiCmd: '', heatCmd: '', coolCmd: '',
@@ -167,6 +191,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
       house.Locked = activate ? LOCKED : UNLOCKED;
       await storeAndHideBusy(house);
       state.lockState = lockStateOf(house.Locked);
+      notify('lock', judged?.outcome ?? 'confirmed', { setting: t(activate ? 'notices.alarmOn' : 'notices.alarmOff') });
+    } else if (outcome === 'refused') {
+      await refusedAlert();
     } else if (outcome !== 'tryLater') {
       await deps.popups.alert(t('control.refreshMessage'), t('control.refresh'));
     }

@@ -3,7 +3,7 @@ import type { DynamicFlags, HookName, SMSCommandService, StateName, StateParams,
 import type { ChartData } from '../ports';
 import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
-import { house, english } from './testKit';
+import { english, house, observable } from './testKit';
 import { androidCanChart, createLogController, toLogRow } from './LogController';
 
 
@@ -48,6 +48,8 @@ interface Options {
   platform?: { ios?: boolean; android?: boolean; version?: string };
   /** The getLog answer; leaving it out makes a fetch unexpected. */
   answer?: unknown;
+  /** The unit's answer lines the fake reports, in place of those made up from the rows (the unit's "ERROR"). */
+  lines?: string[][];
   mode?: string;
   now?: Date;
 }
@@ -67,11 +69,12 @@ function open(options: Options = {}) {
   const flags: DynamicFlags = {};
   const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
   const writes: Log[] = [];
+  const notices: string[] = [];
   const refuse = (name: string) => async (): Promise<never> => {
     unexpected.push(name);
     throw new Error(`unexpected ${name}`);
   };
-  const sms: SMSCommandService = {
+  const sms: SMSCommandService = observable({
     getLog: async (number, command) => {
       events.push(`getLog ${number} ${command}`);
       if (!('answer' in options)) unexpected.push('getLog');
@@ -82,7 +85,7 @@ function open(options: Options = {}) {
     getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
     getTempAndHumi: refuse('getTempAndHumi'),
     canConnectInternet: refuse('canConnectInternet'),
-  };
+  }, { answers: options.lines });
   const platform = { ios: false, android: true, version: '10', ...options.platform };
   const logs = {
     ...stores.Log,
@@ -105,6 +108,7 @@ function open(options: Options = {}) {
     observe: (v) => v,
     busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
     popups: { alert: async (m) => { events.push(`alert ${m}`); }, confirm: refuse('confirm') },
+    notices: { show: (m) => { notices.push(m); } },
     platform: {
       isIOS: () => platform.ios,
       isAndroid: () => platform.android,
@@ -116,7 +120,7 @@ function open(options: Options = {}) {
     clock: { now: () => (options.now ?? new Date(2015, 2, 5, 12, 0)).getTime() },
     chart: { draw: (data) => { draws.push(data); } },
   }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
-  return { ctl, events, draws, went, flags, hooks, writes };
+  return { ctl, events, notices, draws, went, flags, hooks, writes };
 }
 
 const sample = (day: number, month = 1, over: Partial<Log> = {}): Log =>
@@ -214,6 +218,22 @@ describe('log screen: fetching', () => {
     expect(went).toEqual([['app.log', { houseId: home.HouseId, mode: 1 }, undefined]]);
     // The reopened screen reads after every write: the front row of a repeated day stays, a fetched day replaces a stored one.
     expect((await stores.Log.top20(home.HouseId)).map((s) => [s.Day, s.Temp, s.Humi])).toEqual([[2, 21.5, 50], [1, 20, 45]]);
+  });
+
+  it('tells in a notice how many days came', async () => {
+    const { ctl, hooks, notices } = open({ answer: [[2015, 3, 1, 20, 45], [2015, 3, 2, 21.5, 50]] });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(notices).toEqual(['2 days of climate log received from Beach.']);
+    timers.advance(100);
+  });
+
+  it('says that the unit refused the log, instead of blaming the connection', async () => {
+    const { ctl, events, hooks, notices } = open({ answer: [], lines: [['ERROR']] });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(events.at(-1)).toBe('alert Beach refused the command: the unit answered ERROR.');
+    expect(notices).toEqual([]);
   });
 
   it('stores rows given as numeric texts as numbers', async () => {

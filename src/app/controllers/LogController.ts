@@ -5,11 +5,12 @@ import type { House, Language, Log, Product } from '../types';
 import { text } from '../text';
 import { Command } from '../services/Command';
 import { dayMonthLabel, lastSevenDays, localDay } from './calendar';
+import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
-  | 'busy' | 'popups' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
+  | 'busy' | 'popups' | 'notices' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
 
 /** One day of the unit's log: year, month, day, temperature, humidity. */
 export type LogRow = [number, number, number, number, number];
@@ -112,8 +113,12 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     state.product = await deps.products.get(house.HeatPumpManufacturerId);
   }
 
-  async function showAlertNotSuccess(): Promise<void> {
-    await deps.popups.alert(text(state.lang, 'control.alertFailMessage'), text(state.lang, 'control.alertNotSuccess'));
+  /** A unit that answered "ERROR" refused the log; anything else that failed is the connection's. */
+  async function showAlertNotSuccess(unit: UnitExchanges): Promise<void> {
+    const refused = unit.last()?.outcome === 'refused';
+    await deps.popups.alert(
+      refused ? noticeText(state.lang, 'log', 'refused', { name: state.house?.UnitName ?? '' }) : text(state.lang, 'control.alertFailMessage'),
+      text(state.lang, 'control.alertNotSuccess'));
   }
 
   async function getHumidityAndTemperature(): Promise<void> {
@@ -121,14 +126,15 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     const { house, product } = state;
     if (!house || !product) return;
     const command = Command.readLog(product, 30);
-    deps.busy.show(text(state.lang, 'scheduled.getData'));
-    const answer: unknown = await deps.sms.getLog(house.MobileNumber, command).catch(() => []);
+    const unit = observeExchanges(deps.sms, 'log');
+    deps.busy.show(text(state.lang, 'scheduled.getData'), waitLine(() => state.lang, roadWait('gateway', 'log', false)));
+    const answer: unknown = await unit.sms.getLog(house.MobileNumber, command).catch(() => []);
     const thisYear = new Date(deps.clock.now()).getFullYear();
     const rows = (Array.isArray(answer) ? answer : [])
       .map((entry) => toLogRow(entry, thisYear)).filter((r): r is LogRow => r !== undefined);
     if (rows.length < 2) {
       deps.busy.hide();
-      await showAlertNotSuccess();
+      await showAlertNotSuccess(unit);
       return;
     }
     // Issued last to first without waiting: statements run in issue order, so of two rows for one day the one
@@ -139,6 +145,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
       void deps.logs.add(sample).catch(() => undefined);
     }
     deps.busy.hide();
+    deps.notices.show(noticeText(state.lang, 'log', 'answered', { name: house.UnitName, days: rows.length }));
     state.showLoadMessage = false;
     const reopenFor = house.HouseId;
     deps.timers.setTimeout(() => deps.nav.go('app.log', { houseId: reopenFor, mode: 1 }), 100);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores } from '../ports';
 import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { house, english } from './testKit';
+import { english, house, observable } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createNewScheduledController } from './NewScheduledController';
 
@@ -31,6 +31,8 @@ afterEach(() => {
 interface Options {
   /** Scripted outcomes of the sends, in order; a send beyond them is unexpected. */
   sends?: boolean[];
+  /** The unit's answer lines of the next sends (the unit's "ERROR"). */
+  answers?: string[][];
   pickDate?: Date;
   pickTime?: Date;
   stores?: Partial<Stores>;
@@ -38,6 +40,7 @@ interface Options {
 
 function open(params: { houseId: number; scheduledId?: number; year?: number; month?: number; day?: number }, options: Options = {}) {
   const events: string[] = [];
+  const notices: string[] = [];
   const sent: string[] = [];
   const went: [StateName, StateParams][] = [];
   const flags: DynamicFlags = {};
@@ -54,14 +57,14 @@ function open(params: { houseId: number; scheduledId?: number; year?: number; mo
     unexpected.push(name);
     throw new Error(`unexpected ${name}`);
   };
-  const sms: SMSCommandService = {
+  const sms: SMSCommandService = observable({
     doCommand: send('sms'),
     internetCommand: send('gateway'),
     getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
     getTempAndHumi: refuse('getTempAndHumi'),
     canConnectInternet: refuse('canConnectInternet'),
     getLog: refuse('getLog'),
-  };
+  }, { answers: options.answers });
   const s = { ...stores, ...options.stores };
   const ctl = createNewScheduledController({
     scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider, products: s.Product, heatCool: s.HeatCool,
@@ -83,6 +86,7 @@ function open(params: { houseId: number; scheduledId?: number; year?: number; mo
       confirm: refuse('confirm'),
     },
     busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
+    notices: { show: (message) => { notices.push(message); } },
     pickers: {
       pickDate: async () => options.pickDate ?? (unexpected.push('pickDate'), undefined),
       pickTime: async () => options.pickTime ?? (unexpected.push('pickTime'), undefined),
@@ -92,7 +96,7 @@ function open(params: { houseId: number; scheduledId?: number; year?: number; mo
     houseId: String(params.houseId), scheduledId: String(params.scheduledId ?? 0),
     year: String(params.year ?? 2015), month: String(params.month ?? 3), day: String(params.day ?? 5),
   });
-  return { ctl, events, sent, went, flags, hooks };
+  return { ctl, events, notices, sent, went, flags, hooks };
 }
 
 const dayOf = (h: House, day: number, month = 3) => stores.Scheduled.getByDate(h.HouseId, 2015, month, day);
@@ -153,6 +157,28 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     await ctl.saveTemperatureSetting();
     expect(sent).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
+  });
+
+  it.each([
+    ['an SMS house: sent, the answer is not read', () => smsHouse, 'save', 'The timed setting was sent to Forest.'],
+    ['a data house: the gateway\'s answer held "OK"', () => dataHouse, 'save', 'Beach confirmed the timed setting.'],
+    ['a deletion through the gateway', () => dataHouse, 'delete', 'Beach confirmed the deletion of the timed setting.'],
+  ] as const)('tells in a notice what came of %s', async (_name, house, act, notice) => {
+    const stored = act === 'delete' ? (await stores.Scheduled.add(entry({ HouseId: house().HouseId }))).ScheduledId : 0;
+    const editor = open({ houseId: house().HouseId, scheduledId: stored }, { sends: [true] });
+    await editor.ctl.enter();
+    if (act === 'save') await editor.ctl.saveTemperatureSetting();
+    else await editor.hooks.doDeleteAction?.();
+    expect(editor.notices).toEqual([notice]);
+  });
+
+  it('says that the unit refused the timed setting, and stores nothing', async () => {
+    const editor = open({ houseId: dataHouse.HouseId }, { sends: [false], answers: [['ERROR']] });
+    await editor.ctl.enter();
+    await editor.ctl.saveTemperatureSetting();
+    expect(editor.events).toEqual(['busy Processing...', 'send', 'hide', 'alert Beach refused the command: the unit answered ERROR.']);
+    expect(await dayOf(dataHouse, 5)).toEqual([]);
+    expect(editor.notices).toEqual([]);
   });
 
   it('deletes with the stored time, whatever was picked since', async () => {

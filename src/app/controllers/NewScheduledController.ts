@@ -5,13 +5,14 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
 import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
+import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { isSmsNetwork, readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
-  | 'popups' | 'busy' | 'pickers' | 'clock'>;
+  | 'popups' | 'busy' | 'notices' | 'pickers' | 'clock'>;
 
 const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -129,19 +130,35 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     await deps.popups.alert(t('control.pleaseCorrect'), t('control.invalidInput'));
   }
 
-  async function showAlertNotSuccess(): Promise<void> {
-    await deps.popups.alert(t('control.alertFailMessage'), t('control.alertNotSuccess'));
+  /** A unit that answered "ERROR" refused the command; anything else that failed is the connection's. */
+  async function showAlertNotSuccess(unit: UnitExchanges): Promise<void> {
+    const refused = unit.last()?.outcome === 'refused';
+    await deps.popups.alert(
+      refused ? noticeText(state.lang, 'schedule', 'refused', { name: state.house?.UnitName ?? '' }) : t('control.alertFailMessage'),
+      t('control.alertNotSuccess'));
   }
 
-  async function send(command: string): Promise<boolean> {
+  /** The busy indicator up over one send, telling how long it has waited. */
+  function showBusy(): void {
+    const road = isSmsNetwork(state.network) ? 'sms' : 'gateway';
+    deps.busy.show(t('control.processing'), waitLine(() => state.lang, roadWait(road, 'command', false)));
+  }
+
+  async function send(unit: UnitExchanges, command: string): Promise<boolean> {
     const house = state.house as House;
     try {
       return isSmsNetwork(state.network)
-        ? await deps.sms.doCommand(smsNumber(house), command)
-        : await deps.sms.internetCommand(house.MobileNumber, command);
+        ? await unit.sms.doCommand(smsNumber(house), command)
+        : await unit.sms.internetCommand(house.MobileNumber, command);
     } catch {
       return false;
     }
+  }
+
+  /** What came of a sent timed setting or its deletion, told in a notice. */
+  function tellSent(unit: UnitExchanges, removal: boolean): void {
+    const outcome = unit.last()?.outcome;
+    if (outcome) deps.notices.show(noticeText(state.lang, 'schedule', outcome, { name: state.house?.UnitName ?? '', removal }));
   }
 
   async function saveTemperatureSetting(): Promise<void> {
@@ -168,11 +185,12 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
       : '';
     const command = remove + Command.createSpecificActionAtSpecifiedTime(product, newTime, action);
 
-    deps.busy.show(t('control.processing'));
+    const unit = observeExchanges(deps.sms, 'schedule');
+    showBusy();
     let sent = false;
     let saved = false;
     try {
-      sent = await send(command);
+      sent = await send(unit, command);
       if (sent) {
         const edit = { ...entry };
         if (stored) await deps.scheduled.update({ ...(original as Scheduled) }, edit);
@@ -184,8 +202,11 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     } finally {
       deps.busy.hide();
     }
-    if (!sent) await showAlertNotSuccess();
-    else if (saved) deps.nav.go('app.listscheduled', { houseId, year: entry.Year, month: entry.Month, day: entry.Day });
+    if (!sent) await showAlertNotSuccess(unit);
+    else if (saved) {
+      tellSent(unit, false);
+      deps.nav.go('app.listscheduled', { houseId, year: entry.Year, month: entry.Month, day: entry.Day });
+    }
   }
 
   async function doDeleteAction(): Promise<void> {
@@ -193,11 +214,12 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     const product = choice.state.product;
     if (!original || storedTime === undefined || !house || !product) return;
     const command = Command.deleteSpecificActionAtSpecifiedTime(product, storedTime, '');
-    deps.busy.show(t('control.processing'));
+    const unit = observeExchanges(deps.sms, 'schedule');
+    showBusy();
     let sent = false;
     let removed = false;
     try {
-      sent = await send(command);
+      sent = await send(unit, command);
       if (sent) {
         await deps.scheduled.remove({ ...original });
         removed = true;
@@ -207,8 +229,11 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     } finally {
       deps.busy.hide();
     }
-    if (!sent) await showAlertNotSuccess();
-    else if (removed) deps.nav.go('app.listscheduled', { houseId, year, month, day });
+    if (!sent) await showAlertNotSuccess(unit);
+    else if (removed) {
+      tellSent(unit, true);
+      deps.nav.go('app.listscheduled', { houseId, year, month, day });
+    }
   }
 
   async function doCancelAction(): Promise<void> {

@@ -133,6 +133,20 @@ describe('the no-alarm completion', () => {
       IsComplete: 1, HouseIdBackup: 0, TemperatureAlarmActive: 0, HumidityAlarmActive: 0, PowerFailureAlarmActive: 0,
       MotionDetectionActive: 1,
     });
+    expect(kit.notices).toEqual(['The setup was sent to Sommerhus.']);
+  });
+
+  it('says that the unit refused the setup through the gateway, offers no SMS and keeps the values shown', async () => {
+    kit = await setupKit({ internetCommand: [false], answers: [['ERROR']] });
+    const stored = await storeHouse(kit, { NetworkProviderId: await gatewayNetwork(kit), MobileNumberPrefix: '+45' });
+    const ctl = await openAlarm(kit, stored.HouseId);
+    noAlarms(ctl);
+    await ctl.setupAlarm();
+    expect(kit.sent.map((s) => s.via)).toEqual(['gateway']);
+    expect(kit.confirms).toEqual([]);
+    expect(kit.alerts.slice(1)).toEqual([{ message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Setup Not Successfull.' }]);
+    expect((await houseRows(kit))[0]).toMatchObject({ IsComplete: 0, PowerFailureAlarmActive: 0 });
+    expect(kit.notices).toEqual([]);
   });
 
   it('keeps the values shown but not the completion when the SMS is not sent', async () => {

@@ -8,6 +8,7 @@ import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
 import {
   completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits,
 } from './setupCommon';
+import { noticeText, observeExchanges } from './exchanges';
 import { askSendAsSms, smsNumber } from './transportChoice';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
@@ -81,7 +82,7 @@ const RANGES = [
 }[];
 
 type Deps = Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
+  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'notices' | 'observe'>;
 
 export function createSetupAlarmController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -156,25 +157,38 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     }
     const command = Command.buildSetupCommand(house, [], product, network);
     const type = network.NetworkType;
+    const unit = observeExchanges(deps.sms, 'setup');
+    /** The setup has reached the unit: the house is complete, and the owner told how it went. */
+    const done = async (): Promise<void> => {
+      const outcome = unit.last()?.outcome;
+      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: house.UnitName }));
+      await completeHouse(deps, house);
+    };
     // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
     if (type >= SMS_NETWORK_TYPE) {
-      if (await deps.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command)) {
-        await completeHouse(deps, house);
+      if (await unit.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command)) {
+        await done();
       } else {
         await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
       }
       return;
     }
-    if (await deps.sms.internetCommand(house.MobileNumber, command)) {
-      await completeHouse(deps, house);
+    if (await unit.sms.internetCommand(house.MobileNumber, command)) {
+      await done();
+      return;
+    }
+    // A unit that answered "ERROR" refused the setup: another road would not change its mind.
+    if (unit.last()?.outcome === 'refused') {
+      await deps.popups.alert(noticeText(state.lang, 'setup', 'refused', { name: house.UnitName }), t('setupComplete.notSuccess'));
+      await deps.houses.update(house, house);
       return;
     }
     if (!(await askSendAsSms(deps.popups, state.lang))) {
       await deps.houses.update(house, house);
       return;
     }
-    if (await deps.sms.doCommand(smsNumber(house), `${command};EH`)) {
-      await completeHouse(deps, house);
+    if (await unit.sms.doCommand(smsNumber(house), `${command};EH`)) {
+      await done();
     } else {
       await notSent(house, 'houses.refresh', 'control.smsUnavailable');
     }

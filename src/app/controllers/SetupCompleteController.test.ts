@@ -91,6 +91,7 @@ describe('Complete Setup', () => {
     ]);
     expect(kit.sent[0].number).toBe('+4501020304');
     expect((await houseRows(kit)).map((r) => [r.IsComplete, r.HouseIdBackup])).toEqual([[1, 0]]);
+    expect(kit.notices).toEqual(['The setup was sent to Sommerhus.']);
   });
 
   it('sends the Data choice by SMS with nothing appended and never tries the gateway', async () => {
@@ -145,6 +146,23 @@ describe('Complete Setup', () => {
     const rows = await houseRows(kit);
     expect(rows).toHaveLength(1);
     expect(rows[0].IsComplete).toBe(completes ? 1 : 0);
+  });
+
+  it('tells that the gateway confirmed the setup', async () => {
+    kit = await setupKit({ connected: true, internetCommand: [true] });
+    const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
+    await (await openComplete(kit, stored.HouseId)).setupComplete();
+    expect(kit.notices).toEqual(['Sommerhus confirmed the setup.']);
+  });
+
+  it('says that the unit refused the setup through the gateway, and offers no SMS', async () => {
+    kit = await setupKit({ connected: true, internetCommand: [false], answers: [['ERROR']] });
+    const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
+    await (await openComplete(kit, stored.HouseId)).setupComplete();
+    expect(kit.events).toEqual(['clear history', 'busy Setting up...', `gateway ${SETUP}`, 'busy hidden',
+      'alert Sommerhus refused the command: the unit answered ERROR.']);
+    expect(kit.confirms).toEqual([]);
+    expect((await houseRows(kit))[0].IsComplete).toBe(0);
   });
 
   it('makes the edit of a complete house final on success', async () => {

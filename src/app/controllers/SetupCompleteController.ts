@@ -3,12 +3,14 @@ import type { AppDeps } from '../deps';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type Contact, type House } from '../types';
+import { noticeText, observeExchanges, roadWait, waitLine } from './exchanges';
 import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
 import { completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, whileBusy } from './setupCommon';
 import { askSendAsSms, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'observe'>;
+  'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'
+  | 'observe'>;
 
 export function createSetupCompleteController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -57,11 +59,21 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     const command = Command.buildSetupCommand(record, contacts, product, network);
     const type = network.NetworkType;
     const processing = t('setupComplete.processing');
+    const unit = observeExchanges(deps.sms, 'setup');
+    const lang = () => state.lang;
+    const bySms = (text: string) => whileBusy(deps.busy, processing, () => unit.sms.doCommand(smsNumber(record), text),
+      waitLine(lang, roadWait('sms', 'command', false)));
+    /** The setup has reached the unit: the house is complete, and the owner told how it went. */
+    const done = async (): Promise<void> => {
+      const outcome = unit.last()?.outcome;
+      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: record.UnitName }));
+      await completeHouse(deps, record);
+    };
 
     if (type >= SMS_NETWORK_TYPE) {
       const smsText = isSmsNetwork(network) ? `${command};EH` : command;
-      if (await whileBusy(deps.busy, processing, () => deps.sms.doCommand(smsNumber(record), smsText))) {
-        await completeHouse(deps, record);
+      if (await bySms(smsText)) {
+        await done();
       } else {
         await deps.popups.alert(t('setupComplete.cantRegister'), t('setupComplete.notSuccess'));
       }
@@ -71,15 +83,21 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     // Below type 2 the gateway comes first; SMS only with the owner's consent.
     let smsText = command;
     if (await deps.sms.canConnectInternet()) {
-      if (await whileBusy(deps.busy, processing, () => deps.sms.internetCommand(record.MobileNumber, command))) {
-        await completeHouse(deps, record);
+      if (await whileBusy(deps.busy, processing, () => unit.sms.internetCommand(record.MobileNumber, command),
+        waitLine(lang, roadWait('gateway', 'command', false)))) {
+        await done();
+        return;
+      }
+      // A unit that answered "ERROR" refused the setup: another road would not change its mind.
+      if (unit.last()?.outcome === 'refused') {
+        await deps.popups.alert(noticeText(state.lang, 'setup', 'refused', { name: record.UnitName }), t('setupComplete.notSuccess'));
         return;
       }
       smsText = `${command};EH`;
     }
     if (!(await askSendAsSms(deps.popups, state.lang))) return;
-    if (await whileBusy(deps.busy, processing, () => deps.sms.doCommand(smsNumber(record), smsText))) {
-      await completeHouse(deps, record);
+    if (await bySms(smsText)) {
+      await done();
     } else {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
     }

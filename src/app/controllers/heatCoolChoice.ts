@@ -6,7 +6,7 @@ import { text } from '../text';
 import {
   HEATING_ONLY, HEATING_OR_COOLING, MIXED, type HeatCool, type Language, type Product, type ProductType,
 } from '../types';
-import { coolLeftLabel, coolingValueText, heatingValueText, heatRightLabel, lastStepLabel } from './display';
+import { coolLeftLabel, coolingValueText, heatingValueText, heatRightLabel, lastStepLabel, NO_TEMPERATURE_STEP } from './display';
 
 export function productTypeOf(product: Pick<Product, 'MixHeatCool' | 'Cool'>): ProductType {
   if (product.MixHeatCool === 1) return MIXED;
@@ -238,6 +238,22 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     return fields && isOn(fields.coolingActive) && coolingOffered() ? stepCommand(fields.cool, state.cools, off) : '';
   }
 
+  /** The choice as it is sent, to be told in words: a step's value, "on" for a step without temperature, or "off". */
+  function chosen(): { heating?: number | 'on' | 'off'; cooling?: number | 'off' } {
+    const fields = record.read();
+    const result: { heating?: number | 'on' | 'off'; cooling?: number | 'off' } = {};
+    if (!fields) return result;
+    if (isOn(fields.heatingActive)) {
+      const step = fields.heat === -1 ? undefined : state.heats[fields.heat];
+      result.heating = !step ? 'off' : step.HeatCoolValue === NO_TEMPERATURE_STEP ? 'on' : step.HeatCoolValue;
+    }
+    if (isOn(fields.coolingActive) && coolingOffered()) {
+      const step = fields.cool === -1 ? undefined : state.cools[fields.cool];
+      result.cooling = step ? step.HeatCoolValue : 'off';
+    }
+    return result;
+  }
+
   const control = options.style === 'control';
   // The editor shows every step by its value, and "Off" from the catalogue.
   const scheduleStepText = (position: number, steps: readonly HeatCool[]): string => {
@@ -295,6 +311,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     setCool,
     heatCommand,
     coolCommand,
+    chosen,
     view: { heating, cooling },
   };
 }

@@ -1,6 +1,6 @@
 // What the setup screens share: leaving the flow, the input rules, completing a house and one operation at a time.
 import type { AppDeps } from '../deps';
-import type { StateName, StateParams } from '../ports';
+import type { BusyWait, StateName, StateParams } from '../ports';
 import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Product } from '../types';
@@ -116,9 +116,9 @@ export async function completeHouse(deps: Pick<AppDeps, 'houses' | 'nav'>, house
   deps.nav.go('app.control', { houseId: done.HouseId });
 }
 
-/** Shows the busy indicator for the length of one unit exchange. */
-export async function whileBusy<T>(busy: AppDeps['busy'], label: string, work: () => Promise<T>): Promise<T> {
-  busy.show(label);
+/** Shows the busy indicator for the length of one unit exchange, with its account of the wait. */
+export async function whileBusy<T>(busy: AppDeps['busy'], label: string, work: () => Promise<T>, wait?: BusyWait): Promise<T> {
+  busy.show(label, wait);
   try {
     return await work();
   } finally {

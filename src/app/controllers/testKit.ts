@@ -4,9 +4,10 @@
 // swallow failures, so a refusal would otherwise go unseen.
 import { storeDeps, type AppDeps } from '../deps';
 import type {
-  Busy, Clock, DBA, DynamicFlags, Header, HookName, HouseStore, LanguagesService, Nav, Orientation, Popups, SMSCommandService, StateName,
-  StateParams, Stores, Timers,
+  Busy, Clock, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
+  Orientation, Popups, SMSCommandService, StateName, StateParams, Stores, Timers,
 } from '../ports';
+import { statusCommand } from '../services/Command';
 import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
@@ -100,6 +101,34 @@ export const english: Language = {
     week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
     getData: 'Getting new data...',
   },
+  notices: {
+    refreshed: '{name}: {temperature}, {humidity}',
+    noAnswer: 'No answer from {name}.',
+    notSent: 'The message to {name} could not be sent.',
+    refused: '{name} refused the command: the unit answered ERROR.',
+    settingConfirmed: '{name} confirmed: {setting}.',
+    settingAnswered: '{name} answered, but did not confirm: {setting}.',
+    settingSent: 'Sent to {name}: {setting}. Answers cannot be read on this phone.',
+    heatingAt: 'heating {degrees} °C',
+    heatingOn: 'heating on',
+    heatingOff: 'heating off',
+    coolingAt: 'cooling {degrees} °C',
+    coolingOff: 'cooling off',
+    setupConfirmed: '{name} confirmed the setup.',
+    setupSent: 'The setup was sent to {name}.',
+    scheduleConfirmed: '{name} confirmed the timed setting.',
+    scheduleSent: 'The timed setting was sent to {name}.',
+    removalConfirmed: '{name} confirmed the deletion of the timed setting.',
+    removalSent: 'The deletion of the timed setting was sent to {name}.',
+    logReceived: '{days} days of climate log received from {name}.',
+    alarmOn: 'room alarm on',
+    alarmOff: 'room alarm off',
+  },
+  waiting: {
+    waited: "Waiting for the unit's answer… {seconds} s",
+    sending: 'Sending… {seconds} s',
+    left: '{seconds} s left',
+  },
   // A line break in the first text and an empty third, as the about screen must handle them.
   initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },
 };
@@ -107,6 +136,59 @@ export const english: Language = {
 export const FALLBACK_QUESTION = 'The connection is unavailable.<br/>Try again later or try to send as SMS?';
 
 export const reading = (temperature: number, humidity: number, confirmed: number): UnitReading => ({ temperature, humidity, confirmed });
+
+/** A fake transport's operations, without the observed form the kit adds. */
+export type Operations = Omit<SMSCommandService, 'observed'>;
+
+/** The unit's answer a fake made up for a reading: none for the zero reading, an echo of what it confirms. */
+function answerFor(r: UnitReading, command: string, confirms: string, lock: boolean): string[] {
+  if (r.temperature === 0 && r.humidity === 0 && r.confirmed === 0) return [];
+  const confirmed = lock ? r.temperature !== 0 : r.confirmed > 0;
+  return [confirmed && confirms ? `OK>> ${confirms}` : `OK>> ${command.split(';')[0]}`];
+}
+
+/**
+ * A fake's operations with the observed form: each call reports the facts the real transports would report for
+ * its arguments and result. `answers` replaces the made-up answer of the next calls (the unit's "ERROR").
+ */
+export function observable<T extends Operations>(fake: T, options: { answers?: string[][] } = {}): T & SMSCommandService {
+  const scripted = options.answers ?? [];
+  const answer = (made: string[]): string[] => scripted.shift() ?? made;
+  const wrap = (observer: ExchangeObserver): SMSCommandService => {
+    const facts = (f: Omit<ExchangeFacts, 'at'>): void => observer({ ...f, at: 0 });
+    const status = (road: 'sms' | 'gateway', call: Operations['getTempAndHumi']): Operations['getTempAndHumi'] =>
+      async (number, t, h, s, heat, cool, lock = '') => {
+        const r = await call(number, t, h, s, heat, cool, lock);
+        const command = statusCommand(s, heat, cool, lock);
+        const confirms = lock || heat || cool || '';
+        facts({ road, command, confirms, sent: true, answerRead: true, answer: answer(answerFor(r, command, confirms, lock !== '')), reading: r });
+        return r;
+      };
+    return {
+      canConnectInternet: () => fake.canConnectInternet(),
+      async doCommand(number, command) {
+        const sent = await fake.doCommand(number, command);
+        facts({ road: 'sms', command, confirms: '', sent, answerRead: false, answer: answer([]) });
+        return sent;
+      },
+      async internetCommand(number, command) {
+        const ok = await fake.internetCommand(number, command);
+        facts({ road: 'gateway', command, confirms: '', sent: true, answerRead: true, answer: answer(ok ? [`OK>> ${command}`] : []) });
+        return ok;
+      },
+      getSmsTempAndHumi: status('sms', (...a) => fake.getSmsTempAndHumi(...a)),
+      getTempAndHumi: status('gateway', (...a) => fake.getTempAndHumi(...a)),
+      async getLog(number, command) {
+        const rows = await fake.getLog(number, command);
+        facts({ road: 'gateway', command, confirms: '', sent: true, answerRead: true,
+          answer: answer(rows.length > 1 ? [`OK>> ${command}`] : []), rows: rows.length });
+        return rows;
+      },
+      observed: (next) => wrap((f) => { observer(f); next(f); }),
+    };
+  };
+  return Object.assign(fake, { observed: (observer: ExchangeObserver) => wrap(observer) });
+}
 
 export interface StatusCall {
   road: 'sms' | 'gateway';
@@ -121,6 +203,8 @@ export interface SmsScript {
   sms?: UnitReading[];
   /** Answers of getTempAndHumi, in order. */
   gateway?: UnitReading[];
+  /** The unit's answer lines of the next exchanges, in place of those made up from the readings. */
+  answers?: string[][];
 }
 
 export interface FakeSms extends SMSCommandService {
@@ -132,7 +216,7 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
   const connected = [...(script.connected ?? [])];
   const sms = [...(script.sms ?? [])];
   const gateway = [...(script.gateway ?? [])];
-  const fake: FakeSms = {
+  const fake: Operations & Omit<FakeSms, 'observed'> = {
     calls: [],
     connectivityChecks: 0,
     async canConnectInternet() {
@@ -154,19 +238,36 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
     internetCommand: async () => refuse('internetCommand'),
     getLog: async () => refuse('getLog'),
   };
-  return fake;
+  return observable(fake, { answers: [...(script.answers ?? [])] });
 }
 
-/** The fakes of a screen that exchanges with a unit: busy indicator, transports, popups, header and orientation. */
+/** The fakes of a screen that exchanges with a unit: busy indicator, transports, popups, notices, header and orientation. */
 export function exchangeFakes(options: { sms?: SmsScript; answers?: number[] } = {}) {
   const busy = fakeBusy();
   return {
     busy,
     sms: fakeSms(options.sms ?? {}, busy),
     popups: fakePopups({ answers: options.answers, busy }),
+    notices: fakeNotices(),
     header: fakeHeader(),
     orientation: fakeOrientation(),
   };
+}
+
+export interface FakeNotices extends Notices {
+  shown: string[];
+}
+
+/** Records every notice; an empty one (a text the catalogue lacks) is a fault of the test's catalogue. */
+export function fakeNotices(): FakeNotices {
+  const notices: FakeNotices = {
+    shown: [],
+    show(message) {
+      if (message === '') refuse('an empty notice');
+      notices.shown.push(message);
+    },
+  };
+  return notices;
 }
 
 /** The house store, handing a copy of every record it is asked to write to `noted` first. */
@@ -299,6 +400,8 @@ export interface KitOptions {
   internetCommand?: boolean[];
   /** What the connectivity test reports; unset means the test expects no such question. */
   connected?: boolean;
+  /** The unit's answer lines of the next sends, in place of those made up from their outcome. */
+  answers?: string[][];
   lang?: Language;
 }
 
@@ -312,6 +415,7 @@ export interface Kit {
   confirms: { message: string; buttons: string[]; title?: string }[];
   sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
   moves: { state: StateName; params: StateParams }[];
+  notices: string[];
   flags: DynamicFlags;
   hooks: Partial<Record<HookName, () => void | Promise<void>>>;
   portraits: number;
@@ -324,12 +428,12 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
   const gatewayOutcomes = [...(options.internetCommand ?? [])];
 
   const kit: Omit<Kit, 'deps'> = {
-    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], flags: {}, hooks: {}, portraits: 0,
+    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], flags: {}, hooks: {}, portraits: 0,
   };
 
   const deps: AppDeps = {
     ...storeDeps(stores),
-    sms: {
+    sms: observable({
       async doCommand(number, command) {
         kit.sent.push({ via: 'sms', number, command });
         kit.events.push(`sms ${command}`);
@@ -346,7 +450,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
       getSmsTempAndHumi: async () => refuse('getSmsTempAndHumi'),
       getTempAndHumi: async () => refuse('getTempAndHumi'),
       getLog: async () => refuse('getLog'),
-    },
+    }, { answers: [...(options.answers ?? [])] }),
     popups: {
       async alert(message, title) {
         kit.alerts.push({ message, title });
@@ -362,6 +466,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
       show(label) { kit.events.push(`busy ${label}`); },
       hide() { kit.events.push('busy hidden'); },
     },
+    notices: { show(message) { kit.notices.push(message); } },
     nav: {
       go(state, params) {
         kit.moves.push({ state, params });

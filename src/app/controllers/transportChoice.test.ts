@@ -18,6 +18,7 @@ const address = { MobileNumberPrefix: '+45', MobileNumber: '12345678' };
 const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; good: UnitReading; bad: UnitReading }> = {
   refresh: {
     exchange: {
+      operation: 'refresh',
       busyText: english.control.receivingTempAndHumi as string,
       commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: '', coolCmd: '', lockCmd: '' },
       succeeded: refreshSucceeded,
@@ -27,6 +28,7 @@ const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; go
   },
   setting: {
     exchange: {
+      operation: 'setting',
       busyText: 'Processing...',
       commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: 'HEAT20', coolCmd: '', lockCmd: '' },
       succeeded: settingSucceeded,
@@ -36,6 +38,7 @@ const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; go
   },
   lock: {
     exchange: {
+      operation: 'lock',
       busyText: 'Processing...',
       commands: { tempCmd: '', humiCmd: '', tempAndHumiCmd: '', heatCmd: '', coolCmd: '', lockCmd: 'TIL' },
       succeeded: lockSucceeded,
@@ -138,6 +141,61 @@ describe('the transport choice', () => {
     expect(busy.events.map((e) => (e === 'hide' ? 'H' : 'S')).join('')).toBe(expectedBusy);
     // Only a success leaves the indicator up, for the caller to store first.
     expect(busy.up).toBe(outcome === 'success');
+  });
+
+  it.each<[string, number, SmsScript, number[], ExchangeOutcome, StatusCall['road'][]]>([
+    ['an SMS house whose unit answers "ERROR"', 2, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], 'refused', ['sms']],
+    // The parser takes the status line for a confirmation; the refusal in the heating command's place decides.
+    ['an SMS house whose unit refuses the setting but answers the status', 2,
+      { sms: [reading(21.5, 45, 1)], answers: [['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR']] }, [], 'refused', ['sms']],
+    ['a data house whose unit answers "ERROR" through the gateway: no SMS is offered', 4,
+      { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, [], 'refused', ['gateway']],
+    ['a data house sent as SMS after the gateway gave up, refused there', 4,
+      { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [[], ['ERROR']] }, [1], 'refused', ['gateway', 'sms']],
+  ])('%s: the exchange ends refused', async (_name, networkType, script, answers, outcome, roads) => {
+    for (const name of Object.keys(exchanges) as (keyof typeof exchanges)[]) {
+      const busy = fakeBusy();
+      const sms = fakeSms({ ...script, answers: script.answers?.map((a) => [...a]) }, busy);
+      const popups = fakePopups({ answers: [...answers], busy });
+      const result = await runExchange({ sms, busy, popups }, english, { NetworkType: networkType }, address, exchanges[name].exchange);
+      expect(result.outcome, name).toBe(outcome);
+      expect(result.judged?.outcome, name).toBe('refused');
+      expect(sms.calls.map((c) => c.road), name).toEqual(roads);
+      expect(busy.up, name).toBe(false);
+    }
+  });
+
+  it('tells the wait under the busy text by the road: the inbox read for SMS, the gateway\'s time-out', async () => {
+    const waits: string[][] = [];
+    const recordingBusy = (): ReturnType<typeof fakeBusy> => {
+      const busy = fakeBusy();
+      const show = busy.show.bind(busy);
+      busy.show = (text, wait) => {
+        show(text);
+        waits.push([0, 1000, 34_500, 36_000].map((ms) => wait?.line(ms) ?? ''));
+      };
+      return busy;
+    };
+    let busy = recordingBusy();
+    await runExchange({ sms: fakeSms({ sms: [reading(20, 50, 0)] }, busy), busy, popups: fakePopups() }, english,
+      { NetworkType: 2 }, address, exchanges.refresh.exchange);
+    busy.hide();
+    busy = recordingBusy();
+    await runExchange({ sms: fakeSms({ connected: [true], gateway: [reading(20, 50, 0)] }, busy), busy, popups: fakePopups() },
+      english, { NetworkType: 4 }, address, exchanges.refresh.exchange);
+    busy.hide();
+    busy = recordingBusy();
+    await runExchange({ sms: fakeSms({ sms: [reading(0, 0, 1)] }, busy), busy, popups: fakePopups(), settings: { isIOS: true } },
+      english, { NetworkType: 2 }, address, exchanges.setting.exchange);
+    busy.hide();
+    expect(waits).toEqual([
+      ['Waiting for the unit\'s answer… 0 s\n35 s left', 'Waiting for the unit\'s answer… 1 s\n34 s left',
+        'Waiting for the unit\'s answer… 34 s\n1 s left', 'Waiting for the unit\'s answer… 36 s'],
+      ['Waiting for the unit\'s answer… 0 s\n45 s left', 'Waiting for the unit\'s answer… 1 s\n44 s left',
+        'Waiting for the unit\'s answer… 34 s\n11 s left', 'Waiting for the unit\'s answer… 36 s\n9 s left'],
+      // iOS reads no SMS answer: only the seconds of the send.
+      ['Sending… 0 s', 'Sending… 1 s', 'Sending… 34 s', 'Sending… 36 s'],
+    ]);
   });
 
   it('shows the busy text on two lines, without the markup', async () => {

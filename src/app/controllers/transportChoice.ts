@@ -1,8 +1,11 @@
 // Which road an exchange with a unit takes, and the offer to fall back to SMS when the gateway cannot be used.
-import type { Busy, Popups, SMSCommandService } from '../ports';
+import type { Busy, Popups, Road, SMSCommandService } from '../ports';
 import { Command } from '../services/Command';
+import type { Settings } from '../settings';
+import type { Operation } from '../smscommand/outcome';
 import { lines, text } from '../text';
 import { zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading } from '../types';
+import { observeExchanges, roadWait, waitLine, type Judged } from './exchanges';
 import { isSmsNetwork } from './houseFlags';
 
 export interface ExchangeCommands {
@@ -15,6 +18,8 @@ export interface ExchangeCommands {
 }
 
 export interface Exchange {
+  /** What the owner asked of the unit: a refresh, a setting or a lock. */
+  operation: Extract<Operation, 'refresh' | 'setting' | 'lock'>;
   /** Catalogue text of the busy indicator; "<br/>" breaks the line. */
   busyText: string;
   commands: ExchangeCommands;
@@ -28,9 +33,10 @@ export interface Exchange {
  * - smsFailure: the SMS road of an SMS house failed.
  * - fallbackFailure: "Send as SMS" was chosen and failed too.
  * - tryLater: the user declined the SMS fallback.
+ * - refused: the unit answered "ERROR": it refused the command, so no other road is offered.
  * On every outcome but success the busy indicator is already down.
  */
-export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater';
+export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater' | 'refused';
 
 export type UnitAddress = Pick<House, 'MobileNumberPrefix' | 'MobileNumber'>;
 
@@ -38,6 +44,8 @@ export interface ChoiceDeps {
   sms: SMSCommandService;
   busy: Busy;
   popups: Popups;
+  /** Whether the phone reads SMS answers at all, for the wait the busy indicator tells of. */
+  settings?: Pick<Settings, 'isIOS'>;
 }
 
 /** 0 stands for "no temperature read"; temperatures below zero are real readings. */
@@ -95,48 +103,56 @@ export async function runExchange(
   network: Pick<NetworkProvider, 'NetworkType'> | undefined,
   address: UnitAddress,
   exchange: Exchange,
-): Promise<{ outcome: ExchangeOutcome; reading: UnitReading }> {
+): Promise<{ outcome: ExchangeOutcome; reading: UnitReading; judged?: Judged }> {
   const c = exchange.commands;
   const busyText = busyLines(exchange.busyText);
+  const unit = observeExchanges(deps.sms, exchange.operation);
   let busyUp = false;
-  const showBusy = (): void => {
-    if (!busyUp) deps.busy.show(busyText);
+  const showBusy = (road: Road): void => {
+    if (!busyUp) deps.busy.show(busyText, waitLine(() => lang, roadWait(road, 'status', deps.settings?.isIOS === true)));
     busyUp = true;
   };
   const hideBusy = (): void => {
     if (busyUp) deps.busy.hide();
     busyUp = false;
   };
-  const bySms = (): Promise<UnitReading> => settle(deps.sms.getSmsTempAndHumi(
+  const bySms = (): Promise<UnitReading> => settle(unit.sms.getSmsTempAndHumi(
     smsNumber(address),
     c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
-  const byGateway = (): Promise<UnitReading> => settle(deps.sms.getTempAndHumi(
+  const byGateway = (): Promise<UnitReading> => settle(unit.sms.getTempAndHumi(
     address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
+  const refused = (): boolean => unit.last()?.outcome === 'refused';
+  const ended = (outcome: ExchangeOutcome, reading: UnitReading) => ({ outcome, reading, judged: unit.last() });
 
   try {
-    if (exchange.busyFirst) showBusy();
+    if (exchange.busyFirst) showBusy(isSmsNetwork(network) ? 'sms' : 'gateway');
 
     if (isSmsNetwork(network)) {
-      showBusy();
+      showBusy('sms');
       const reading = await bySms();
-      if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+      // A refusal is one whatever else the answer held: the parser takes any answer line for a confirmation.
+      if (!refused() && exchange.succeeded(reading)) return ended('success', reading);
       hideBusy();
-      return { outcome: 'smsFailure', reading };
+      return ended(refused() ? 'refused' : 'smsFailure', reading);
     }
 
     if (await deps.sms.canConnectInternet().catch(() => false)) {
-      showBusy();
+      showBusy('gateway');
       const reading = await byGateway();
-      if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+      if (refused()) {
+        hideBusy();
+        return ended('refused', reading);
+      }
+      if (exchange.succeeded(reading)) return ended('success', reading);
     }
 
     hideBusy();
-    if (!(await askSendAsSms(deps.popups, lang))) return { outcome: 'tryLater', reading: zeroReading() };
-    showBusy();
+    if (!(await askSendAsSms(deps.popups, lang))) return ended('tryLater', zeroReading());
+    showBusy('sms');
     const reading = await bySms();
-    if (exchange.succeeded(reading)) return { outcome: 'success', reading };
+    if (!refused() && exchange.succeeded(reading)) return ended('success', reading);
     hideBusy();
-    return { outcome: 'fallbackFailure', reading };
+    return ended(refused() ? 'refused' : 'fallbackFailure', reading);
   } catch (error) {
     hideBusy();
     throw error;

@@ -15,6 +15,7 @@ import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
 import { createAppHttp, createAppSms } from './platformChoice';
+import { createNotices, type ToastFactory, type ToastOverlay } from './notices';
 import { createPopups, type AlertFactory, type AlertOverlay } from './popups';
 import { realClock, realTimers } from './timers';
 
@@ -30,7 +31,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const { settings, stores, header, nav } = parts;
   const platform = createPlatformInfo(capacitorDevicePort());
   const languages = createLanguages(platform, loadCatalogueFile);
-  const busy = createBusy(lazyLoadings);
+  const busy = createBusy(lazyLoadings, { timers: realTimers, clock: realClock });
   return {
     ...storeDeps(stores),
     sms: createSMSCommand({
@@ -43,6 +44,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     }),
     popups: createPopups(lazyAlerts, languages, () => busy.idle()),
     busy,
+    notices: createNotices(lazyToasts, shownFooter),
     nav,
     timers: realTimers,
     clock: realClock,
@@ -63,6 +65,20 @@ const lazyAlerts: AlertFactory = {
     return (await alertController.create(request)) as unknown as AlertOverlay;
   },
 };
+
+/** The notices' code comes with the first notice. */
+const lazyToasts: ToastFactory = {
+  async create(request) {
+    const { toastController } = await import('./toast');
+    return (await toastController.create(request)) as unknown as ToastOverlay;
+  },
+};
+
+/** The footer of the screen shown, which a notice stands above. */
+function shownFooter(): HTMLElement | undefined {
+  const footer = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer');
+  return footer instanceof HTMLElement ? footer : undefined;
+}
 
 /** The busy indicator's code comes with its first showing. */
 const lazyLoadings: LoadingFactory = {

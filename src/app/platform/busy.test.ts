@@ -84,3 +84,92 @@ describe('busy indicator leaving', () => {
     expect(idle).toBe(true);
   });
 });
+
+describe('the wait under the busy text', () => {
+  /** Timers and a clock that a test moves by hand. */
+  function manualTime() {
+    let now = 0;
+    let timers: { at: number; fn: () => void; id: number }[] = [];
+    let id = 0;
+    return {
+      clock: { now: () => now },
+      timers: {
+        setTimeout: (fn: () => void, ms: number) => { timers.push({ at: now + ms, fn, id: ++id }); return id; },
+        clearTimeout: (handle: unknown) => { timers = timers.filter((t) => t.id !== handle); },
+      },
+      pending: () => timers.length,
+      advance(ms: number) {
+        const end = now + ms;
+        for (;;) {
+          const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+          if (!due) break;
+          timers = timers.filter((t) => t !== due);
+          now = due.at;
+          due.fn();
+        }
+        now = end;
+      },
+    };
+  }
+
+  function overlays() {
+    const shown: { message?: string }[] = [];
+    const loadings: LoadingFactory = {
+      async create(request) {
+        const overlay = { message: request.message, present: async () => {}, dismiss: async () => true };
+        shown.push(overlay);
+        return overlay;
+      },
+    };
+    return { loadings, shown };
+  }
+
+  const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+  const seconds = { line: (ms: number) => `${Math.floor(ms / 1000)} s` };
+
+  it('writes the wait under the text at once and rewrites it every second until hidden', async () => {
+    const time = manualTime();
+    const { loadings, shown } = overlays();
+    const busy = createBusy(loadings, time);
+    busy.show('Processing...', seconds);
+    await settle();
+    expect(shown[0].message).toBe('Processing...\n0 s');
+    time.advance(999);
+    await settle();
+    expect(shown[0].message).toBe('Processing...\n0 s');
+    time.advance(1);
+    await settle();
+    expect(shown[0].message).toBe('Processing...\n1 s');
+    time.advance(22_000);
+    await settle();
+    expect(shown[0].message).toBe('Processing...\n23 s');
+    busy.hide();
+    expect(time.pending()).toBe(0);
+  });
+
+  it('keeps a text without a wait as it is, with no timer', async () => {
+    const time = manualTime();
+    const { loadings, shown } = overlays();
+    createBusy(loadings, time).show('Receiving current<br/>temperature and humidity ...');
+    await settle();
+    expect(shown[0].message).toBe('Receiving current\ntemperature and humidity ...');
+    expect(time.pending()).toBe(0);
+  });
+
+  it('follows only the indicator shown last', async () => {
+    const time = manualTime();
+    const { loadings, shown } = overlays();
+    const busy = createBusy(loadings, time);
+    busy.show('First', seconds);
+    await settle();
+    time.advance(1500);
+    await settle();
+    busy.show('Second', seconds);
+    await settle();
+    time.advance(1000);
+    await settle();
+    expect(shown.map((o) => o.message)).toEqual(['First\n1 s', 'Second\n1 s']);
+    busy.hide();
+    expect(time.pending()).toBe(0);
+  });
+});

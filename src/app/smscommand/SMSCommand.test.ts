@@ -157,3 +157,20 @@ describe('over a misbehaving gateway every operation completes with its neutral 
     expect(results).toEqual([false, zero, zero, []]);
   });
 });
+
+describe('observed exchanges', () => {
+  it('reports each exchange to every observer it was observed by, and to none of another observed form', async () => {
+    const plain = service({ speed: 1000 });
+    const outer: string[] = [];
+    const inner: string[] = [];
+    const other: string[] = [];
+    const observed = plain.observed((f) => outer.push(`${f.road} ${f.command}`)).observed((f) => inner.push(`${f.road} ${f.command}`));
+    plain.observed((f) => other.push(f.command));
+    expect(await observed.getTempAndHumi('1', 'V3 R', 'V0 R', 'STATUS', 'HEAT20', '')).toEqual({ temperature: -3.5, humidity: 45, confirmed: 1 });
+    await observed.getSmsTempAndHumi('+4511', 'V3 R', 'V0 R', 'STATUS', 'HEAT20', '');
+    await plain.getLog('1', 'PA 30');
+    expect(outer).toEqual(['gateway STATUS;HEAT20', 'sms STATUS;HEAT20']);
+    expect(inner).toEqual(outer);
+    expect(other).toEqual([]);
+  });
+});

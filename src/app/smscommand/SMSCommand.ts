@@ -1,5 +1,5 @@
 // The unit exchange service: the SMS road and the gateway road, with the answer readers beside them.
-import type { Clock, HttpClient, NetworkState, SMSCommandService, SmsService, Timers } from '../ports';
+import type { Clock, ExchangeObserver, HttpClient, NetworkState, SMSCommandService, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { createGatewayTransport } from './gateway';
 import { calculateValues, getFloatValue, isOk, isSetupOk } from './parse';
@@ -14,9 +14,10 @@ export interface SMSCommandDeps {
   clock: Clock;
 }
 
-export function createSMSCommand(deps: SMSCommandDeps) {
-  const sms = createSmsTransport(deps);
-  const gateway = createGatewayTransport(deps);
+/** The two roads' operations; each exchange's facts go to `report`. */
+function operations(deps: SMSCommandDeps, report?: ExchangeObserver) {
+  const sms = createSmsTransport({ ...deps, report });
+  const gateway = createGatewayTransport({ ...deps, report });
   const service: SMSCommandService = {
     doCommand: sms.doCommand,
     getSmsTempAndHumi: sms.getSmsTempAndHumi,
@@ -24,7 +25,16 @@ export function createSMSCommand(deps: SMSCommandDeps) {
     internetCommand: gateway.internetCommand,
     getTempAndHumi: gateway.getTempAndHumi,
     getLog: gateway.getLog,
+    observed: (observer) => operations(deps, (facts) => {
+      report?.(facts);
+      observer(facts);
+    }).service,
   };
+  return { sms, service };
+}
+
+export function createSMSCommand(deps: SMSCommandDeps) {
+  const { sms, service } = operations(deps);
   return {
     ...service,
     getSmsReturnValues: sms.getSmsReturnValues,

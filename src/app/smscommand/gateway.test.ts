@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import type { ExchangeFacts } from '../ports';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
 import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
@@ -288,5 +289,55 @@ describe('getLog', () => {
     expect(query(http.requests[0].url).get('SmsCommand')).toBe('PA 30');
     http.requests[0].answer(answer);
     expect(await done).toEqual(expected);
+  });
+});
+
+describe('the facts of each exchange', () => {
+  function observedSetup(options: { requests?: number; connected?: FakeConnection } = {}) {
+    const http = fakeHttp({ requests: options.requests });
+    fakes.push(http);
+    const reported: ExchangeFacts[] = [];
+    const gateway = createGatewayTransport({
+      http: http.client,
+      network: fakeNetwork('connected' in options ? options.connected : true),
+      settings: testSettings(),
+      timers: globalTimers,
+      clock: { now: () => 1000 },
+      report: (f) => reported.push(f),
+    });
+    return { http, gateway, reported };
+  }
+
+  it.each<[string, (g: ReturnType<typeof observedSetup>['gateway']) => Promise<unknown>, unknown, Partial<ExchangeFacts>]>([
+    ['a status with a heating command', (g) => g.getTempAndHumi('1', 'V3 R', 'V0 R', 'STATUS', 'HEAT20', ''),
+      ['OK>> V3 R 21,5', 'OK>> V0 R 45', 'OK>> HEAT20'],
+      { command: 'STATUS;HEAT20', confirms: 'HEAT20', answer: ['OK>> V3 R 21,5', 'OK>> V0 R 45', 'OK>> HEAT20'],
+        reading: { temperature: 21.5, humidity: 45, confirmed: 1 } }],
+    ['a lock', (g) => g.getTempAndHumi('1', '', '', '', '', '', 'TIL'), ['OK>> TIL'],
+      { command: 'TIL', confirms: 'TIL', answer: ['OK>> TIL'], reading: { temperature: 1, humidity: 0, confirmed: 0 } }],
+    ['a refused command', (g) => g.internetCommand('1', 'MI PA'), ['ERROR'], { command: 'MI PA', confirms: '', answer: ['ERROR'] }],
+    ['a log', (g) => g.getLog('1', 'PA 30'), ['OK>> PA 30', [[2025, 1, 1, 20, 40], [2025, 1, 2, 21, 41]]],
+      { command: 'PA 30', answer: ['OK>> PA 30'], rows: 2 }],
+    ['an answer whose lines are not texts', (g) => g.internetCommand('1', 'JS'), [1, 2], { command: 'JS', answer: [] }],
+  ])('reports %s: what went, and the answer lines', async (_name, op, answer, expected) => {
+    const { http, gateway, reported } = observedSetup({ requests: 1 });
+    const done = op(gateway);
+    await flush();
+    expect(reported).toEqual([]);
+    http.requests[0].answer(answer);
+    await done;
+    expect(reported).toEqual([{ road: 'gateway', sent: true, answerRead: true, at: 1000, confirms: '', ...expected }]);
+  });
+
+  it('reports a request that timed out as sent without answer, and one without connection as not sent', async () => {
+    const lost = observedSetup({ requests: 1 });
+    const done = lost.gateway.internetCommand('1', 'JS');
+    await vi.advanceTimersByTimeAsync(35000);
+    await done;
+    expect(lost.reported).toEqual([expect.objectContaining({ command: 'JS', sent: true, answer: [] })]);
+
+    const offline = observedSetup({ connected: false });
+    await offline.gateway.getTempAndHumi('1', 'V3 R', 'V0 R', 'STATUS', '', '');
+    expect(offline.reported).toEqual([expect.objectContaining({ command: 'STATUS', sent: false, answer: [] })]);
   });
 });

@@ -1,6 +1,6 @@
 // Commands through the HTTP command gateway. Every operation completes once, with the first of
 // answer, failure or time-out; a time-out cancels the request and anything later is ignored.
-import type { HttpClient, NetworkState, Timers } from '../ports';
+import type { Clock, ExchangeFacts, ExchangeObserver, HttpClient, NetworkState, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
 import { checkCommand, statusCommand } from '../services/Command';
@@ -18,6 +18,19 @@ export interface GatewayTransportDeps {
   network: NetworkState;
   settings: Pick<Settings, 'isDebug' | 'gatewayBaseUrl' | 'debugGatewayBaseUrl'>;
   timers: Timers;
+  clock?: Clock;
+  /** Told the facts of every exchange. */
+  report?: ExchangeObserver;
+}
+
+/** What an exchange's answer says of it: the unit's answer lines as texts, and the log's rows. */
+type Described = Pick<ExchangeFacts, 'answer' | 'rows'>;
+
+/** The answer's text lines; a log answer's first element is its only text line. */
+export function answerLines(answer: unknown): string[] {
+  if (!Array.isArray(answer)) return [];
+  if (isLines(answer)) return [...answer];
+  return typeof answer[0] === 'string' ? [answer[0]] : [];
 }
 
 /** The request address; an empty base leaves it relative to the page's origin. */
@@ -32,6 +45,8 @@ export function gatewayUrl(
 
 export function createGatewayTransport(deps: GatewayTransportDeps) {
   const { http, network, settings, timers } = deps;
+  const report: ExchangeObserver = deps.report ?? (() => {});
+  const now = (): number => deps.clock?.now() ?? Date.now();
 
   /** The network query's answer; a query that fails counts as no query, which means "connected". */
   const askConnected = (): Promise<boolean> =>
@@ -51,23 +66,37 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
     });
   }
 
-  // The time-out starts before the network query, so a query that never answers still ends the operation.
+  /**
+   * The time-out starts before the network query, so a query that never answers still ends the operation.
+   * `facts` completes the exchange's facts from its value, for the report made just before it completes.
+   */
   function exchange<T>(
     number: string, command: string, timeoutMs: number, derive: (answer: unknown) => T, neutral: () => T,
+    facts: { confirms: string; reading?: (value: T) => ExchangeFacts['reading']; rows?: boolean },
   ): Promise<T> {
     const url = gatewayUrl(settings, number, command);
     const controller = new AbortController();
+    const at = now();
+    let sent = false;
     return new Promise<T>((resolve) => {
       let done = false;
-      const finish = (value: () => T): void => {
+      const finish = (value: () => T, answer?: unknown): void => {
         if (done) return;
         done = true;
         timers.clearTimeout(handle);
         let result: T;
+        let described: Described = { answer: [] };
         try {
           result = value();
+          if (answer !== undefined) described = { answer: answerLines(answer), ...(facts.rows ? { rows: logRows(answer).length } : {}) };
         } catch {
           result = neutral();
+        }
+        try {
+          report({ road: 'gateway', command, confirms: facts.confirms, sent, answerRead: true, ...described,
+            ...(facts.reading ? { reading: facts.reading(result) } : {}), at });
+        } catch {
+          // an observer's fault is not the exchange's
         }
         resolve(result);
       };
@@ -82,19 +111,20 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
           finish(neutral);
           return;
         }
+        sent = true;
         let request: Promise<unknown>;
         try {
           request = Promise.resolve(http.getJson(url, controller.signal));
         } catch (error) {
           request = Promise.reject(error);
         }
-        void request.then((answer) => finish(() => derive(answer)), () => finish(neutral));
+        void request.then((answer) => finish(() => derive(answer), answer), () => finish(neutral));
       });
     });
   }
 
   function internetCommand(number: string, command: string): Promise<boolean> {
-    return exchange(number, command, COMMAND_TIMEOUT_MS, isSetupOk, () => false);
+    return exchange(number, command, COMMAND_TIMEOUT_MS, isSetupOk, () => false, { confirms: '' });
   }
 
   function getTempAndHumi(
@@ -108,11 +138,11 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
       if (lock === '') return calculateValues(answer, tempCmd ?? '', humiCmd ?? '', checkCmd);
       return isLines(answer) && isOk(answer[0]) ? { temperature: 1, humidity: 0, confirmed: 0 } : zeroReading();
     };
-    return exchange(number, command, STATUS_TIMEOUT_MS, derive, zeroReading);
+    return exchange(number, command, STATUS_TIMEOUT_MS, derive, zeroReading, { confirms: lock || checkCmd, reading: (r) => r });
   }
 
   function getLog(number: string, logCmd: string): Promise<unknown[]> {
-    return exchange(number, logCmd, LOG_TIMEOUT_MS, logRows, () => []);
+    return exchange(number, logCmd, LOG_TIMEOUT_MS, logRows, () => [], { confirms: '', rows: true });
   }
 
   return { canConnectInternet, internetCommand, getTempAndHumi, getLog };

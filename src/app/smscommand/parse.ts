@@ -107,11 +107,20 @@ export function fromUnit(address: string, number: string): boolean {
 export function parseSmsReturnValues(
   messages: unknown, number: string, tempCmd: string, humiCmd: string, sentAt: number, checkCmd: string, lockCmd = '',
 ): UnitReading {
-  if (number === '') return zeroReading();
-  const bodies = asMessages(messages)
+  return readingOfBodies(unitBodies(messages, number, sentAt), tempCmd, humiCmd, checkCmd, lockCmd);
+}
+
+/** The bodies of the unit's messages received after `sentAt`, oldest first; none for an empty number. */
+export function unitBodies(messages: unknown, number: string, sentAt: number): string[] {
+  if (number === '') return [];
+  return asMessages(messages)
     .filter((m) => fromUnit(m.address, number) && m.date > sentAt)
     .sort((a, b) => a.date - b.date)
     .map((m) => m.body);
+}
+
+/** The reading in the unit's message bodies, oldest first: later ones override earlier ones. */
+export function readingOfBodies(bodies: readonly string[], tempCmd: string, humiCmd: string, checkCmd: string, lockCmd = ''): UnitReading {
   if (!bodies.some((body) => body.includes(ANSWER))) return zeroReading();
 
   const tempEcho = ECHO + tempCmd;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import type { SmsMessage } from '../ports';
+import type { ExchangeFacts, SmsMessage } from '../ports';
 import type { UnitReading } from '../types';
 import { fakeSms, flush, globalTimers, testSettings } from './fakes';
 import { createSmsTransport, splitMessage } from './sms';
@@ -310,5 +310,59 @@ describe('getSmsTempAndHumi', () => {
     await vi.advanceTimersByTimeAsync(40000);
     expect(await first).toEqual({ temperature: 19, humidity: 40, confirmed: 0 });
     expect(await second).toEqual({ temperature: 21.5, humidity: 45, confirmed: 0 });
+  });
+});
+
+describe('the facts of each exchange', () => {
+  const at = (offset: number, body: string, address = NUMBER): SmsMessage => ({ address, date: NOW + offset, body });
+
+  function observedSetup(options: { sends?: number; lists?: unknown[]; isIOS?: boolean } = {}) {
+    const sms = fakeSms({ sends: options.sends, lists: options.lists });
+    fakes.push(sms);
+    const reported: ExchangeFacts[] = [];
+    const transport = createSmsTransport({
+      sms: sms.service, settings: testSettings({ isIOS: options.isIOS ?? false }), timers: globalTimers,
+      clock: { now: () => Date.now() }, report: (f) => reported.push(f),
+    });
+    return { sms, transport, reported };
+  }
+
+  it('reports a status with the unit\'s messages since the send, oldest first, and the command without the access code', async () => {
+    const inbox = [at(9000, 'OK>> HEAT20'), at(-5, 'OK>> old'), at(3000, 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0'),
+      at(4000, 'hello', '+4599999999')];
+    const { sms, transport, reported } = observedSetup({ sends: 1, lists: [inbox] });
+    const done = transport.getSmsTempAndHumi(NUMBER, 'V3 R', 'V0 R', 'STATUS', 'HEAT20', '');
+    sms.sent[0].settle(true);
+    await vi.advanceTimersByTimeAsync(35000);
+    await done;
+    expect(reported).toEqual([{
+      road: 'sms', command: 'STATUS;HEAT20', confirms: 'HEAT20', sent: true, answerRead: true, at: NOW,
+      answer: ['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0', 'OK>> HEAT20'],
+      reading: { temperature: 21.5, humidity: 45, confirmed: 1 },
+    }]);
+    expect(JSON.stringify(reported)).not.toContain('8097');
+  });
+
+  it.each<[string, { sends: number; isIOS?: boolean; lists?: unknown[] }, boolean, Partial<ExchangeFacts>]>([
+    ['a send the phone refused', { sends: 1 }, false, { sent: false, answerRead: false, answer: [] }],
+    ['a send on iOS', { sends: 1, isIOS: true }, true, { sent: true, answerRead: false, answer: [] }],
+    ['an inbox that cannot be listed', { sends: 1, lists: [() => Promise.reject(new Error('no'))] }, true,
+      { sent: true, answerRead: true, answer: [] }],
+  ])('reports %s', async (_name, options, ok, expected) => {
+    const { sms, transport, reported } = observedSetup(options);
+    const done = transport.getSmsTempAndHumi(NUMBER, '', '', '', '', '', 'TIL');
+    sms.sent[0].settle(ok);
+    await vi.advanceTimersByTimeAsync(35000);
+    await done;
+    expect(reported).toEqual([expect.objectContaining({ road: 'sms', command: 'TIL', confirms: 'TIL', ...expected })]);
+  });
+
+  it('reports a command as sent without an answer read, in one report however many parts it took', async () => {
+    const { sms, transport, reported } = observedSetup({ sends: 2 });
+    const long = `MI PA;${'N1 +4512345678;'.repeat(12)}EH`;
+    const done = transport.doCommand(NUMBER, long);
+    sms.sent.forEach((s) => s.settle(true));
+    expect(await done).toBe(true);
+    expect(reported).toEqual([{ road: 'sms', command: long, confirms: '', sent: true, answerRead: false, answer: [], at: NOW }]);
   });
 });

@@ -1,10 +1,10 @@
 // Commands by SMS, with the access code and the 160-character split; on Android the answers are read
 // back from the inbox once, 35000 ms after the send.
-import type { Clock, SmsService, Timers } from '../ports';
+import type { Clock, ExchangeObserver, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
 import { checkCommand, statusCommand } from '../services/Command';
-import { parseSmsReturnValues } from './parse';
+import { readingOfBodies, unitBodies } from './parse';
 
 export const SMS_LENGTH = 160;
 export const INBOX_WAIT_MS = 35000;
@@ -14,6 +14,8 @@ export interface SmsTransportDeps {
   settings: Pick<Settings, 'accessCode' | 'isIOS'>;
   timers: Timers;
   clock: Clock;
+  /** Told the facts of every exchange. */
+  report?: ExchangeObserver;
 }
 
 /**
@@ -30,6 +32,7 @@ export function splitMessage(text: string): [string] | [string, string] {
 
 export function createSmsTransport(deps: SmsTransportDeps) {
   const { sms, settings, timers, clock } = deps;
+  const report: ExchangeObserver = deps.report ?? (() => {});
 
   /** A send that throws or answers anything but true counts as failed. */
   function send(number: string, text: string): Promise<boolean> {
@@ -40,7 +43,7 @@ export function createSmsTransport(deps: SmsTransportDeps) {
     }
   }
 
-  async function doCommand(number: string, command: string): Promise<boolean> {
+  function sendCommand(number: string, command: string): Promise<boolean> {
     const parts = splitMessage(`${settings.accessCode} ${command}`);
     if (parts.length === 1) return send(number, parts[0]);
     // Both parts go out at once; the first send is not awaited before the second.
@@ -53,17 +56,29 @@ export function createSmsTransport(deps: SmsTransportDeps) {
     });
   }
 
+  async function doCommand(number: string, command: string): Promise<boolean> {
+    const at = clock.now();
+    const sent = await sendCommand(number, command);
+    // The unit's answer to a command is never read on this road.
+    report({ road: 'sms', command: command ?? '', confirms: '', sent, answerRead: false, answer: [], at });
+    return sent;
+  }
+
+  /** The unit's messages since the send, oldest first; undefined when the inbox cannot be listed. */
+  async function unitAnswer(number: string, sentAt: number): Promise<string[] | undefined> {
+    try {
+      return unitBodies(await sms.list(sentAt), number, sentAt);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Reads the inbox once; a listing that fails gives the zero reading. */
   async function getSmsReturnValues(
     number: string, tempCmd: string, humiCmd: string, sentAt: number, checkCmd: string, lockCmd = '',
   ): Promise<UnitReading> {
-    let messages: unknown;
-    try {
-      messages = await sms.list(sentAt);
-    } catch {
-      return zeroReading();
-    }
-    return parseSmsReturnValues(messages, number, tempCmd, humiCmd, sentAt, checkCmd, lockCmd);
+    const bodies = await unitAnswer(number, sentAt);
+    return bodies ? readingOfBodies(bodies, tempCmd, humiCmd, checkCmd, lockCmd) : zeroReading();
   }
 
   async function getSmsTempAndHumi(
@@ -73,14 +88,22 @@ export function createSmsTransport(deps: SmsTransportDeps) {
     const sentAt = clock.now();
     const lock = lockCmd ?? '';
     // A lock command travels alone and without the access code.
-    const text = lock !== '' ? lock : `${settings.accessCode} ${statusCommand(tempAndHumiCmd, heatCmd, coolCmd)}`;
+    const command = lock !== '' ? lock : statusCommand(tempAndHumiCmd, heatCmd, coolCmd);
+    const text = lock !== '' ? lock : `${settings.accessCode} ${command}`;
     const checkCmd = checkCommand(heatCmd, coolCmd);
     const ios = settings.isIOS;
+    const facts = { road: 'sms' as const, command, confirms: lock || checkCmd, at: sentAt };
     const sent = await send(number, text);
-    if (!sent) return zeroReading();
-    if (ios) return { temperature: 0, humidity: 0, confirmed: 1 };
+    if (!sent || ios) {
+      const reading = sent ? { temperature: 0, humidity: 0, confirmed: 1 } : zeroReading();
+      report({ ...facts, sent, answerRead: false, answer: [], reading });
+      return reading;
+    }
     await new Promise<void>((resolve) => { timers.setTimeout(resolve, INBOX_WAIT_MS); });
-    return getSmsReturnValues(number, tempCmd ?? '', humiCmd ?? '', sentAt, checkCmd, lock);
+    const bodies = await unitAnswer(number, sentAt);
+    const reading = bodies ? readingOfBodies(bodies, tempCmd ?? '', humiCmd ?? '', checkCmd, lock) : zeroReading();
+    report({ ...facts, sent, answerRead: true, answer: bodies ?? [], reading });
+    return reading;
   }
 
   return { doCommand, getSmsTempAndHumi, getSmsReturnValues };

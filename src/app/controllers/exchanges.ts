@@ -1,0 +1,116 @@
+// One operation's exchanges with a unit, as every screen runs them: the transports observed, each exchange judged
+// once, the busy indicator's account of the wait, and the short notice of what came of it.
+import type { BusyWait, ExchangeFacts, Road, SMSCommandService } from '../ports';
+import { judgeOutcome, type Operation, type Outcome } from '../smscommand/outcome';
+import { INBOX_WAIT_MS } from '../smscommand/sms';
+import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
+import { textWith } from '../text';
+import type { Language } from '../types';
+
+export interface Judged {
+  facts: ExchangeFacts;
+  outcome: Outcome;
+}
+
+/** The transports for one operation; every exchange they make is judged, in the order they complete. */
+export function observeExchanges(sms: SMSCommandService, operation: Operation) {
+  const judged: Judged[] = [];
+  const observed = sms.observed((facts) => { judged.push({ facts, outcome: judgeOutcome(operation, facts) }); });
+  return {
+    sms: observed,
+    judged,
+    /** What came of the exchange that completed last. */
+    last: (): Judged | undefined => judged[judged.length - 1],
+  };
+}
+
+export type UnitExchanges = ReturnType<typeof observeExchanges>;
+
+/** What a road makes the owner wait for: an answer or only the send, and the wait it fixes, if any. */
+export interface RoadWait {
+  answers: boolean;
+  fixedMs?: number;
+}
+
+/** The waits of each kind of exchange and road: the inbox read 35 s after the send, the gateway's time-outs. */
+export function roadWait(road: Road, kind: 'status' | 'command' | 'log', isIOS: boolean): RoadWait {
+  if (road === 'sms') {
+    if (kind !== 'status' || isIOS) return { answers: false };
+    return { answers: true, fixedMs: INBOX_WAIT_MS };
+  }
+  const fixedMs = kind === 'status' ? STATUS_TIMEOUT_MS : kind === 'log' ? LOG_TIMEOUT_MS : COMMAND_TIMEOUT_MS;
+  return { answers: true, fixedMs };
+}
+
+/** The busy indicator's line under its text: the seconds waited, and where the road fixes the wait, those left. */
+export function waitLine(lang: () => Language | undefined, wait: RoadWait): BusyWait {
+  return {
+    line(elapsedMs) {
+      const waited = textWith(lang(), wait.answers ? 'waiting.waited' : 'waiting.sending', { seconds: Math.floor(elapsedMs / 1000) });
+      if (wait.fixedMs === undefined) return waited;
+      const left = Math.ceil((wait.fixedMs - elapsedMs) / 1000);
+      return left > 0 ? `${waited}\n${textWith(lang(), 'waiting.left', { seconds: left })}` : waited;
+    },
+  };
+}
+
+/** What a notice says of an exchange beyond the house: the reading it brought, the setting it carried. */
+export interface NoticeDetails {
+  name: string;
+  temperature?: string;
+  humidity?: string;
+  /** The setting in words ("heating 20 °C"), for a setting or a lock. */
+  setting?: string;
+  /** A timed setting's deletion rather than its placing. */
+  removal?: boolean;
+  days?: number;
+}
+
+const failures: Partial<Record<Outcome, string>> = {
+  refused: 'notices.refused',
+  noAnswer: 'notices.noAnswer',
+  notSent: 'notices.notSent',
+};
+
+/** The notice of what came of an operation's exchange; empty where there is nothing to say. */
+export function noticeText(lang: Language | undefined, operation: Operation, outcome: Outcome, details: NoticeDetails): string {
+  const failure = failures[outcome];
+  if (failure) return textWith(lang, failure, { name: details.name });
+  const reached = outcome === 'confirmed' || outcome === 'answered';
+  let key: string | undefined;
+  switch (operation) {
+    case 'refresh':
+      key = outcome === 'answered' ? 'notices.refreshed' : undefined;
+      break;
+    case 'setting':
+    case 'lock':
+      key = { confirmed: 'notices.settingConfirmed', answered: 'notices.settingAnswered', sent: 'notices.settingSent' }[outcome as string];
+      break;
+    case 'setup':
+      key = reached ? 'notices.setupConfirmed' : 'notices.setupSent';
+      break;
+    case 'schedule':
+      if (details.removal) key = reached ? 'notices.removalConfirmed' : 'notices.removalSent';
+      else key = reached ? 'notices.scheduleConfirmed' : 'notices.scheduleSent';
+      break;
+    case 'log':
+      key = outcome === 'answered' ? 'notices.logReceived' : undefined;
+      break;
+  }
+  if (!key) return '';
+  return textWith(lang, key, {
+    name: details.name, temperature: details.temperature ?? '', humidity: details.humidity ?? '',
+    setting: details.setting ?? '', days: details.days ?? 0,
+  });
+}
+
+/** A heating or cooling choice in words: "heating 20 °C", "heating on" (a step without temperature), "cooling off". */
+export function settingWords(lang: Language | undefined, choice: { heating?: number | 'on' | 'off'; cooling?: number | 'off' }): string {
+  const parts: string[] = [];
+  if (choice.heating === 'off') parts.push(textWith(lang, 'notices.heatingOff', {}));
+  else if (choice.heating === 'on') parts.push(textWith(lang, 'notices.heatingOn', {}));
+  else if (choice.heating !== undefined) parts.push(textWith(lang, 'notices.heatingAt', { degrees: choice.heating }));
+  if (choice.cooling === 'off') parts.push(textWith(lang, 'notices.coolingOff', {}));
+  else if (choice.cooling !== undefined) parts.push(textWith(lang, 'notices.coolingAt', { degrees: choice.cooling }));
+  return parts.join(', ');
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createNotices, NOTICE_MS, type ToastFactory } from './notices';
+
+function fakeToasts() {
+  const events: string[] = [];
+  let count = 0;
+  const toasts: ToastFactory = {
+    async create(request) {
+      const n = ++count;
+      events.push(`create ${n} ${request.message} ${request.duration} ${request.htmlAttributes.role}`);
+      return {
+        present: async () => { events.push(`present ${n}`); },
+        dismiss: async () => { events.push(`dismiss ${n}`); return true; },
+      };
+    },
+  };
+  const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
+  return { toasts, events, settle };
+}
+
+describe('notices', () => {
+  it('shows a notice as a status for a few seconds, and a second one in place of the first', async () => {
+    const { toasts, events, settle } = fakeToasts();
+    const notices = createNotices(toasts);
+    notices.show('Sommerhus confirmed heating 20 °C.');
+    await settle();
+    notices.show('No answer from Sommerhus.');
+    await settle();
+    expect(events).toEqual([
+      `create 1 Sommerhus confirmed heating 20 °C. ${NOTICE_MS} status`, 'present 1',
+      // The first leaves while the second is made.
+      `create 2 No answer from Sommerhus. ${NOTICE_MS} status`, 'dismiss 1', 'present 2',
+    ]);
+  });
+
+  it('shows nothing for an empty text (a catalogue that did not arrive)', async () => {
+    const { toasts, events, settle } = fakeToasts();
+    createNotices(toasts).show(' ');
+    await settle();
+    expect(events).toEqual([]);
+  });
+
+  it('goes on quietly when no toast can be made', async () => {
+    const notices = createNotices({ create: () => Promise.reject(new Error('no toast')) });
+    notices.show('First');
+    notices.show('Second');
+    await Promise.resolve();
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { ExchangeFacts } from '../ports';
+import { zeroReading, type UnitReading } from '../types';
+import { judgeOutcome, refusedIn, type Operation, type Outcome } from './outcome';
+import { readingOfBodies } from './parse';
+
+const facts = (overrides: Partial<ExchangeFacts>): ExchangeFacts => ({
+  road: 'gateway', command: 'STATUS', confirms: '', sent: true, answerRead: true, answer: [], at: 0, ...overrides,
+});
+const reading = (temperature: number, humidity: number, confirmed: number): UnitReading => ({ temperature, humidity, confirmed });
+
+// The unit's SMS answers as it writes them.
+const STATUS_SMS = 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0';
+const HEAT_SMS = `${STATUS_SMS}\nOK>> HEAT20`;
+const PARTIAL_SMS = `${STATUS_SMS}\nERROR`;
+
+describe('the outcome of an exchange, per operation and road', () => {
+  it.each<[string, Operation, Partial<ExchangeFacts>, Outcome]>([
+    // Nothing left the phone, whatever else is known.
+    ['an SMS the phone refused to send', 'setting', { road: 'sms', sent: false, answerRead: true }, 'notSent'],
+    ['a gateway request with no connection', 'refresh', { sent: false }, 'notSent'],
+    ['a setup SMS the phone refused', 'setup', { road: 'sms', sent: false, answerRead: false }, 'notSent'],
+
+    // Roads that read no answer.
+    ['a setup by SMS', 'setup', { road: 'sms', command: 'MI PA;JS', answerRead: false }, 'sent'],
+    ['a timed setting by SMS', 'schedule', { road: 'sms', command: 'TS 050315 1407 <HEAT20>', answerRead: false }, 'sent'],
+    ['a setting by SMS on iOS', 'setting',
+      { road: 'sms', confirms: 'HEAT20', answerRead: false, reading: reading(0, 0, 1) }, 'sent'],
+
+    // The refresh.
+    ['a gateway refresh with both values', 'refresh',
+      { answer: ['OK>> V3 R 21,5', 'OK>> V0 R 45,0'], reading: reading(21.5, 45, 0) }, 'answered'],
+    ['a gateway refresh at frost, humidity unread', 'refresh', { answer: ['OK>> V3 R -2,0', 'x'], reading: reading(-2, 0, 0) }, 'answered'],
+    ['a gateway refresh that timed out', 'refresh', { answer: [], reading: zeroReading() }, 'noAnswer'],
+    ['a gateway refresh whose answer carried no value', 'refresh', { answer: ['OK>> STATUS'], reading: zeroReading() }, 'noAnswer'],
+    ['an SMS refresh answered', 'refresh', { road: 'sms', answer: [STATUS_SMS], reading: reading(21.5, 45, 0) }, 'answered'],
+    ['an SMS refresh without answer', 'refresh', { road: 'sms', answer: [], reading: zeroReading() }, 'noAnswer'],
+    ['an SMS refresh the unit refused', 'refresh', { road: 'sms', answer: ['ERROR'], reading: zeroReading() }, 'refused'],
+
+    // The setting: only the command's echo confirms it.
+    ['a gateway setting echoed', 'setting',
+      { command: 'STATUS;HEAT20', confirms: 'HEAT20', answer: ['OK>> V3 R 21,5', 'OK>> V0 R 45', 'OK>> HEAT20'], reading: reading(21.5, 45, 1) },
+      'confirmed'],
+    ['a gateway setting echoed in small letters', 'setting',
+      { command: 'STATUS;cool22', confirms: 'cool22', answer: ['a', 'b', 'ok>> COOL22'], reading: reading(0, 0, 1) }, 'confirmed'],
+    ['a gateway setting answered without its echo', 'setting',
+      { command: 'STATUS;HEAT20', confirms: 'HEAT20', answer: ['OK>> V3 R 21,5', 'OK>> V0 R 45'], reading: reading(21.5, 45, 0) },
+      'answered'],
+    ['a gateway setting refused', 'setting', { command: 'STATUS;HEAT20', confirms: 'HEAT20', answer: ['ERROR'] }, 'refused'],
+    ['an SMS setting echoed', 'setting', { road: 'sms', confirms: 'HEAT20', answer: [HEAT_SMS] }, 'confirmed'],
+
+    // The lock.
+    ['a gateway lock echoed', 'lock', { command: 'TIL', confirms: 'TIL', answer: ['OK>> TIL'], reading: reading(1, 0, 0) }, 'confirmed'],
+    ['an SMS unlock echoed', 'lock', { road: 'sms', command: 'FRA', confirms: 'FRA', answer: ['OK>> FRA'] }, 'confirmed'],
+    ['an SMS lock answered with something else', 'lock', { road: 'sms', command: 'TIL', confirms: 'TIL', answer: [STATUS_SMS] }, 'answered'],
+    ['a lock refused', 'lock', { command: 'TIL', confirms: 'TIL', answer: ['ERROR'] }, 'refused'],
+
+    // Setup and timed settings through the gateway: its first line must hold "OK".
+    ['a gateway setup accepted', 'setup', { command: 'MI PA;JS', answer: ['OK>> MI PA', 'OK>> JS'] }, 'confirmed'],
+    ['a gateway setup answered otherwise', 'setup', { command: 'MI PA', answer: ['BUSY'] }, 'answered'],
+    ['a gateway setup refused', 'setup', { command: 'MI PA', answer: ['ERROR'] }, 'refused'],
+    ['a gateway setup unanswered', 'setup', { command: 'MI PA', answer: [] }, 'noAnswer'],
+    ['a gateway timed setting accepted', 'schedule', { command: 'TS 050315 1407 <HEAT20>', answer: ['OK>> TS 050315 1407'] }, 'confirmed'],
+    ['a gateway timed setting refused', 'schedule', { command: 'TS 050315 1407 <HEAT20>', answer: ['ERROR'] }, 'refused'],
+
+    // The log.
+    ['a log of 30 days', 'log', { command: 'PA 30', answer: ['OK>> PA 30'], rows: 30 }, 'answered'],
+    ['a log of one day', 'log', { command: 'PA 30', answer: ['OK>> PA 30'], rows: 1 }, 'noAnswer'],
+    ['a log refused', 'log', { command: 'PA 30', answer: ['ERROR'], rows: 0 }, 'refused'],
+    ['a log that timed out', 'log', { command: 'PA 30', answer: [], rows: 0 }, 'noAnswer'],
+  ])('%s: %s is %s', (_name, operation, overrides, outcome) => {
+    expect(judgeOutcome(operation, facts(overrides))).toBe(outcome);
+  });
+});
+
+describe('the SMS false confirmation', () => {
+  // The parser confirms a heating command by any answer line that is not a temperature or humidity echo.
+  it.each<[string, string[], number, Outcome]>([
+    ['the status answer alone', [STATUS_SMS], 1, 'answered'],
+    ['the status answer with "ERROR" in the heating command\'s place', [PARTIAL_SMS], 1, 'refused'],
+    ['the status answer and the heating command\'s echo', [HEAT_SMS], 1, 'confirmed'],
+    ['the echo in a message of its own', [STATUS_SMS, 'OK>> HEAT20'], 1, 'confirmed'],
+  ])('%s: the parser reads confirmed %i, the judge %s', (_name, bodies, parsed, outcome) => {
+    const parsedReading = readingOfBodies(bodies, 'V3 R', 'V0 R', 'HEAT20');
+    expect(parsedReading.confirmed).toBe(parsed);
+    expect(judgeOutcome('setting', facts({ road: 'sms', command: 'STATUS;HEAT20', confirms: 'HEAT20', answer: bodies, reading: parsedReading })))
+      .toBe(outcome);
+  });
+});
+
+describe('a refusal', () => {
+  it.each<[string[], boolean]>([
+    [['ERROR'], true],
+    [['error '], true],
+    [['OK>> STATUS', 'ERROR'], true],
+    [['OK>> STATUS\r\nERROR'], true],
+    [['OK>> ERRORS'], false],
+    [['NO ERROR HERE'], false],
+    [[], false],
+  ])('is %j: %s', (answer, refused) => {
+    expect(refusedIn(answer)).toBe(refused);
+  });
+});
