@@ -4,7 +4,7 @@ import { sql } from './support/profile';
 import { SMS, DATA, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { HousesScreen } from './pages/houses';
-import { answer, busy, FALLBACK_QUESTION, popup, SMS_ALSO_UNAVAILABLE, waitingText } from './support/popup';
+import { answer, busy, FALLBACK_QUESTION, notice, popup, SMS_ALSO_UNAVAILABLE, waitingText } from './support/popup';
 import { pinReadings, receivedBy, smsSent } from './support/sim';
 import { passWait, SMS_WAIT_MS, STATUS_TIMEOUT_MS } from './support/clock';
 
@@ -17,12 +17,39 @@ const HOUSES: HouseSeed[] = [
 
 const allRows = (page: Page) => sql(page, 'SELECT * FROM House ORDER BY HouseId');
 
-/** Marks the running page, so a reload of the app shows as the mark being gone. */
-async function markPage(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => { (window as unknown as { mark?: boolean }).mark = true; });
-  // While the page reloads there is no document to ask: not yet reloaded.
-  return () => page.evaluate(() => (window as unknown as { mark?: boolean }).mark !== true).catch(() => false);
+type Watched = Window & { documentMark?: boolean; flashes?: string[] };
+
+/**
+ * Marks the running document and from now on notes every moment at which the splash shows or the list of houses
+ * is not in view. The returned check fails when the document was reloaded (the mark gone with it) or the screen
+ * flashed; the app's own reload shows as the list read again from the store in the same document.
+ */
+async function watchPage(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as Watched;
+    w.documentMark = true;
+    w.flashes = [];
+    const check = (): void => {
+      const list = document.querySelector('.house-list li');
+      if (document.getElementById('boot-splash') || document.querySelector('.splash-page')) w.flashes?.push('splash');
+      else if (!list?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) w.flashes?.push('no list');
+    };
+    new MutationObserver(check).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+  });
+  return async () => {
+    const { kept, flashes } = await page.evaluate(() => {
+      const w = window as Watched;
+      return { kept: w.documentMark === true, flashes: w.flashes ?? [] };
+    });
+    expect(kept, 'the document was kept').toBe(true);
+    expect(flashes.slice(0, 3), 'moments without the list').toEqual([]);
+  };
 }
+
+/** Gives a house a reading behind the app's back: only a list read again from the store shows it. */
+const readBehind = (page: Page, unitName: string, temperature: number) =>
+  sql(page, 'UPDATE House SET Temperature = ?, Humidity = 50, LastUpdated = ? WHERE UnitName = ?',
+    [temperature, '03-03-2026 08:00', unitName]);
 
 async function start(page: Page, current = 0) {
   await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
@@ -60,14 +87,19 @@ test.describe('all houses', () => {
       const { houses } = await start(page, 2);
       const before = await allRows(page);
 
+      const said: Record<string, string> = { Fjeldhytte: 'Fjeldhytte: 6.5 °C, 71 %', Strandhus: 'Strandhus: 12 °C, 60 %' };
       for (const name of ['Fjeldhytte', 'Strandhus']) {
-        const reloaded = await markPage(page);
+        const unbroken = await watchPage(page);
         await houses.refresh(name);
         await expect(busy(page)).toHaveText(waitingText('Receiving current temperature and humidity ...'));
         await passWait(page, SMS_WAIT_MS);
-        await expect.poll(reloaded).toBe(true);
+        // The new reading shows only once the list is read again: the reload, inside the page.
+        await expect(houses.lastUpdate(name)).toHaveText(/^Last update 04-03-2026/);
+        // What came of it stays in view: the page that showed it was not replaced.
+        await expect(notice(page)).toHaveText(said[name]);
         await houses.ready(3);
         await expect(busy(page)).toHaveCount(0);
+        await unbroken();
       }
       await expect(houses.temperature('Fjeldhytte')).toHaveText('6.5 °C');
       await expect(houses.humidity('Fjeldhytte')).toHaveText('71 %');
@@ -79,11 +111,11 @@ test.describe('all houses', () => {
         { to: `${PREFIX}40000001`, body: `${accessCode} STATUS` },
       ]);
 
-      const reloaded = await markPage(page);
+      const unbroken = await watchPage(page);
       await houses.refresh('Byhus');
-      await expect.poll(reloaded).toBe(true);
-      await houses.ready(3);
       await expect(houses.temperature('Byhus')).toHaveText('-2 °C');
+      await houses.ready(3);
+      await unbroken();
       await expect(houses.humidity('Byhus')).toHaveText('88 %');
       expect(await receivedBy(sim, '40000003')).toEqual([{ transport: 'gateway', text: 'STATUS', outcome: 'carried out' }]);
       expect(await smsSent(sim)).toHaveLength(2);
@@ -102,32 +134,36 @@ test.describe('all houses', () => {
   test('a failed SMS refresh alerts, and the view reloads only once the alert is closed', async ({ page, sim }) => {
     await sim.post('/sim/units/40000001/fault', { mode: 'offline' });
     const { houses } = await start(page);
+    const unbroken = await watchPage(page);
+    await readBehind(page, 'Fjeldhytte', 7);
     const before = await allRows(page);
-    const reloaded = await markPage(page);
     await houses.refresh('Strandhus');
     await passWait(page, SMS_WAIT_MS);
     const message = 'Network error. Could not receive current temperature and humidity';
     await expect(popup(page, message)).toBeVisible();
-    expect(await reloaded()).toBe(false);
+    // Behind the alert (hidden from the accessibility tree while it shows) the list is still the one read before.
+    await expect(page.locator('.house-card', { hasText: 'Fjeldhytte' }).locator('.temperature')).toHaveText('– °C');
     await answer(page, message, 'OK');
-    await expect.poll(reloaded).toBe(true);
+    await expect(houses.temperature('Fjeldhytte')).toHaveText('7 °C');
     await houses.ready(3);
     await expect(busy(page)).toHaveCount(0);
+    await unbroken();
     expect(await allRows(page)).toEqual(before);
   });
 
   test('a data house whose gateway and SMS both fail alerts without reloading', async ({ page, sim }) => {
     await sim.post('/sim/units/40000003/fault', { mode: 'offline' });
     const { houses } = await start(page);
+    await readBehind(page, 'Fjeldhytte', 7);
     const before = await allRows(page);
-    const reloaded = await markPage(page);
     await houses.refresh('Byhus');
     await passWait(page, STATUS_TIMEOUT_MS);
     await answer(page, FALLBACK_QUESTION, 'Send as SMS');
     await passWait(page, SMS_WAIT_MS);
     await answer(page, SMS_ALSO_UNAVAILABLE, 'OK');
     await expect(busy(page)).toHaveCount(0);
-    expect(await reloaded()).toBe(false);
+    // Not reloaded: the list still shows what it read before.
+    await expect(houses.temperature('Fjeldhytte')).toHaveText('– °C');
     expect(await allRows(page)).toEqual(before);
     expect(await smsSent(sim)).toEqual([{ to: `${PREFIX}40000003`, body: `${accessCode} STATUS` }]);
   });

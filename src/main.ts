@@ -12,7 +12,7 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { startApp } from './app/app';
+import { createRestart, startApp, type StartupPlatform } from './app/app';
 import { createHeaderStore, HEADER_KEY } from './app/header';
 import { createShell, SHELL_KEY } from './app/shell';
 import { dataUnavailableTexts } from './app/dataUnavailable';
@@ -29,6 +29,7 @@ import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
+import { rerunStartup } from './app/services/startup';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -59,7 +60,7 @@ const nav = createNav({
     if (ionic.router) ionic.router.navigate(path, direction, 'replace');
     else void router.replace(path);
   },
-  reloadPage: () => window.location.reload(),
+  reloadPage: () => { void restart(); },
 }, shell);
 
 followNavigation(router, header, shell, nav);
@@ -74,7 +75,7 @@ app.provide(DEPS_KEY, deps);
 app.provide(HEADER_KEY, header);
 app.provide(SHELL_KEY, shell);
 
-const ready = platformReady().then(() => startApp(settings, {
+const startup: StartupPlatform = {
   isIOS: isIOSPlatform,
   configureKeyboard,
   enterFullScreen,
@@ -84,7 +85,13 @@ const ready = platformReady().then(() => startApp(settings, {
   databaseUnavailable() {
     void deps.platform.languageTag().then((tag) => showDataUnavailable(dataUnavailableTexts(tag)));
   },
-}, log));
+};
+const ready = platformReady().then(() => startApp(settings, startup, log));
+// The app's reload: the start-up again, its database work on the open database, then the screen entered afresh.
+const restart = createRestart(
+  () => ready.then(() => startApp(settings, { ...startup, openDatabase: () => rerunStartup(dba, log).then(() => undefined) }, log)),
+  () => shell.reenterScreen(),
+);
 askPersistentStorage();
 registerServiceWorker();
 

@@ -4,8 +4,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const busy = (page: Page): Locator => page.locator('ion-loading');
 
-/** The short notice of what came of an exchange. */
-export const notice = (page: Page): Locator => page.locator('ion-toast.app-notice');
+/** The newest short notice of what came of an exchange (one it replaces may still be on its way out). */
+export const notice = (page: Page): Locator => page.locator('ion-toast.app-notice').last();
 
 /** A text as a pattern, any run of blanks or line breaks standing for each blank. */
 const escaped = (text: string): string =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTitle, startApp, statePath, stateTable, type StartupPlatform } from './app';
+import { createRestart, screenTitle, startApp, statePath, stateTable, type StartupPlatform } from './app';
 import type { StateName } from './ports';
 import type { Language } from './types';
 
@@ -153,5 +153,43 @@ describe('start-up', () => {
     await expect(startApp({ isIOS: true }, p, (l) => lines.push(l))).resolves.toBe(false);
     expect(lines).toEqual(['Database could not be opened: openDatabase failed']);
     expect(calls.slice(-2)).toEqual(['openDatabase', 'databaseUnavailable']);
+  });
+});
+
+describe('the app\'s reload inside the page', () => {
+  function restartWith(starts: boolean[]) {
+    const events: string[] = [];
+    let release: () => void = () => {};
+    const restart = createRestart(async () => {
+      events.push('start-up');
+      await new Promise<void>((resolve) => { release = resolve; });
+      return starts.shift() ?? true;
+    }, () => { events.push('screen entered afresh'); });
+    return { restart, events, release: () => release() };
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['enters the screen afresh once the start-up stands', true, ['start-up', 'screen entered afresh']],
+    ['leaves the screen to the start-up\'s own message when the database cannot be used', false, ['start-up']],
+  ])('%s', async (_label, stands, expected) => {
+    const { restart, events, release } = restartWith([stands]);
+    const done = restart();
+    expect(events).toEqual(['start-up']);
+    release();
+    await done;
+    expect(events).toEqual(expected);
+  });
+
+  it('runs one start-up for a reload asked for while one runs, and a new one after it', async () => {
+    const { restart, events, release } = restartWith([true, true]);
+    const first = restart();
+    const second = restart();
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['start-up', 'screen entered afresh']);
+    const third = restart();
+    release();
+    await third;
+    expect(events).toEqual(['start-up', 'screen entered afresh', 'start-up', 'screen entered afresh']);
   });
 });

@@ -133,3 +133,23 @@ export async function startApp(settings: Pick<Settings, 'isIOS'>, platform: Star
     return false;
   }
 }
+
+/**
+ * The app's reload, inside the page: `start` runs the start-up sequence again as at a launch (its database work on
+ * the database that stays open), and when the database stands `rebuild` enters the screen of the address afresh
+ * and builds the side menu anew. The initial screen is not shown and the document stays, so nothing flashes. A reload asked for
+ * while one runs is that one.
+ */
+export function createRestart(start: () => Promise<boolean>, rebuild: () => void): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () => {
+    running ??= (async () => {
+      try {
+        if (await start()) rebuild();
+      } finally {
+        running = undefined;
+      }
+    })();
+    return running;
+  };
+}

@@ -29,4 +29,15 @@ describe('shell', () => {
     shell.rebuildScreen(true);
     expect([shell.screenGeneration, shell.menuGeneration, shell.menuHouseId]).toEqual([2, 2, '4']);
   });
+
+  it('enters the shown screen afresh and builds the menu anew for the app\'s reload, keeping the screen itself', () => {
+    const shell = createShell(identity);
+    shell.navigated('app.allhouse', '2');
+    shell.requestReload();
+    shell.reenterScreen();
+    expect([shell.entryGeneration, shell.screenGeneration, shell.menuGeneration, shell.menuHouseId]).toEqual([1, 0, 2, '2']);
+    // The reload asked for before is done: the next navigation between screens of the house keeps the menu.
+    shell.navigated('app.control', '2');
+    expect(shell.menuGeneration).toBe(2);
+  });
 });

@@ -7,6 +7,8 @@ export interface Shell {
   readonly menuGeneration: number;
   /** Bumped to build the shown screen anew when a navigation targets the address it already shows. */
   readonly screenGeneration: number;
+  /** Bumped when the shown screen is to be entered afresh where it stands (the app's reload). */
+  readonly entryGeneration: number;
   /** The houseId the side menu was last built for. */
   readonly menuHouseId: string | undefined;
   /** The next completed navigation rebuilds the menu. */
@@ -15,12 +17,17 @@ export interface Shell {
   navigated(state: StateName, houseId: string | undefined): void;
   /** The shown screen is to be built anew where it stands; with `reload` the menu too. */
   rebuildScreen(reload: boolean): void;
+  /**
+   * The app's reload: the shown screen is entered afresh, its page and elements kept, so that nothing flashes while
+   * it reads its records again; the menu is built anew.
+   */
+  reenterScreen(): void;
 }
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
 
 export function createShell(observe: Observe): Shell {
-  const data = observe({ menuGeneration: 0, screenGeneration: 0, menuHouseId: undefined as string | undefined });
+  const data = observe({ menuGeneration: 0, screenGeneration: 0, entryGeneration: 0, menuHouseId: undefined as string | undefined });
   let reloadPending = false;
   const rebuildMenu = (houseId: string | undefined): void => {
     data.menuHouseId = houseId;
@@ -29,6 +36,7 @@ export function createShell(observe: Observe): Shell {
   return {
     get menuGeneration() { return data.menuGeneration; },
     get screenGeneration() { return data.screenGeneration; },
+    get entryGeneration() { return data.entryGeneration; },
     get menuHouseId() { return data.menuHouseId; },
     requestReload() { reloadPending = true; },
     navigated(state, houseId) {
@@ -41,6 +49,11 @@ export function createShell(observe: Observe): Shell {
       reloadPending = false;
       data.screenGeneration += 1;
       if (reload) rebuildMenu(data.menuHouseId);
+    },
+    reenterScreen() {
+      reloadPending = false;
+      data.entryGeneration += 1;
+      rebuildMenu(data.menuHouseId);
     },
   };
 }

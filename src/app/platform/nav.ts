@@ -13,7 +13,7 @@ export interface RouterPort {
   currentPath(): string;
   /** Replaces the shown screen; 'root' shows the new one without animation. */
   navigate(path: string, direction: Direction): void;
-  /** Restarts the whole app at its current address. */
+  /** Restarts the whole app at its current address, inside the page: the start-up again, the screen entered afresh. */
   reloadPage(): void;
 }
 

@@ -1,6 +1,7 @@
-import { inject, onMounted, type InjectionKey } from 'vue';
-import { useRoute } from 'vue-router';
+import { inject, onMounted, watch, type InjectionKey } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
 import type { AppDeps } from '../deps';
+import { SHELL_KEY } from '../shell';
 
 export const DEPS_KEY: InjectionKey<AppDeps> = Symbol('deps');
 
@@ -14,12 +15,23 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
   return { deps, params };
 }
 
-/** Builds a screen's controller from the app's services and the address, and enters it once the page is mounted. */
+/**
+ * Builds a screen's controller from the app's services and the address, and enters it once the page is mounted;
+ * the app's reload enters the shown screen again.
+ */
 export function useController<C extends { enter(): Promise<void> }>(
   create: (deps: AppDeps, params: Record<string, string>) => C,
 ): C {
   const { deps, params } = useScreen();
   const ctl = create(deps, params);
   onMounted(() => { void ctl.enter(); });
+  const shell = inject(SHELL_KEY, undefined);
+  const route = useRoute();
+  const router = useRouter();
+  if (shell) {
+    watch(() => shell.entryGeneration, () => {
+      if (route.path === router.currentRoute.value.path) void ctl.enter();
+    });
+  }
   return ctl;
 }

@@ -4,7 +4,7 @@ import type { Row } from '../types';
 import { createDBA } from './DBA';
 import { createStores } from './index';
 import { createNodeEngine } from './nodeEngine';
-import { runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
+import { rerunStartup, runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
 import { openEmptyDba, recordQueries } from './testing';
 
 // The catalogue a launch must leave, written out here on its own.
@@ -491,5 +491,34 @@ describe('an edit left unfinished by a killed app', () => {
     expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
     expect(names(issued).slice(-4)).toEqual(['houses under edit', `read House ${edited.HouseIdBackup}`,
       `update House ${house.HouseId}`, 'DELETE FROM House -1']);
+  });
+});
+
+describe('the start-up once more on the open database (the app\'s reload)', () => {
+  it('issues what a later launch issues, changes no stored row and undoes an unfinished edit', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { House } = createStores(dba, { preFixMobile: '' });
+    const base = (await House.get(0))!;
+    const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
+    const catalogue = await rows(dba, 'SELECT * FROM Product ORDER BY ProductId');
+    const atLaunch = recordQueries(dba);
+    await launch(atLaunch.dba);
+
+    await House.updateAndCreateBackup(house, { ...house, MobileNumber: '40998877' });
+    const again = recordQueries(dba);
+    const lines: string[] = [];
+    await rerunStartup(again.dba, (line) => lines.push(line));
+
+    expect(names(again.issued)).toEqual([...names(atLaunch.issued).slice(0, -1), ...names(again.issued).slice(-4)]);
+    expect(lines).toEqual(['VERSION 14']);
+    expect(await rows(dba, 'SELECT * FROM Product ORDER BY ProductId')).toEqual(catalogue);
+    expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber])).toEqual([['Sommerhus', '40112233']]);
+  });
+
+  it('takes a database without tables for damage, not a first launch, and creates nothing', async () => {
+    const dba = await openEmptyDba();
+    await expect(rerunStartup(dba, () => {})).rejects.toBeInstanceOf(StartupFailed);
+    expect(await rows(dba, 'SELECT COUNT(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
   });
 });

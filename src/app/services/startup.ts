@@ -160,3 +160,11 @@ async function keepAside(must: (s: Statement, what: string) => Promise<ResultSet
   log(`Database without a version table kept aside as ${target}`);
   return target;
 }
+
+/**
+ * The start-up's database work once more on the open database, through the query layer: the app's reload. The
+ * database has been opened here, so one found without tables is damage.
+ */
+export function rerunStartup(dba: Pick<DBA, 'query'>, log: (line: string) => void): Promise<StartupReport> {
+  return runStartup((sql, params) => dba.query(sql, params), log, { expectData: true });
+}
