@@ -1,7 +1,7 @@
 // `npm start`: builds the app when dist/ is missing or older than its sources, then serves it with the unit
 // simulator (options after `--` go to the simulator: `npm start -- --fault=offline`). Opens nothing.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -31,7 +31,22 @@ export function needsBuild(base, distDir) {
   return SOURCES.some((source) => newestTime(join(base, source)) > built);
 }
 
+/** The tools `npm start` runs, from the project's own node_modules. */
+export const TOOLS = ['vite', 'tsx'];
+
+/** Why `npm start` cannot run in `base`, or undefined: a clone without its packages is told to install them first. */
+export function missingPackages(base) {
+  const missing = TOOLS.filter((tool) => !existsSync(join(base, 'node_modules', '.bin', tool)));
+  if (missing.length === 0) return undefined;
+  return `The project's packages are not installed (no ${missing.join(' or ')} in node_modules). Run \`npm ci\` first, then \`npm start\`.`;
+}
+
 function main() {
+  const missing = missingPackages(root);
+  if (missing) {
+    console.error(missing);
+    process.exit(1);
+  }
   const distDir = join(root, 'dist');
   if (needsBuild(root, distDir)) {
     console.log('Building the app (dist/ is missing or older than its sources)...');
