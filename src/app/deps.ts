@@ -1,11 +1,12 @@
 import type {
   Busy, Clock, ContactStore, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
-  Notices, Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
+  Notices, Observe, ReceiptStore, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
 import type { Settings } from './settings';
 
 /** The stores under the names the controllers take them by. */
-export function storeDeps(stores: Stores): Pick<AppDeps, 'houses' | 'products' | 'networks' | 'heatCool' | 'contacts' | 'scheduled' | 'logs'> {
+export function storeDeps(stores: Stores): Pick<AppDeps,
+  'houses' | 'products' | 'networks' | 'heatCool' | 'contacts' | 'scheduled' | 'logs' | 'receipts'> {
   return {
     houses: stores.House,
     products: stores.Product,
@@ -14,6 +15,7 @@ export function storeDeps(stores: Stores): Pick<AppDeps, 'houses' | 'products' |
     contacts: stores.Contact,
     scheduled: stores.Scheduled,
     logs: stores.Log,
+    receipts: stores.Receipt,
   };
 }
 
@@ -26,6 +28,7 @@ export interface AppDeps {
   contacts: ContactStore;
   scheduled: ScheduledStore;
   logs: LogStore;
+  receipts: ReceiptStore;
   sms: SMSCommandService;
   popups: Popups;
   busy: Busy;

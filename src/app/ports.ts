@@ -1,7 +1,7 @@
 // The narrow interfaces that controllers, stores and transports are built from.
 // Implementations live in services/, smscommand/ and platform/; tests pass fakes.
 import type {
-  Contact, HeatCool, House, Language, Log, NetworkProvider, Product, Row, Scheduled, SqlValue, UnitReading,
+  Contact, HeatCool, House, Language, Log, NetworkProvider, Product, Receipt, Row, Scheduled, SqlValue, UnitReading,
 } from './types';
 
 // ---- database ----
@@ -73,6 +73,13 @@ export interface LogStore {
   removeSameTime(sample: Log): Promise<void>;
 }
 
+export interface ReceiptStore {
+  /** Records one receipt; only the house's newest `RECEIPTS_KEPT` stay. */
+  add(receipt: Receipt): Promise<Receipt>;
+  /** The house's receipts, newest first. */
+  allByHouseId(houseId: number | string): Promise<Receipt[]>;
+}
+
 export interface Stores {
   House: HouseStore;
   Product: ProductStore;
@@ -81,6 +88,7 @@ export interface Stores {
   Contact: ContactStore;
   Scheduled: ScheduledStore;
   Log: LogStore;
+  Receipt: ReceiptStore;
 }
 
 // ---- unit transports ----

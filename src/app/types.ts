@@ -129,6 +129,25 @@ export interface Log extends HouseMoment {
   Humi: number | null;
 }
 
+/** What one exchange with a unit came to, as the app judged it: the activity screen's rows. */
+export interface Receipt {
+  ReceiptId: number;
+  HouseId: number;
+  /** When the exchange started, in ms since 1970-01-01 UTC. */
+  Time: number;
+  /** "sms" or "gateway". */
+  Road: string;
+  /** setup, refresh, setting, lock, schedule or log. */
+  Operation: string;
+  /** The command as the unit reads it, never with the access code. */
+  Command: string;
+  /** confirmed, answered, refused, noAnswer, notSent or sent. */
+  Outcome: string;
+  /** The reading the exchange brought, where there was one. */
+  Temperature: number | null;
+  Humidity: number | null;
+}
+
 export interface Klimora {
   KlimoraId: number;
   KlimoraVersion: string;

@@ -34,7 +34,8 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   });
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, sms, popups, busy, notices, nav, header, orientation,
+    houses, networks: stores.NetworkProvider, products: stores.Product, receipts: stores.Receipt, sms, popups, busy, notices, nav, header,
+    orientation,
     clock: fixedClock(NOW), languages: fakeLanguages(english), observe: <T extends object>(value: T): T => value,
     settings: makeSettings({}),
   };

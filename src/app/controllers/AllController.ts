@@ -9,7 +9,7 @@ import { noticeText } from './exchanges';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'nav' | 'clock' | 'orientation' | 'languages'
+  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'orientation' | 'languages'
   | 'header' | 'observe' | 'settings'>;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {

@@ -47,7 +47,7 @@ async function open(options: Setup = {}) {
   const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool,
+    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt,
     sms, popups, busy, notices, header, orientation,
     timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
     observe: <T extends object>(value: T): T => value,
@@ -385,6 +385,11 @@ describe('sending a setting', () => {
     expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh' }]);
     expect(s.writes).toEqual([]);
     expect(s.notices.shown).toEqual([]);
+    // The receipt has the judge's word, not the parser's confirmation, and the reading the answer carried.
+    const [receipt, ...more] = await s.stores.Receipt.allByHouseId(s.house.HouseId);
+    expect(more).toEqual([]);
+    expect(receipt).toMatchObject({ Operation: 'setting', Road: 'sms', Outcome: 'refused', Temperature: 21.5, Humidity: 45 });
+    expect(receipt.Command).toMatch(/^STATUS;/);
   });
 
   it.each([

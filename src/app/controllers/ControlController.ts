@@ -16,7 +16,7 @@ import {
 } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'timers' | 'clock' | 'orientation'
+  'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'timers' | 'clock' | 'orientation'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';

@@ -92,7 +92,7 @@ function open(options: Options = {}) {
     add: (sample: Log) => { writes.push({ ...sample }); return stores.Log.add(sample); },
   };
   const ctl = createLogController({
-    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, sms,
+    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, receipts: stores.Receipt, sms,
     languages: { getLanguage: async () => english },
     orientation: { landscape: () => { events.push('landscape'); }, portrait: () => { unexpected.push('portrait'); } },
     nav: {

@@ -10,7 +10,7 @@ import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
-  | 'busy' | 'popups' | 'notices' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
+  | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
 
 /** One day of the unit's log: year, month, day, temperature, humidity. */
 export type LogRow = [number, number, number, number, number];
@@ -126,7 +126,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     const { house, product } = state;
     if (!house || !product) return;
     const command = Command.readLog(product, 30);
-    const unit = observeExchanges(deps.sms, 'log');
+    const unit = observeExchanges(deps, 'log', house.HouseId);
     deps.busy.show(text(state.lang, 'scheduled.getData'), waitLine(() => state.lang, roadWait('gateway', 'log', false)));
     const answer: unknown = await unit.sms.getLog(house.MobileNumber, command).catch(() => []);
     const thisYear = new Date(deps.clock.now()).getFullYear();

@@ -68,7 +68,7 @@ function open(params: { houseId: number; scheduledId?: number; year?: number; mo
   const s = { ...stores, ...options.stores };
   const ctl = createNewScheduledController({
     scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider, products: s.Product, heatCool: s.HeatCool,
-    sms,
+    receipts: s.Receipt, sms,
     languages: { getLanguage: async () => english },
     nav: {
       go: (state, p) => { went.push([state, p]); },

@@ -12,7 +12,7 @@ import { smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
-  | 'popups' | 'busy' | 'notices' | 'pickers' | 'clock'>;
+  | 'popups' | 'busy' | 'notices' | 'receipts' | 'pickers' | 'clock'>;
 
 const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -185,7 +185,7 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
       : '';
     const command = remove + Command.createSpecificActionAtSpecifiedTime(product, newTime, action);
 
-    const unit = observeExchanges(deps.sms, 'schedule');
+    const unit = observeExchanges(deps, 'schedule', house.HouseId);
     showBusy();
     let sent = false;
     let saved = false;
@@ -214,7 +214,7 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     const product = choice.state.product;
     if (!original || storedTime === undefined || !house || !product) return;
     const command = Command.deleteSpecificActionAtSpecifiedTime(product, storedTime, '');
-    const unit = observeExchanges(deps.sms, 'schedule');
+    const unit = observeExchanges(deps, 'schedule', house.HouseId);
     showBusy();
     let sent = false;
     let removed = false;

@@ -82,7 +82,7 @@ const RANGES = [
 }[];
 
 type Deps = Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'notices' | 'observe'>;
+  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'notices' | 'receipts' | 'observe'>;
 
 export function createSetupAlarmController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -157,7 +157,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     }
     const command = Command.buildSetupCommand(house, [], product, network);
     const type = network.NetworkType;
-    const unit = observeExchanges(deps.sms, 'setup');
+    const unit = observeExchanges(deps, 'setup', house.HouseId);
     /** The setup has reached the unit: the house is complete, and the owner told how it went. */
     const done = async (): Promise<void> => {
       const outcome = unit.last()?.outcome;

@@ -10,7 +10,7 @@ import { askSendAsSms, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'
-  | 'observe'>;
+  | 'receipts' | 'observe'>;
 
 export function createSetupCompleteController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -59,7 +59,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     const command = Command.buildSetupCommand(record, contacts, product, network);
     const type = network.NetworkType;
     const processing = t('setupComplete.processing');
-    const unit = observeExchanges(deps.sms, 'setup');
+    const unit = observeExchanges(deps, 'setup', record.HouseId);
     const lang = () => state.lang;
     const bySms = (text: string) => whileBusy(deps.busy, processing, () => unit.sms.doCommand(smsNumber(record), text),
       waitLine(lang, roadWait('sms', 'command', false)));

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Operation, Outcome } from '../smscommand/outcome';
-import { noticeText, roadWait, settingWords, waitLine, type NoticeDetails } from './exchanges';
+import type { ExchangeFacts, ExchangeObserver, ReceiptStore, SMSCommandService } from '../ports';
+import type { Receipt } from '../types';
+import { noticeText, observeExchanges, roadWait, settingWords, waitLine, type NoticeDetails } from './exchanges';
 import { english } from './testKit';
 
 describe('the notice of an exchange', () => {
@@ -69,5 +71,91 @@ describe('the wait', () => {
       'Waiting for the unit\'s answer… 80 s',
     ]);
     expect(waitLine(() => english, { answers: false }).line(3500)).toBe('Sending… 3 s');
+  });
+});
+
+describe('the receipts of an operation\'s exchanges', () => {
+  /** A transport whose every call completes one exchange with the given facts. */
+  function transport(all: Omit<ExchangeFacts, 'at'>[]): SMSCommandService {
+    const script = [...all];
+    const service = (observer: ExchangeObserver): SMSCommandService => {
+      const exchange = async <T>(value: T): Promise<T> => {
+        const next = script.shift();
+        if (next) observer({ ...next, at: 1_772_618_400_000 });
+        return value;
+      };
+      return {
+        canConnectInternet: async () => true,
+        doCommand: () => exchange(true),
+        internetCommand: () => exchange(true),
+        getSmsTempAndHumi: () => exchange({ temperature: 0, humidity: 0, confirmed: 0 }),
+        getTempAndHumi: () => exchange({ temperature: 0, humidity: 0, confirmed: 0 }),
+        getLog: () => exchange([]),
+        observed: (next) => service(next),
+      };
+    };
+    return service(() => {});
+  }
+  const recording = (fails = false) => {
+    const kept: Receipt[] = [];
+    const receipts: ReceiptStore = {
+      add: async (r) => { if (fails) throw new Error('disk full'); kept.push(r); return r; },
+      allByHouseId: async () => kept,
+    };
+    return { kept, receipts };
+  };
+
+  it.each<[string, Parameters<typeof observeExchanges>[1], Omit<ExchangeFacts, 'at'>, Partial<Receipt>]>([
+    ['a refresh keeps the reading it brought', 'refresh',
+      { road: 'sms', command: 'STATUS', confirms: '', sent: true, answerRead: true, answer: ['OK>> STATUS\nTemperatur 21,5'],
+        reading: { temperature: 21.5, humidity: 45, confirmed: 0 } },
+      { Road: 'sms', Command: 'STATUS', Outcome: 'answered', Temperature: 21.5, Humidity: 45 }],
+    ['a frost reading without humidity keeps the temperature alone', 'refresh',
+      { road: 'gateway', command: 'STATUS', confirms: '', sent: true, answerRead: true, answer: ['OK>> V3 R -2,0'],
+        reading: { temperature: -2, humidity: 0, confirmed: 0 } },
+      { Outcome: 'answered', Temperature: -2, Humidity: null }],
+    ['a setting refused keeps no reading', 'setting',
+      { road: 'gateway', command: 'STATUS;HEAT20', confirms: 'HEAT20', sent: true, answerRead: true, answer: ['ERROR'],
+        reading: { temperature: 0, humidity: 0, confirmed: 0 } },
+      { Command: 'STATUS;HEAT20', Outcome: 'refused', Temperature: null, Humidity: null }],
+    ['a gateway lock\'s confirmation mark is no reading', 'lock',
+      { road: 'gateway', command: 'TIL', confirms: 'TIL', sent: true, answerRead: true, answer: ['OK>> TIL'],
+        reading: { temperature: 1, humidity: 0, confirmed: 0 } },
+      { Operation: 'lock', Command: 'TIL', Outcome: 'confirmed', Temperature: null }],
+    ['a setup the phone could not send', 'setup',
+      { road: 'sms', command: 'MI PA;JS;EH', confirms: '', sent: false, answerRead: false, answer: [] },
+      { Operation: 'setup', Outcome: 'notSent', Road: 'sms' }],
+  ])('%s', async (_label, operation, facts, expected) => {
+    const { kept, receipts } = recording();
+    const unit = observeExchanges({ sms: transport([facts]), receipts }, operation, 7);
+    await unit.sms.getTempAndHumi('40112233', '', '', 'STATUS', '', '');
+    expect(kept).toEqual([expect.objectContaining({
+      HouseId: 7, Time: 1_772_618_400_000, Operation: operation, ...expected,
+    })]);
+    expect(kept[0].Outcome).toBe(unit.last()?.outcome);
+  });
+
+  it('keeps one receipt per exchange, in the order they complete: a gateway attempt and its SMS fallback', async () => {
+    const { kept, receipts } = recording();
+    const unit = observeExchanges({ sms: transport([
+      { road: 'gateway', command: 'STATUS', confirms: '', sent: true, answerRead: true, answer: [] },
+      { road: 'sms', command: 'STATUS', confirms: '', sent: true, answerRead: true, answer: [] },
+    ]), receipts }, 'refresh', 3);
+    await unit.sms.getTempAndHumi('40112233', '', '', 'STATUS', '', '');
+    await unit.sms.getSmsTempAndHumi('+4540112233', '', '', 'STATUS', '', '');
+    expect(kept.map((r) => [r.Road, r.Outcome])).toEqual([['gateway', 'noAnswer'], ['sms', 'noAnswer']]);
+  });
+
+  it.each([
+    ['a house not stored yet keeps none', 0, false],
+    ['a store that fails costs the exchange nothing', 4, true],
+  ])('%s', async (_label, houseId, fails) => {
+    const { kept, receipts } = recording(fails);
+    const unit = observeExchanges({ sms: transport([
+      { road: 'sms', command: 'MI PA', confirms: '', sent: true, answerRead: false, answer: [] },
+    ]), receipts }, 'setup', houseId);
+    await expect(unit.sms.doCommand('+4540112233', 'MI PA')).resolves.toBe(true);
+    expect(kept).toEqual([]);
+    expect(unit.last()?.outcome).toBe('sent');
   });
 });

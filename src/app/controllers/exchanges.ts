@@ -1,21 +1,53 @@
 // One operation's exchanges with a unit, as every screen runs them: the transports observed, each exchange judged
-// once, the busy indicator's account of the wait, and the short notice of what came of it.
-import type { BusyWait, ExchangeFacts, Road, SMSCommandService } from '../ports';
+// once and kept as the house's receipt, the busy indicator's account of the wait, and the short notice of what
+// came of it.
+import type { BusyWait, ExchangeFacts, ReceiptStore, Road, SMSCommandService } from '../ports';
 import { judgeOutcome, type Operation, type Outcome } from '../smscommand/outcome';
 import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
 import { textWith } from '../text';
-import type { Language } from '../types';
+import type { Language, Receipt } from '../types';
 
 export interface Judged {
   facts: ExchangeFacts;
   outcome: Outcome;
 }
 
-/** The transports for one operation; every exchange they make is judged, in the order they complete. */
-export function observeExchanges(sms: SMSCommandService, operation: Operation) {
+/** The reading a receipt keeps: the values a refresh or a setting brought (0 °C stands for none, as on screen). */
+function readingOf(operation: Operation, facts: ExchangeFacts): Pick<Receipt, 'Temperature' | 'Humidity'> {
+  const reading = operation === 'refresh' || operation === 'setting' ? facts.reading : undefined;
+  return {
+    Temperature: reading && reading.temperature !== 0 ? reading.temperature : null,
+    Humidity: reading && reading.humidity > 0 ? reading.humidity : null,
+  };
+}
+
+/** The receipt of one judged exchange with the unit of `houseId`. */
+export function receiptOf(houseId: number, operation: Operation, { facts, outcome }: Judged): Receipt {
+  return {
+    ReceiptId: 0, HouseId: houseId, Time: facts.at, Road: facts.road, Operation: operation, Command: facts.command,
+    Outcome: outcome, ...readingOf(operation, facts),
+  };
+}
+
+export interface ExchangeDeps {
+  sms: SMSCommandService;
+  /** Where each exchange's receipt goes; a house not stored yet (id 0) keeps none. */
+  receipts?: ReceiptStore;
+}
+
+/**
+ * The transports for one operation on the unit of `houseId`; every exchange they make is judged, in the order they
+ * complete, and recorded as the house's receipt.
+ */
+export function observeExchanges(deps: ExchangeDeps, operation: Operation, houseId: number) {
   const judged: Judged[] = [];
-  const observed = sms.observed((facts) => { judged.push({ facts, outcome: judgeOutcome(operation, facts) }); });
+  const observed = deps.sms.observed((facts) => {
+    const one = { facts, outcome: judgeOutcome(operation, facts) };
+    judged.push(one);
+    // A receipt that cannot be written costs the exchange nothing.
+    if (deps.receipts && houseId > 0) deps.receipts.add(receiptOf(houseId, operation, one)).catch(() => undefined);
+  });
   return {
     sms: observed,
     judged,

@@ -12,7 +12,7 @@ afterEach(() => {
   expect(verifyFakes()).toEqual([]);
 });
 
-const address = { MobileNumberPrefix: '+45', MobileNumber: '12345678' };
+const address = { HouseId: 1, MobileNumberPrefix: '+45', MobileNumber: '12345678' };
 
 // The three exchanges of the control screen, each with a reading that passes its test and one that does not.
 const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; good: UnitReading; bad: UnitReading }> = {

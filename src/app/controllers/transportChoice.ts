@@ -1,5 +1,5 @@
 // Which road an exchange with a unit takes, and the offer to fall back to SMS when the gateway cannot be used.
-import type { Busy, Popups, Road, SMSCommandService } from '../ports';
+import type { Busy, Popups, ReceiptStore, Road, SMSCommandService } from '../ports';
 import { Command } from '../services/Command';
 import type { Settings } from '../settings';
 import type { Operation } from '../smscommand/outcome';
@@ -40,10 +40,15 @@ export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tr
 
 export type UnitAddress = Pick<House, 'MobileNumberPrefix' | 'MobileNumber'>;
 
+/** A unit's address and the house it is kept under. */
+export type UnitOfHouse = UnitAddress & Pick<House, 'HouseId'>;
+
 export interface ChoiceDeps {
   sms: SMSCommandService;
   busy: Busy;
   popups: Popups;
+  /** Where each exchange's receipt goes. */
+  receipts?: ReceiptStore;
   /** Whether the phone reads SMS answers at all, for the wait the busy indicator tells of. */
   settings?: Pick<Settings, 'isIOS'>;
 }
@@ -101,12 +106,12 @@ export async function runExchange(
   deps: ChoiceDeps,
   lang: Language | undefined,
   network: Pick<NetworkProvider, 'NetworkType'> | undefined,
-  address: UnitAddress,
+  address: UnitOfHouse,
   exchange: Exchange,
 ): Promise<{ outcome: ExchangeOutcome; reading: UnitReading; judged?: Judged }> {
   const c = exchange.commands;
   const busyText = busyLines(exchange.busyText);
-  const unit = observeExchanges(deps.sms, exchange.operation);
+  const unit = observeExchanges(deps, exchange.operation, address.HouseId);
   let busyUp = false;
   const showBusy = (road: Road): void => {
     if (!busyUp) deps.busy.show(busyText, waitLine(() => lang, roadWait(road, 'status', deps.settings?.isIOS === true)));

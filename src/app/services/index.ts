@@ -7,9 +7,10 @@ import { createHouseStore } from './House';
 import { createLogStore } from './Log';
 import { createNetworkProviderStore } from './NetworkProvider';
 import { createProductStore } from './Product';
+import { createReceiptStore } from './Receipt';
 import { createScheduledStore } from './Scheduled';
 
-export function createStores(dba: DBA, settings: Pick<Settings, 'preFixMobile'>): Stores {
+export function createStores(dba: DBA, settings: Pick<Settings, 'preFixMobile'> & Partial<Pick<Settings, 'accessCode'>>): Stores {
   return {
     House: createHouseStore(dba, settings),
     Product: createProductStore(dba),
@@ -18,5 +19,6 @@ export function createStores(dba: DBA, settings: Pick<Settings, 'preFixMobile'>)
     Contact: createContactStore(dba, settings),
     Scheduled: createScheduledStore(dba),
     Log: createLogStore(dba),
+    Receipt: createReceiptStore(dba, settings),
   };
 }

@@ -1,7 +1,8 @@
 // Table layouts as data: the creation statements and every column list the stores name come from here.
 import type { Row, SqlValue } from '../types';
 
-export type TableName = 'Product' | 'House' | 'Contact' | 'NetworkProvider' | 'HeatCool' | 'Scheduled' | 'Log' | 'Klimora';
+export type TableName = 'Product' | 'House' | 'Contact' | 'NetworkProvider' | 'HeatCool' | 'Scheduled' | 'Log' | 'Klimora'
+  | 'Receipt';
 
 const KEY = 'INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE';
 const FLAG = 'NUMERIC NOT NULL DEFAULT 0';
@@ -54,6 +55,12 @@ export const layouts: Record<TableName, readonly Column[]> = {
     ['Hour', 'INTEGER'], ['Minute', 'INTEGER'], ['Temp', 'REAL'], ['Humi', 'REAL'],
   ],
   Klimora: [['KlimoraId', KEY], ['KlimoraVersion', 'TEXT NOT NULL']],
+  // Not among the tables of the database file's own layout: added beside them at every launch, after the upgrade.
+  Receipt: [
+    ['ReceiptId', KEY], ['HouseId', 'INTEGER NOT NULL'], ['Time', 'INTEGER NOT NULL'], ['Road', 'TEXT NOT NULL'],
+    ['Operation', 'TEXT NOT NULL'], ['Command', 'TEXT NOT NULL'], ['Outcome', 'TEXT NOT NULL'],
+    ['Temperature', 'REAL'], ['Humidity', 'REAL'],
+  ],
 };
 
 /** The same text for the same arguments, built once: the stores ask for their statements at every call. */
@@ -84,6 +91,9 @@ export const createTableSql = (table: TableName): string =>
   `CREATE TABLE ${table} (${layouts[table].map(([name, declaration]) => `${name} ${declaration}`).join(', ')})`;
 
 export const dropTableSql = (table: TableName): string => `DROP TABLE ${table}`;
+
+/** The receipts' table, created where it is missing: in a new database and in one of an earlier release. */
+export const receiptTableSql = (): string => createTableSql('Receipt').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
 
 /** Added to the House table of an existing database at every launch, in this order. */
 export const lateHouseColumns = ['MotionDetectionActive', 'Locked'] as const;

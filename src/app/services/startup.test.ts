@@ -160,6 +160,7 @@ const names = (issued: { sql: string; params: readonly unknown[] }[]): string[] 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const stepTo14 = ['DELETE FROM HeatCool 7', 'DELETE FROM HeatCool 10', 'DELETE FROM Product 7', 'DELETE FROM Product 10',
   'insert Product 20', 'step 20/1'];
+const RECEIPTS = 'CREATE TABLE IF NOT EXISTS Receipt';
 const lateColumns = ['ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC NOT NULL DEFAULT 0',
   'ALTER TABLE House ADD COLUMN Locked NUMERIC NOT NULL DEFAULT 0'];
 
@@ -189,7 +190,7 @@ describe('first launch', () => {
     expect(lines).toEqual([]);
   });
 
-  it('issues the creation path, the version read, the rename, the upgrade, the rollback and a checkpoint, in that order', async () => {
+  it('issues the creation path, the version read, the rename, the upgrade, the receipts, the rollback and a checkpoint, in that order', async () => {
     const { dba, issued } = recordQueries(await openEmptyDba());
     await launch(dba);
 
@@ -204,6 +205,7 @@ describe('first launch', () => {
       'CREATE TABLE Klimora', 'insert Klimora 1',
       'version read', 'UPDATE Product SET Brand = ? 13',
       'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
+      'DROP TABLE Receipt', RECEIPTS,
       'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
     ]);
   });
@@ -238,7 +240,7 @@ describe('second launch', () => {
     expect(lines).toEqual(['VERSION 14']);
     expect(names(issued)).toEqual([
       'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-      'houses under edit',
+      RECEIPTS, 'houses under edit',
     ]);
   });
 });
@@ -344,7 +346,7 @@ describe('existing databases of older releases', () => {
 
     expect(lines).toEqual([]);
     expect(await version(dba)).toEqual([]);
-    expect(names(issued).slice(-2)).toEqual(['UPDATE Product SET Brand = ? 13', 'houses under edit']);
+    expect(names(issued).slice(-3)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
     expect(await productIds(dba)).toContain(7);
     expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
   });
@@ -366,13 +368,13 @@ describe('statement order of the upgrade paths', () => {
     ['VERSION 12', ['UPDATE Klimora SET KlimoraVersion = ?', 'DELETE FROM HeatCool 16', 'step 16/1', ...stepTo14]],
     ['version 13', ['UPDATE Klimora SET KlimoraVersion = ?', 'step 16/1', 'step 17/1', 'step 18/1', 'step 19/1',
       'insert Product 16', 'insert Product 17', 'insert Product 18', 'insert Product 19', ...stepTo14]],
-  ])('runs the %s path after the late columns, the version read and the rename, then the rollback and a checkpoint',
+  ])('runs the %s path after the late columns, the version read and the rename, then the receipts, the rollback and a checkpoint',
     async (stored, upgrade) => {
       const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(15), version: stored }));
       await launch(dba);
       expect(names(issued)).toEqual([
         'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-        ...upgrade, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+        ...upgrade, RECEIPTS, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
       ]);
     });
 });
@@ -520,5 +522,41 @@ describe('the start-up once more on the open database (the app\'s reload)', () =
     const dba = await openEmptyDba();
     await expect(rerunStartup(dba, () => {})).rejects.toBeInstanceOf(StartupFailed);
     expect(await rows(dba, 'SELECT COUNT(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the receipts\' table', () => {
+  const receipt = (HouseId: number, Command: string) => ({
+    ReceiptId: 0, HouseId, Time: 1_772_618_400_000, Road: 'sms', Operation: 'refresh', Command, Outcome: 'answered',
+    Temperature: 21.5, Humidity: 45,
+  });
+  const receiptRows = (dba: DBA) => rows(dba, 'SELECT HouseId, Command FROM Receipt ORDER BY ReceiptId');
+
+  it('is added to a database of an earlier release, which keeps its version text and its houses', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14', houses: [['Strandvej', 1]] });
+    await launch(dba);
+    expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Strandvej' }]);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await receiptRows(dba)).toEqual([]);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
+    expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS' }]);
+  });
+
+  it('keeps its receipts over later launches', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS;HEAT20'));
+    await launch(dba);
+    expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS;HEAT20' }]);
+  });
+
+  it('starts empty when the database is created afresh over one that lost its version table', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
+    await dba.query('DROP TABLE Klimora');
+    await launch(dba);
+    // House ids start again from 1: a receipt kept from before would name a house it never was about.
+    expect(await receiptRows(dba)).toEqual([]);
   });
 });

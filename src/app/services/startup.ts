@@ -6,7 +6,7 @@ import type { SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
 import { createHouseStore } from './House';
 import {
-  addLateColumnSql, createTableSql, dropTableSql, lateHouseColumns, selectSql, versionTableCheck,
+  addLateColumnSql, createTableSql, dropTableSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
   type Statement, type TableName,
 } from './schema';
 import { creationSeed, versionRowInsert } from './seed';
@@ -48,6 +48,15 @@ export const creationPath = (): Statement[] => [
   versionRowInsert(),
 ];
 
+/**
+ * The receipts' table, after the upgrade, in every database. A database created afresh loses the receipts of any
+ * earlier one (the drop fails on a new file), since their house ids would now name other houses.
+ */
+export const receiptPath = (created: boolean): Statement[] => [
+  ...(created ? [statement(dropTableSql('Receipt'))] : []),
+  statement(receiptTableSql()),
+];
+
 /** An existing database: the two late House columns, which fail where they exist already. */
 export const lateColumnPath = (): Statement[] => lateHouseColumns.map((c) => statement(addLateColumnSql(c)));
 
@@ -85,7 +94,7 @@ function runnerDba(run: StatementRunner): DBA {
 /**
  * The start-up's database work, in this order: existence check; the creation path (after keeping an earlier
  * file's content aside) or the late columns (after an integrity check); the version read, the brand rename
- * and the upgrade; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
+ * and the upgrade; the receipts' table; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
  * when the one before it has completed. Failures of single statements are expected and ignored, except where
  * the storage itself fails: then it stops at once with `StartupFailed`, as it does when the existence check,
  * the integrity check or the copy fails, or when a database known to hold data has no tables.
@@ -137,6 +146,7 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
     for (const s of statements) await attempt(s);
     upgraded = statements.length > 0;
   }
+  for (const s of receiptPath(created)) await attempt(s);
 
   try {
     // Only House.get of a backup row is called, never the default record: no prefix is needed here.
