@@ -100,8 +100,13 @@ async function seed(page: Page): Promise<Seeded> {
     { UnitName: 'Vinterhus', MobileNumber: '40445566', NetworkProviderId: DATA },
   ]);
   return page.evaluate(async ({ single: s, data: d }) => {
-    const { Contact, Scheduled } = window.__klimora!.stores;
+    const { Contact, Scheduled, Receipt } = window.__klimora!.stores;
     const [{ ContactId }] = await Contact.allByHouseId(s);
+    // A receipt of each look: good, doubtful and failed.
+    for (const [Outcome, Road] of [['confirmed', 'gateway'], ['sent', 'sms'], ['refused', 'sms']]) {
+      await Receipt.add({ ReceiptId: 0, HouseId: s, Time: Date.now(), Road, Operation: 'setting', Command: 'STATUS;HEAT20',
+        Outcome, Temperature: 21.5, Humidity: 45 });
+    }
     const blank = (await Scheduled.get(0))!;
     const entry = await Scheduled.add({ ...blank, HouseId: d, Year: 2026, Month: 3, Day: 4, Hour: 14, Minute: 7,
       Heat: 6, HeatingActive: 1, Cool: 0, CoolingActive: 0 });
@@ -147,6 +152,10 @@ const SCREENS: ScreenCase[] = [
     title: (x) => t(x, 'scheduled.title'), content: (x) => `${(x.scheduled.month as string[])[3]} 2026` },
   { name: 'schedule day list', path: (s) => `/app/${s.data}/listscheduled/2026/3/4`,
     title: (x) => t(x, 'scheduled.title'), content: () => '14:07' },
+  { name: 'activity of a house', path: (s) => `/app/${s.single}/activity`,
+    title: (x) => t(x, 'activity.title'), content: (x) => t(x, 'activity.refused') },
+  { name: 'activity of a house without receipts', path: (s) => `/app/${s.data}/activity`,
+    title: (x) => t(x, 'activity.title'), content: (x) => t(x, 'activity.empty') },
   { name: 'schedule editor', path: (s) => `/app/${s.data}/newscheduled/${s.entry}/2026/3/4`,
     title: (x) => t(x, 'scheduled.title'), content: (x) => t(x, 'scheduled.saveSetting') },
 ];

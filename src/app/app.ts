@@ -6,7 +6,7 @@ import type { Language } from './types';
 
 export type TemplateName =
   | 'introduce' | 'control' | 'houses' | 'unit' | 'network' | 'alarm' | 'complete' | 'contact' | 'about' | 'log'
-  | 'scheduled' | 'newscheduled' | 'listscheduled';
+  | 'scheduled' | 'newscheduled' | 'listscheduled' | 'activity';
 
 /** The fixed part of a state. Flags a row leaves empty are false. */
 export interface StateRow {
@@ -52,6 +52,7 @@ export const stateTable: Record<StateName, StateRow> = {
     { ShowCancel: true, BigHeader: true }),
   'app.listscheduled': row('/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController', 'scheduled',
     { ShowCancel: true, ShowAdd: true, BigHeader: true }),
+  'app.activity': row('/activity', 'activity', 'ActivityController', 'activity', { ShowMenu: true }),
   initial: row('/initial', 'introduce', 'InitialController', ''),
 };
 
@@ -82,6 +83,7 @@ const titleRules: Record<StateName, TitleRule> = {
   'app.scheduled': 'scheduled.title',
   'app.newscheduled': 'scheduled.title',
   'app.listscheduled': 'scheduled.title',
+  'app.activity': 'activity.title',
   initial: '',
 };
 

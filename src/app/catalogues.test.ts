@@ -63,6 +63,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
+    activity: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -83,6 +84,12 @@ const layout: Record<string, Record<string, KeyRule>> = {
     logReceived: all, alarmOn: all, alarmOff: all,
   },
   waiting: { waited: all, sending: all, left: all },
+  // The activity screen: the receipts of a house's exchanges.
+  activity: {
+    title: all, caption: all, empty: all, today: all, confirmed: all, answered: all, refused: all, noAnswer: all,
+    notSent: all, sent: all, sms: all, gateway: all, refresh: all, setting: all, lock: all, setup: all, schedule: all,
+    log: all,
+  },
 };
 
 /** The English texts as the screens quote them, odd spellings included. */
@@ -293,9 +300,9 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts, places to fill only in the notices and waits, and no other markup', () => {
+  it('has the line-break mark in the two busy texts, places to fill only in the notices, waits and activity, and no other markup', () => {
     for (const [name, t] of texts(file)) {
-      const withPlaces = name.startsWith('notices.') || name.startsWith('waiting.');
+      const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
       if (withLineBreak.includes(name)) {
         expect(t.split('<br/>'), name).toHaveLength(2);
         expect(t.replace('<br/>', ''), name).not.toMatch(/[<>]/);
@@ -307,7 +314,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('gives every text with places to fill the same places as the English one', () => {
     const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
-    for (const [name] of texts('english').filter(([n]) => n.startsWith('notices.') || n.startsWith('waiting.'))) {
+    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.'].some((s) => n.startsWith(s)))) {
       expect(places(file, name), name).toEqual(places('english', name));
     }
   });

@@ -195,7 +195,7 @@ export interface Notices {
 export type StateName =
   | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
   | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
-  | 'app.listscheduled';
+  | 'app.listscheduled' | 'app.activity';
 
 export type StateParams = Record<string, string | number>;
 

@@ -35,6 +35,7 @@ export const templateLoaders: Record<ScreenTemplate, TemplateLoader> = {
   scheduled: () => import('./templates/scheduled.vue'),
   newscheduled: () => import('./templates/newscheduled.vue'),
   listscheduled: () => import('./templates/listscheduled.vue'),
+  activity: () => import('./templates/activity.vue'),
 };
 
 /** Fetches the template of a state under `app`, so that its visit needs no fetch; a failed fetch is retried then. */

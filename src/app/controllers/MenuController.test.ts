@@ -126,6 +126,12 @@ describe('side menu entries', () => {
     ['complete data house on its log', dataHouse, 'scheduled', ['rollback', 'go app.scheduled {"houseId":4,"year":2025,"month":3} reload', 'close']],
     ['complete data house on its log', dataHouse, 'setting', ['rollback', 'go app.unit {"houseId":4} reload', 'close']],
     ['complete data house on its log', dataHouse, 'all', ['close', 'rollback', 'go app.allhouse {"houseId":4} reload']],
+
+    // The activity of the current house: as Settings, only for a stored, complete house.
+    ['new house', newHouse, 'activity', []],
+    ['house in setup', inSetup, 'activity', []],
+    ['complete SMS-only house', smsOnly, 'activity', ['rollback', 'go app.activity {"houseId":3} reload', 'close']],
+    ['complete data house on its log', dataHouse, 'activity', ['rollback', 'go app.activity {"houseId":4} reload', 'close']],
   ])('%s: %s', async (_situation, options, entry, expected) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -149,6 +155,7 @@ describe('side menu entries', () => {
     ['scheduled', { ...dataHouse, state: 'app.scheduled' }],
     ['setting', { ...dataHouse, state: 'app.unit' }],
     ['log', dataHouse],
+    ['activity', { ...dataHouse, state: 'app.activity' }],
   ])('leaves the menu to the rebuild when %s is tapped on its own page', async (entry, options) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -206,10 +213,10 @@ describe('skip popup routing', () => {
 
 describe('menu as drawn', () => {
   it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
-    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting'], marked: 'new', entries: 6 }],
-    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting'], marked: 'setting', entries: 7 }],
-    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 6 }],
-    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 7 }],
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'new', entries: 7 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'setting', entries: 8 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 7 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 8 }],
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
@@ -219,6 +226,14 @@ describe('menu as drawn', () => {
     expect(entries.filter((e) => e.marked).map((e) => e.id)).toEqual([expected.marked]);
     expect(ctl.houseBlock().shown).toBe(expected.block);
     if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
+  });
+
+  it('lists the activity after the specified entries', async () => {
+    const { ctl } = setUp(dataHouse);
+    await ctl.enter();
+    expect(ctl.entries().map((e) => e.text)).toEqual([
+      'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
+    ]);
   });
 
   it('sets the house flags on the current state and hides All Houses until the count has answered', async () => {

@@ -1,4 +1,4 @@
-// The side menu: the current house, the seven entries, and the rollback of an unfinished settings edit
+// The side menu: the current house, the seven entries and the activity, and the rollback of an unfinished settings edit
 // before every navigation it starts.
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
@@ -10,7 +10,7 @@ import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
 
-export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all';
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity';
 
 interface MenuEntry {
   id: MenuEntryId;
@@ -27,6 +27,8 @@ export const menuEntries: readonly MenuEntry[] = [
   { id: 'about', textKey: 'menu.about', page: 'about', closesAtTap: true },
   { id: 'new', textKey: 'menu.newHouse', page: 'new', closesAtTap: true },
   { id: 'all', textKey: 'menu.houses', page: 'all', closesAtTap: true },
+  // After the specified entries: the receipts of the current house.
+  { id: 'activity', textKey: 'menu.activity', page: 'activity', closesAtTap: false },
 ];
 
 export interface MenuEntryView {
@@ -127,6 +129,15 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
   }
 
+  /** As Settings: only for a stored, complete house; anything else does nothing and leaves the menu open. */
+  async function gotoActivity(): Promise<void> {
+    const f = flags();
+    const id = houseId();
+    if (id > 0 && f.ShowComplete === true) {
+      return leave('app.activity', { houseId: id }, () => closeLater(f.SelectedPage, 'activity'));
+    }
+  }
+
   async function gotoAbout(): Promise<void> {
     if (inSetup()) return showAlertSkip('about');
     return leave('app.about', { houseId: houseId() });
@@ -151,6 +162,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     about: gotoAbout,
     new: gotoNewGsmUnit,
     all: gotoAllHouses,
+    activity: gotoActivity,
   };
 
   const dimmed: Record<MenuEntryId, () => boolean> = {
@@ -161,6 +173,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     about: () => false,
     new: () => false,
     all: () => false,
+    activity: () => !isComplete(),
   };
 
   async function readHouse(): Promise<void> {
@@ -222,6 +235,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoAbout,
     gotoNewGsmUnit,
     gotoAllHouses,
+    gotoActivity,
   };
 }
 

@@ -65,8 +65,17 @@ export function controlLastUpdateText(lang: Language | undefined, lastUpdated: s
 export const housesLastUpdateText = (lang: Language | undefined, lastUpdated: string): string =>
   (hasReading(lastUpdated) ? `${text(lang, 'houses.lastupdate')} ${lastUpdated}` : text(lang, 'control.refreshToSee'));
 
+/** A moment (ms since 1970) in the phone's local time: the day as dd-mm-yyyy and the time as hh:mm. */
+export function localDayAndTime(ms: number): { day: string; time: string } {
+  const d = new Date(ms);
+  return {
+    day: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`,
+    time: `${two(d.getHours())}:${two(d.getMinutes())}`,
+  };
+}
+
 /** The phone's local time now, as dd-mm-yyyy hh:mm. */
 export function getLastUpdate(clock: Clock): string {
-  const d = new Date(clock.now());
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const { day, time } = localDayAndTime(clock.now());
+  return `${day} ${time}`;
 }

@@ -92,7 +92,7 @@ export const english: Language = {
   menu: {
     temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
     about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
-    openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data',
+    openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data', activity: 'Activity',
     activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
   },
   scheduled: {
@@ -123,6 +123,16 @@ export const english: Language = {
     logReceived: '{days} days of climate log received from {name}.',
     alarmOn: 'room alarm on',
     alarmOff: 'room alarm off',
+  },
+  activity: {
+    title: 'Activity',
+    caption: 'What the app sent to {name} and what came of it, newest first.',
+    empty: 'Nothing has been sent to this unit yet.',
+    today: 'today {time}',
+    confirmed: 'Confirmed', answered: 'Answered', refused: 'Refused by the unit (ERROR)', noAnswer: 'No answer',
+    notSent: 'Not sent', sent: 'Sent, answer not read', sms: 'SMS', gateway: 'Mobile data',
+    refresh: 'Refresh', setting: 'Temperature setting', lock: 'Room alarm', setup: 'Setup', schedule: 'Timed setting',
+    log: 'Climate log',
   },
   waiting: {
     waited: "Waiting for the unit's answer… {seconds} s",

@@ -1,0 +1,85 @@
+import { test, expect, accessCode } from './support/fixtures';
+import { DATA, SMS } from './support/seed';
+import { ActivityScreen } from './pages/activity';
+import { ControlScreen } from './pages/control';
+import { SideMenu } from './pages/menu';
+import { navigates } from './support/navigation';
+import { passWait, SMS_WAIT_MS } from './support/clock';
+import { answer, busy } from './support/popup';
+import { pinReadings, setFault } from './support/sim';
+
+const NUMBER = '40112233';
+const HEAT20 = 6; // position of 20 °C in the Panasonic heating list
+
+async function openHouse(page: import('@playwright/test').Page, NetworkProviderId: number) {
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+  const { ids: [id], control } = await ControlScreen.start(page, [{
+    UnitName: 'Sommerhus', MobileNumberPrefix: '+45', MobileNumber: NUMBER, NetworkProviderId,
+  }]);
+  return { id, control };
+}
+
+async function openActivity(page: import('@playwright/test').Page, entry = 'Activity'): Promise<ActivityScreen> {
+  const menu = new SideMenu(page);
+  await menu.openWithButton();
+  await navigates(page, () => menu.tap(entry));
+  await expect(menu.nav).toBeHidden();
+  return new ActivityScreen(page);
+}
+
+test.describe('activity screen', () => {
+  test('lists what was sent to the unit and what came of it, newest first', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, 21.5, 45);
+    const { id, control } = await openHouse(page, DATA);
+    await control.refresh();
+    await expect(control.temperature).toHaveText('21.5 °C');
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await expect(busy(page)).toHaveCount(0);
+
+    const activity = await openActivity(page);
+    await activity.shown();
+    expect(page.url()).toContain(`#/app/${id}/activity`);
+    await expect(activity.caption).toHaveText('What the app sent to Sommerhus and what came of it, newest first.');
+    await expect(activity.outcomes()).toHaveText(['Confirmed', 'Answered']);
+    await expect(activity.symbols()).toHaveText(['✓', '↩']);
+    await expect(activity.operations()).toHaveText(['Temperature setting', 'Refresh']);
+    await expect(activity.roads()).toHaveText(['Mobile data', 'Mobile data']);
+    await expect(activity.times()).toHaveText([/^today 10:0\d$/, /^today 10:0\d$/]);
+    await expect(activity.commands()).toHaveText(['STATUS;HEAT20', 'STATUS']);
+    await expect(activity.readings()).toHaveText(['21.5 °C, 45 %', '21.5 °C, 45 %']);
+  });
+
+  test('shows a refusal by SMS as the unit\'s, and never the access code', async ({ page, sim }) => {
+    const { control } = await openHouse(page, SMS);
+    await setFault(sim, 'error-lines');
+    await control.chooseHeating(HEAT20);
+    await control.send();
+    await passWait(page, SMS_WAIT_MS);
+    await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
+
+    // A day later the receipt carries its date.
+    await page.clock.fastForward(24 * 3600 * 1000);
+    const activity = await openActivity(page);
+    await activity.shown();
+    await expect(activity.outcomes()).toHaveText(['Refused by the unit (ERROR)']);
+    await expect(activity.symbols()).toHaveText(['✕']);
+    await expect(activity.roads()).toHaveText(['SMS']);
+    await expect(activity.times()).toHaveText([/^04-03-2026 10:0\d$/]);
+    await expect(activity.commands()).toHaveText(['STATUS;HEAT20']);
+    await expect(activity.root).not.toContainText(accessCode);
+  });
+
+  test.describe('in Danish', () => {
+    test.use({ locale: 'da-DK' });
+
+    test('says what will appear while nothing has been sent', async ({ page }) => {
+      await openHouse(page, DATA);
+      const activity = await openActivity(page, 'Aktivitet');
+      await activity.shown('Aktivitet');
+      await expect(activity.empty).toHaveText(
+        'Der er endnu ikke sendt noget til denne enhed. Hver opdatering, indstilling, lås, tidsindstilling, hentning af log og opsætning vises her med resultatet.');
+      await expect(activity.rows).toHaveCount(0);
+    });
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { openTestStores } from '../services/testing';
+import type { Receipt } from '../types';
+import { activityRow, createActivityController, OUTCOME_SYMBOLS, whenText } from './ActivityController';
+import { english, fakeHeader, fakeLanguages, fakeOrientation, fixedClock, house } from './testKit';
+
+const NOW = new Date(2026, 2, 4, 15, 30).getTime();
+const at = (day: number, hour: number, minute: number): number => new Date(2026, 2, day, hour, minute).getTime();
+
+const receipt = (fields: Partial<Receipt>): Receipt => ({
+  ReceiptId: 0, HouseId: 1, Time: at(4, 11, 24), Road: 'sms', Operation: 'refresh', Command: 'STATUS', Outcome: 'answered',
+  Temperature: null, Humidity: null, ...fields,
+});
+
+async function open(receipts: Partial<Receipt>[], houseId?: number) {
+  const { stores } = await openTestStores();
+  const stored = await stores.House.add(house({ UnitName: 'Strandhus', IsComplete: 1, NetworkProviderId: 6 }));
+  for (const r of receipts) await stores.Receipt.add(receipt({ HouseId: stored.HouseId, ...r }));
+  const header = fakeHeader();
+  const orientation = fakeOrientation();
+  const ctl = createActivityController({
+    houses: stores.House, networks: stores.NetworkProvider, receipts: stores.Receipt, languages: fakeLanguages(english),
+    header, orientation, clock: fixedClock(NOW), observe: <T extends object>(value: T): T => value,
+  }, { houseId: String(houseId ?? stored.HouseId) });
+  return { ctl, header, orientation, view: ctl.view, enter: () => ctl.enter() };
+}
+
+describe('the activity screen', () => {
+  it('lists the house\'s receipts newest first, each with its outcome, operation, road, time, command and reading', async () => {
+    const s = await open([
+      { Time: at(2, 9, 5), Operation: 'setup', Command: 'MI PA;JS', Outcome: 'sent' },
+      { Time: at(4, 11, 24), Road: 'gateway', Operation: 'refresh', Temperature: 21.5, Humidity: 45 },
+      { Time: at(4, 11, 30), Road: 'gateway', Operation: 'setting', Command: 'STATUS;HEAT20', Outcome: 'refused' },
+    ]);
+    await s.enter();
+    expect(s.view.caption()).toBe('What the app sent to Strandhus and what came of it, newest first.');
+    expect(s.view.empty()).toBe(false);
+    expect(s.view.rows().map(({ id: _id, ...row }) => row)).toEqual([
+      { outcome: 'Refused by the unit (ERROR)', symbol: '✕', tone: 'failed', operation: 'Temperature setting', road: 'Mobile data',
+        when: 'today 11:30', command: 'STATUS;HEAT20', reading: '' },
+      { outcome: 'Answered', symbol: '↩', tone: 'good', operation: 'Refresh', road: 'Mobile data', when: 'today 11:24',
+        command: 'STATUS', reading: '21.5 °C, 45 %' },
+      { outcome: 'Sent, answer not read', symbol: '↗', tone: 'doubtful', operation: 'Setup', road: 'SMS', when: '02-03-2026 09:05',
+        command: 'MI PA;JS', reading: '' },
+    ]);
+    expect(s.orientation.calls).toEqual(['portrait']);
+    expect(s.header.flags).toMatchObject({ ShowComplete: true, ShowMobile: true, ShowAllHouse: false });
+  });
+
+  it.each([
+    ['a house with no receipts', undefined],
+    ['a house not stored yet', 0],
+  ])('says what will appear for %s, once the list has been read', async (_label, houseId) => {
+    const s = await open([], houseId);
+    expect(s.view.empty()).toBe(false);
+    await s.enter();
+    expect(s.view.empty()).toBe(true);
+    expect(s.view.emptyText()).toBe('Nothing has been sent to this unit yet.');
+    expect(s.view.rows()).toEqual([]);
+  });
+
+  it('gives every outcome its own word and symbol', () => {
+    const seen = Object.keys(OUTCOME_SYMBOLS).map((Outcome) => activityRow(english, receipt({ Outcome }), NOW));
+    expect(new Set(seen.map((r) => r.outcome)).size).toBe(seen.length);
+    expect(new Set(seen.map((r) => r.symbol)).size).toBe(seen.length);
+    expect(seen.every((r) => r.outcome !== '' && r.symbol !== '')).toBe(true);
+  });
+
+  it.each([
+    ['a moment of today', at(4, 0, 5), 'today 00:05'],
+    ['yesterday evening', at(3, 23, 59), '03-03-2026 23:59'],
+    ['a day of last year', new Date(2025, 11, 31, 8, 0).getTime(), '31-12-2025 08:00'],
+  ])('tells %s as "%s"', (_label, moment, expected) => {
+    expect(whenText(english, moment, NOW)).toBe(expected);
+  });
+
+  it('shows a frost reading without humidity, and a negative temperature as read', () => {
+    expect(activityRow(english, receipt({ Temperature: -2, Humidity: null }), NOW).reading).toBe('-2 °C');
+  });
+});
