@@ -66,14 +66,6 @@ followNavigation(router, header, shell, nav);
 
 const deps = createAppDeps({ settings, stores, header, nav });
 
-const app = createApp(App, { shell, header, pickers: deps.pickers });
-app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-app.use(router);
-ionic.router = app.runWithContext(() => useIonRouter());
-app.provide(DEPS_KEY, deps);
-app.provide(HEADER_KEY, header);
-app.provide(SHELL_KEY, shell);
-
 const ready = platformReady().then(() => startApp(settings, {
   isIOS: isIOSPlatform,
   configureKeyboard,
@@ -85,6 +77,15 @@ const ready = platformReady().then(() => startApp(settings, {
     void deps.platform.languageTag().then((tag) => showDataUnavailable(dataUnavailableTexts(tag)));
   },
 }, log));
+
+const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready });
+app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+app.use(router);
+ionic.router = app.runWithContext(() => useIonRouter());
+app.provide(DEPS_KEY, deps);
+app.provide(HEADER_KEY, header);
+app.provide(SHELL_KEY, shell);
+
 askPersistentStorage();
 registerServiceWorker();
 

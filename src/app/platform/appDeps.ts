@@ -1,16 +1,14 @@
 // The app's services in a browser or on a phone, put together once per launch.
-import { menuController } from '@ionic/vue';
 import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
 import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
-import type { Nav, Observe, SideMenu, Stores } from '../ports';
+import type { Nav, Observe, Stores } from '../ports';
 import type { Settings } from '../settings';
 import { createSMSCommand } from '../smscommand/SMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
 import { loadCatalogueFile } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
-import { MENU_ID } from './nav';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
@@ -77,9 +75,3 @@ async function loadDatetime(): Promise<void> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-datetime.js');
   defineCustomElement();
 }
-
-export const ionicSideMenu: SideMenu = {
-  close() {
-    void menuController.close(MENU_ID).catch(() => undefined);
-  },
-};
