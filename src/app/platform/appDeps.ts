@@ -5,7 +5,7 @@ import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
 import type { Nav, Observe, Stores } from '../ports';
 import type { Settings } from '../settings';
-import { createSMSCommand } from '../smscommand/SMSCommand';
+import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
 import { loadCatalogueFile } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
@@ -31,14 +31,15 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const busy = createBusy(lazyLoadings);
   return {
     ...storeDeps(stores),
-    sms: createSMSCommand({
+    // The unit exchanges' code comes with the first exchange.
+    sms: lazySMSCommand(async () => (await import('../smscommand/SMSCommand')).createSMSCommand({
       sms: createAppSms(),
       http: createAppHttp(),
       network: createNetworkState(),
       settings,
       timers: realTimers,
       clock: realClock,
-    }),
+    })),
     popups: createPopups(lazyAlerts, languages, () => busy.idle()),
     busy,
     nav,
