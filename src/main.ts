@@ -87,7 +87,8 @@ app.provide(HEADER_KEY, header);
 app.provide(SHELL_KEY, shell);
 
 askPersistentStorage();
-registerServiceWorker();
+// The service worker's install copies the whole build: it waits until the start-up has had the engine to itself.
+void ready.then(registerServiceWorker);
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const opened = ready.then((ok) => {
