@@ -11,7 +11,7 @@ import { BenchBrowser, chromiumVersion } from './browser';
 import { buildApp, buildBlank, buildFloor, type Built } from './build';
 import { crashRun, WRITES, type CrashRun } from './durability';
 import { FullDatabase, HOUSES, type MenuRun, type QueueRun } from './navigation';
-import { chartSize, type Composition, type Fetched } from './sizes';
+import { builtSize, type Composition, type Fetched } from './sizes';
 import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
 import { blankRun, entryRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
 
@@ -201,8 +201,8 @@ function breakdown(r: Results): string[] {
     `- menu tap → About, first visit: ${ms(r.menu.map((m) => m.about.shown))}; → All Houses, first visit: `
       + `${ms(r.menu.map((m) => m.houses.shown))}; transitions finished: About ${ms(pick(r.menu, (m) => m.about.settled))}, `
       + `All Houses ${ms(pick(r.menu, (m) => m.houses.settled))};`,
-    `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(r.startup[0]?.sizes.wasm ?? 0).toFixed(1)} kB `
-      + `and chart chunk ${kB(chartSize(r.app)).toFixed(1)} kB gzip; the chart chunk is `
+    `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(builtSize(r.app, 'wasm')).toFixed(1)} kB `
+      + `and chart chunk ${kB(builtSize(r.app, 'chart')).toFixed(1)} kB gzip; the chart chunk is `
       + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen.`,
   ];
 }

@@ -70,9 +70,9 @@ export function totals(files: readonly Fetched[]): SizeTotals {
 }
 
 
-/** The chart chunk(s) of the build, whether or not the first screen fetched them. */
-export function chartSize(built: Built): number {
-  return [...built.kinds].filter(([, k]) => k === 'chart').reduce((s, [f]) => s + builtGzip(built, f), 0);
+/** The build's files of one kind, whether or not the first screen fetched them (the worker fetches the WASM itself). */
+export function builtSize(built: Built, kind: FileKind): number {
+  return [...built.kinds].filter(([, k]) => k === kind).reduce((s, [f]) => s + builtGzip(built, f), 0);
 }
 
 export interface Composition {
