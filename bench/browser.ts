@@ -18,6 +18,8 @@ export interface Marks {
   /** The address moved on from the initial screen (polled once a frame). */
   leftInitial?: number;
   firstScreen?: number;
+  /** Addresses the page had fetched (its dedicated workers' scripts included) when the first screen stood. */
+  fetched?: string[];
 }
 export interface Shown { shown: number; settled: number | undefined }
 interface ProbeWindow {
@@ -25,6 +27,7 @@ interface ProbeWindow {
     marks: Marks;
     paint(): number | undefined;
     shown(name: string, arg?: unknown): boolean;
+    fetched(): string[];
     tap(label: string, name: string, arg: unknown, limitMs: number): Promise<Shown>;
   };
 }
@@ -173,3 +176,7 @@ export async function waitShown(page: Page, name: string, arg?: unknown): Promis
 export const tapMenuEntry = (page: Page, label: string, name: string, arg?: unknown): Promise<Shown> =>
   page.evaluate(([l, n, a]) => (window as unknown as ProbeWindow).__bench.tap(l as string, n as string, a, 10_000),
     [label, name, arg] as const);
+
+/** Everything the page has fetched so far, by its own resource timing. */
+export const fetchedSoFar = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as ProbeWindow).__bench.fetched());

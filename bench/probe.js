@@ -82,6 +82,8 @@
     requestAnimationFrame(step);
   });
 
+  const fetchedSoFar = () => performance.getEntriesByType('resource').map((e) => e.name);
+
   const firstScreen = () => {
     const step = () => {
       if (marks.firstScreen !== undefined) return;
@@ -93,6 +95,8 @@
       }
       if (checks.unit() !== null || checks.blank() !== null) {
         marks.firstScreen = performance.now();
+        // The page's own record of what it fetched (its workers' scripts included) up to this frame.
+        marks.fetched = fetchedSoFar();
         if (typeof window.__benchShown === 'function') void window.__benchShown(marks.firstScreen);
         return;
       }
@@ -109,6 +113,7 @@
       return fcp ? fcp.startTime : undefined;
     },
     shown: (name, arg) => checks[name](arg) !== null,
+    fetched: fetchedSoFar,
     /** Taps a side-menu entry as a finger would and times the next screen. */
     tap: (label, name, arg, limitMs) => {
       const item = Array.from(document.querySelectorAll('ion-menu ion-item')).find((i) => i.textContent.trim() === label);

@@ -11,9 +11,9 @@ import { BenchBrowser, chromiumVersion } from './browser';
 import { buildApp, buildBlank, buildFloor, type Built } from './build';
 import { crashRun, WRITES, type CrashRun } from './durability';
 import { FullDatabase, HOUSES, type MenuRun, type QueueRun } from './navigation';
-import { chartSize, entrySize, type Composition, type Fetched } from './sizes';
+import { builtSize, type Composition, type Fetched } from './sizes';
 import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
-import { blankRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
+import { blankRun, entryRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
 
 const RUNS = boundedInt(process.env.BENCH_RUNS, 5, 1, 50);
 const CRASHES = boundedInt(process.env.BENCH_CRASHES, 10, 0, 100);
@@ -60,6 +60,8 @@ async function repeat<T>(label: string, n: number, run: (i: number) => Promise<T
 
 interface Results {
   startup: StartupRun[];
+  /** What the page fetched before its database opened, one list per run. */
+  entry: Fetched[][];
   blank: BlankRun[];
   floor: FloorRun[];
   menu: MenuRun[];
@@ -84,7 +86,7 @@ function figuresOf(r: Results): Figure[] {
   const messaging = r.queue.map((q) => perTrip(q, q.engineMs + q.echoMs));
   const engine = r.queue.map((q) => perTrip(q, q.engineMs));
   const aboutWarm = r.menu.map((m) => m.aboutWarm.shown);
-  const entry = kB(entrySize(r.app));
+  const gzipOf = (files: readonly Fetched[]): number => kB(files.reduce((sum, f) => sum + f.gzip, 0));
   return [
     {
       name: 'second launch, database ready', unit: 'ms', values: pick(r.startup, (s) => s.second.ready),
@@ -131,20 +133,24 @@ function figuresOf(r: Results): Figure[] {
         + 'completion, per statement; read against the same statement inside the engine.',
     },
     {
-      name: 'entry JS+CSS (runs before the database opens), gzip', unit: 'kB', digits: 1, values: [entry],
+      name: 'entry JS+CSS (runs before the database opens), gzip', unit: 'kB', digits: 1, values: r.entry.map(gzipOf),
       target: { text: '≤ 100', limit: 100 },
-      how: `The scripts, preloaded modules and stylesheets that the built index.html names (${r.app.entry.join(', ')}), `
-        + 'each gzip-compressed (Node zlib, default level; kB = 1000 bytes) as the simulator serves the build.',
+      how: 'Fresh profile, a launch while another page of the origin holds the database\'s Web Lock, so that the engine '
+        + 'cannot open the database and the start-up never answers: every .js and .css file that the page fetched (its '
+        + 'resource timing) until it had drawn its splash and then fetched nothing for 0.5 s, the engine worker left '
+        + `out; each gzip-compressed (Node zlib, default level; kB = 1000 bytes) as the simulator serves the build. Of `
+        + `these, the built index.html names ${r.app.entry.join(', ')}; the others are the splash's own code and what `
+        + 'Ionic and Capacitor load as the frame starts.',
     },
     {
       name: 'all JS+CSS before the first screen, worker included, gzip', unit: 'kB', digits: 1,
       values: r.startup.map((s) => kB(s.sizes.allButWasm)),
       target: { text: '≤ 220', limit: 220 },
       reference: { name: 'blank Ionic Vue page', values: r.blank.map((b) => kB(b.sizes.allButWasm)) },
-      how: 'Fresh profile, first launch: every .js and .css file that the page and its workers requested until the first '
-        + 'frame showing the first screen with its texts, engine worker included, the WASM file and the service worker\'s '
-        + 'install-time copies left out, gzip as above. The blank page (IonApp, one IonPage, the same Ionic CSS) is shown '
-        + 'beside it.',
+      how: 'Fresh profile, first launch: every .js and .css file that the page had fetched (its own resource timing, '
+        + 'which lists its dedicated workers\' scripts too) at the first frame showing the first screen with its texts, '
+        + 'engine worker included, the WASM file and the service worker\'s install-time copies left out, gzip as above; '
+        + 'the entry is among them. The blank page (IonApp, one IonPage, the same Ionic CSS) is shown beside it.',
     },
     {
       name: `all houses with ${HOUSES} houses, warm tap to content`, unit: 'ms', values: r.menu.map((m) => m.housesWarm.shown),
@@ -195,8 +201,8 @@ function breakdown(r: Results): string[] {
     `- menu tap → About, first visit: ${ms(r.menu.map((m) => m.about.shown))}; → All Houses, first visit: `
       + `${ms(r.menu.map((m) => m.houses.shown))}; transitions finished: About ${ms(pick(r.menu, (m) => m.about.settled))}, `
       + `All Houses ${ms(pick(r.menu, (m) => m.houses.settled))};`,
-    `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(r.startup[0]?.sizes.wasm ?? 0).toFixed(1)} kB `
-      + `and chart chunk ${kB(chartSize(r.app)).toFixed(1)} kB gzip; the chart chunk is `
+    `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(builtSize(r.app, 'wasm')).toFixed(1)} kB `
+      + `and chart chunk ${kB(builtSize(r.app, 'chart')).toFixed(1)} kB gzip; the chart chunk is `
       + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen.`,
   ];
 }
@@ -218,9 +224,9 @@ function compositionLines(c: Composition | undefined): string[] {
   ];
 }
 
-function filesTable(files: readonly Fetched[]): string {
-  const lines = files.map((f) => `| ${f.file} | ${f.kind} | ${kB(f.gzip).toFixed(1)} |`);
-  return ['| file | kind | gzip kB |', '|---|---|---:|', ...lines].join('\n');
+function filesTable(files: readonly Fetched[], entry: ReadonlySet<string>): string {
+  const lines = files.map((f) => `| ${f.file} | ${f.kind} | ${entry.has(f.file) ? 'yes' : ''} | ${kB(f.gzip).toFixed(1)} |`);
+  return ['| file | kind | entry | gzip kB |', '|---|---|:---:|---:|', ...lines].join('\n');
 }
 
 function report(r: Results, figures: Figure[], started: Date, load: number[][]): string {
@@ -253,7 +259,9 @@ function report(r: Results, figures: Figure[], started: Date, load: number[][]):
     '',
     '## Files fetched before the first screen (first launch, first run)',
     '',
-    filesTable(r.startup[0]?.files ?? []),
+    'Those of the entry (fetched before the database opens, first entry run) are marked.',
+    '',
+    filesTable(r.startup[0]?.files ?? [], new Set((r.entry[0] ?? []).map((f) => f.file))),
     '',
     ...compositionLines(r.startup[0]?.composition),
     '',
@@ -298,11 +306,14 @@ async function main(): Promise<void> {
     const blankRuns: BlankRun[] = [];
     const floor: FloorRun[] = [];
     const startup: StartupRun[] = [];
+    const entry: Fetched[][] = [];
     for (let i = 0; i < RUNS; i++) {
       blankRuns.push(...await repeat(`blank ${i + 1}`, 1, () => blankRun(blank, blankServer.url)));
       floor.push(...await repeat(`floor ${i + 1}`, 1, () => floorRun(floorServer.url)));
       startup.push(...await repeat(`launches ${i + 1}`, 1, () => startupRun(app, appServer.url)));
     }
+    say('entry: launches with the database held');
+    entry.push(...await repeat('entry', Math.min(RUNS, 2), () => entryRun(app, appServer.url)));
 
     say(`${HOUSES} houses: menu taps and the query queue, in turn`);
     const menu: MenuRun[] = [];
@@ -322,7 +333,7 @@ async function main(): Promise<void> {
     const crashes = await repeat('kill', CRASHES, () => crashRun(appServer.url));
 
     load.push(loadavg());
-    const results: Results = { startup, blank: blankRuns, floor, menu, queue, crashes, app };
+    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, crashes, app };
     const figures = figuresOf(results);
     say('');
     say(plainTable(rows(figures)));

@@ -26,12 +26,19 @@ export function builtGzip(built: Built, file: string): number {
 }
 
 /**
- * Records every request of the page and its workers until `cut()`. The service worker's own fetches (its
- * install-time copy of the whole build) are left out: the first screen does not wait for them.
+ * The built files behind the addresses a page fetched, each once: scripts, stylesheets, workers and the WASM.
+ * The addresses come from the page's own resource timing, which lists what the page and its dedicated
+ * workers loaded, but not what the service worker copies into its cache for itself.
  */
+export function filesOf(built: Built, addresses: readonly string[]): Fetched[] {
+  const unique = [...new Set(addresses.map((a) => new URL(a).pathname.replace(/^\//, '')))]
+    .filter((f) => f !== '' && existsSync(join(built.dir, f)));
+  return unique.map((file) => ({ file, kind: built.kinds.get(file) ?? 'other', gzip: builtGzip(built, file) }))
+    .filter((f) => f.kind !== 'other' || /\.(js|css)$/.test(f.file));
+}
+
+/** Records what the service worker fetched for its own cache: the first screen does not wait for it. */
 export class FetchLog {
-  private files: string[] = [];
-  private open = true;
   private serviceWorkerFiles = new Set<string>();
 
   constructor(private readonly built: Built, private readonly origin: string) {}
@@ -41,23 +48,8 @@ export class FetchLog {
   }
 
   private seen(request: Request): void {
-    if (!request.url().startsWith(this.origin)) return;
-    const file = new URL(request.url()).pathname.replace(/^\//, '');
-    if (request.serviceWorker() !== null) {
-      this.serviceWorkerFiles.add(file);
-      return;
-    }
-    if (this.open) this.files.push(file);
-  }
-
-  cut(): void {
-    this.open = false;
-  }
-
-  fetched(): Fetched[] {
-    const unique = [...new Set(this.files)].filter((f) => f !== '' && existsSync(join(this.built.dir, f)));
-    return unique.map((file) => ({ file, kind: this.built.kinds.get(file) ?? 'other', gzip: builtGzip(this.built, file) }))
-      .filter((f) => f.kind !== 'other' || /\.(js|css)$/.test(f.file));
+    if (!request.url().startsWith(this.origin) || request.serviceWorker() === null) return;
+    this.serviceWorkerFiles.add(new URL(request.url()).pathname.replace(/^\//, ''));
   }
 
   precached(): number {
@@ -77,14 +69,10 @@ export function totals(files: readonly Fetched[]): SizeTotals {
   };
 }
 
-/** The scripts and stylesheets that index.html names, gzip: they all run before the database opens. */
-export function entrySize(built: Built): number {
-  return built.entry.reduce((sum, file) => sum + builtGzip(built, file), 0);
-}
 
-/** The chart chunk(s) of the build, whether or not the first screen fetched them. */
-export function chartSize(built: Built): number {
-  return [...built.kinds].filter(([, k]) => k === 'chart').reduce((s, [f]) => s + builtGzip(built, f), 0);
+/** The build's files of one kind, whether or not the first screen fetched them (the worker fetches the WASM itself). */
+export function builtSize(built: Built, kind: FileKind): number {
+  return [...built.kinds].filter(([, k]) => k === kind).reduce((s, [f]) => s + builtGzip(built, f), 0);
 }
 
 export interface Composition {

@@ -1,8 +1,9 @@
 // Launches on a fresh profile and again on the same one: when the database stands, when the splash is painted,
 // when the first screen after it is drawn, and what was fetched until then.
-import { BenchBrowser, firstPaint, waitForFirstScreen, type Marks } from './browser';
+import { DATABASE_LOCK } from '../src/app/services/engine';
+import { BenchBrowser, fetchedSoFar, firstPaint, marks, waitForFirstScreen, type Marks } from './browser';
 import type { Built } from './build';
-import { composition, FetchLog, totals, type Composition, type Fetched, type SizeTotals } from './sizes';
+import { composition, FetchLog, filesOf, totals, type Composition, type Fetched, type SizeTotals } from './sizes';
 
 export interface LaunchFigures {
   /** Page start to the splash's first contentful paint. */
@@ -38,13 +39,13 @@ export async function startupRun(built: Built, url: string): Promise<StartupRun>
   try {
     const log = new FetchLog(built, new URL(url).origin);
     log.attach(browser.context);
-    // The probe reports the first screen's frame; requests issued up to then count as needed for it.
-    await browser.context.exposeBinding('__benchShown', () => log.cut());
 
     const page = await browser.page();
     await page.goto(url);
-    const first = await figures(page, await waitForFirstScreen(page));
-    const files = log.fetched();
+    const firstMarks = await waitForFirstScreen(page);
+    const first = await figures(page, firstMarks);
+    // What the page had fetched when the probe saw the first screen's frame counts as needed for it.
+    const files = filesOf(built, firstMarks.fetched ?? []);
 
     // A second launch: the first page goes (and with it the database connection), a new one loads.
     const again = await browser.context.newPage();
@@ -62,13 +63,10 @@ export interface BlankRun { paint: number | undefined; shown: number; sizes: Siz
 export async function blankRun(built: Built, url: string): Promise<BlankRun> {
   const browser = await BenchBrowser.start();
   try {
-    const log = new FetchLog(built, new URL(url).origin);
-    log.attach(browser.context);
-    await browser.context.exposeBinding('__benchShown', () => log.cut());
     const page = await browser.page();
     await page.goto(url);
     const m = await waitForFirstScreen(page);
-    return { paint: await firstPaint(page), shown: m.firstScreen!, sizes: totals(log.fetched()) };
+    return { paint: await firstPaint(page), shown: m.firstScreen!, sizes: totals(filesOf(built, m.fetched ?? [])) };
   } finally {
     await browser.close();
   }
@@ -98,6 +96,47 @@ export async function floorRun(url: string): Promise<FloorRun> {
     await page.close();
     await again.goto(url);
     return { first, second: await floorReady(again) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Polls of the page's fetches while it waits; it counts as done after this many polls without a new one. */
+const QUIET_POLLS = 5;
+const POLL_MS = 100;
+const MAX_POLLS = 100;
+
+/**
+ * What runs before the database opens: a launch while another page of the origin holds the database's lock,
+ * so that the engine never gets to open it and the start-up never answers. Everything the page fetches until it
+ * has drawn its splash and then fetched nothing for a while.
+ */
+export async function entryRun(built: Built, url: string): Promise<Fetched[]> {
+  const browser = await BenchBrowser.start();
+  try {
+    const holder = await browser.page();
+    await holder.goto(new URL('manifest.webmanifest', url).href);
+    await holder.evaluate((name) => new Promise<void>((granted) => {
+      void navigator.locks.request(name, () => {
+        granted();
+        return new Promise<never>(() => {});
+      });
+    }), DATABASE_LOCK);
+
+    const page = await browser.context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __bench: { marks: Marks } }).__bench.marks.initialScreen
+      !== undefined, undefined, { timeout: 20_000 });
+    let seen = -1;
+    let quiet = 0;
+    for (let poll = 0; poll < MAX_POLLS && quiet < QUIET_POLLS; poll++) {
+      await page.waitForTimeout(POLL_MS);
+      const count = (await fetchedSoFar(page)).length;
+      quiet = count === seen ? quiet + 1 : 0;
+      seen = count;
+    }
+    if ((await marks(page)).ready !== undefined) throw new Error('the database opened although its lock was held');
+    return filesOf(built, await fetchedSoFar(page)).filter((f) => f.kind !== 'worker' && f.kind !== 'wasm');
   } finally {
     await browser.close();
   }

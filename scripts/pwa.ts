@@ -39,7 +39,16 @@ const PRECACHE = ${JSON.stringify(precache)};
 // The unit's roads must never be answered from a cache.
 const LIVE = ['/sms/', '/m/', '/services/', '/sim/'];
 
+// Where the browser takes static routes, a launch need not wait for this worker to start: the build's files come
+// straight from this version's cache (from the network where it lacks one), and the page's own address races the
+// network against the fetch handler below, which still answers from the cache when the network cannot.
+const ROUTES = [
+  { condition: { urlPattern: { pathname: new URL('./assets/', self.location.href).pathname + '*' } }, source: { cacheName: CACHE } },
+  { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+];
+
 self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes === 'function') event.waitUntil(event.addRoutes(ROUTES).catch(() => undefined));
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));
 });
 

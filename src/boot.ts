@@ -2,12 +2,11 @@
 // and loading the WASM) while the app's main code, which index.html preloads, is still on its way, and the
 // start-up's database work is asked for as soon as the platform is ready; then that code runs and waits for it.
 // A phone opens its native database from the app's code instead.
-import { Capacitor } from '@capacitor/core';
-import { platformReady } from './app/platform/ready';
+import { inPhoneApp, platformReady } from './app/platform/ready';
 import { startEngine } from './app/services/browserEngine';
 import { makeSettings } from './app/settings';
 
-if (!Capacitor.isNativePlatform()) {
+if (!inPhoneApp()) {
   const engine = startEngine(makeSettings(import.meta.env).dbname);
   // A failure is the app's to show: its start-up asks the engine again and is handed this same outcome.
   void platformReady().then(() => engine.open()).catch(() => undefined);

@@ -67,14 +67,6 @@ followNavigation(router, header, shell, nav);
 
 const deps = createAppDeps({ settings, stores, header, nav });
 
-const app = createApp(App, { shell, header, pickers: deps.pickers });
-app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-app.use(router);
-ionic.router = app.runWithContext(() => useIonRouter());
-app.provide(DEPS_KEY, deps);
-app.provide(HEADER_KEY, header);
-app.provide(SHELL_KEY, shell);
-
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,
   configureKeyboard,
@@ -92,8 +84,18 @@ const restart = createRestart(
   () => ready.then(() => startApp(settings, { ...startup, openDatabase: () => rerunStartup(dba, log).then(() => undefined) }, log)),
   () => shell.reenterScreen(),
 );
+
+const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready });
+app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+app.use(router);
+ionic.router = app.runWithContext(() => useIonRouter());
+app.provide(DEPS_KEY, deps);
+app.provide(HEADER_KEY, header);
+app.provide(SHELL_KEY, shell);
+
 askPersistentStorage();
-registerServiceWorker();
+// The service worker's install copies the whole build: it waits until the start-up has had the engine to itself.
+void ready.then(registerServiceWorker);
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const opened = ready.then((ok) => {

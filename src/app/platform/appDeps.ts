@@ -1,16 +1,14 @@
 // The app's services in a browser or on a phone, put together once per launch.
-import { menuController } from '@ionic/vue';
 import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
 import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
-import type { Nav, Observe, SideMenu, Stores } from '../ports';
+import type { Nav, Observe, Stores } from '../ports';
 import type { Settings } from '../settings';
-import { createSMSCommand } from '../smscommand/SMSCommand';
+import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
 import { loadCatalogueFile } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
-import { MENU_ID } from './nav';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
@@ -34,14 +32,15 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const busy = createBusy(lazyLoadings, { timers: realTimers, clock: realClock });
   return {
     ...storeDeps(stores),
-    sms: createSMSCommand({
+    // The unit exchanges' code comes with the first exchange.
+    sms: lazySMSCommand(async () => (await import('../smscommand/SMSCommand')).createSMSCommand({
       sms: createAppSms(),
       http: createAppHttp(),
       network: createNetworkState(),
       settings,
       timers: realTimers,
       clock: realClock,
-    }),
+    })),
     popups: createPopups(lazyAlerts, languages, () => busy.idle()),
     busy,
     notices: createNotices(lazyToasts, shownFooter),
@@ -93,9 +92,3 @@ async function loadDatetime(): Promise<void> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-datetime.js');
   defineCustomElement();
 }
-
-export const ionicSideMenu: SideMenu = {
-  close() {
-    void menuController.close(MENU_ID).catch(() => undefined);
-  },
-};

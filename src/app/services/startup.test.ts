@@ -243,6 +243,17 @@ describe('second launch', () => {
       RECEIPTS, 'houses under edit',
     ]);
   });
+
+  it('writes nothing at all, so the file and its WAL are left as they were', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const changes = async (): Promise<number> => Number((await rows(dba, 'SELECT total_changes() AS n'))[0].n);
+    const before = await changes();
+
+    await launch(dba);
+
+    expect(await changes()).toBe(before);
+  });
 });
 
 describe('existing databases of older releases', () => {

@@ -60,7 +60,9 @@ export const receiptPath = (created: boolean): Statement[] => [
 /** An existing database: the two late House columns, which fail where they exist already. */
 export const lateColumnPath = (): Statement[] => lateHouseColumns.map((c) => statement(addLateColumnSql(c)));
 
-export const brandRename = statement('UPDATE Product SET Brand = ? WHERE ProductId = ?', ['Saunier Duval', 13]);
+/** Touches the row only where the brand reads otherwise: a launch that finds it so writes nothing at all. */
+export const brandRename = statement('UPDATE Product SET Brand = ? WHERE Brand IS NOT ? AND ProductId = ?',
+  ['Saunier Duval', 'Saunier Duval', 13]);
 export const tableCount = statement('SELECT COUNT(*) AS n FROM sqlite_master');
 export const integrityCheck = statement('PRAGMA quick_check');
 export const mainFile = statement('PRAGMA database_list');

@@ -1,5 +1,7 @@
 // The engine worker: holds the one connection on the "opfs-sahpool" VFS, runs the start-up next to it and
 // answers open, run, bench and files.
+// First of all: its top level starts the WASM's fetch before the SQLite code below is evaluated.
+import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
@@ -54,7 +56,10 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // to open anything and whatever the page's own thread is busy with meanwhile.
 const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-const loading = sqlite3InitModule();
+const wasm = earlyWasm();
+const loading = Promise.race([
+  (sqlite3InitModule as unknown as (module: WasmOverride) => Promise<Sqlite3Static>)(wasm.override), wasm.failed,
+]);
 loading.catch(() => undefined);
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
