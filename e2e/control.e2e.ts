@@ -407,7 +407,8 @@ test.describe('control screen: the wait and what came of it', () => {
     await pinReadings(sim, NUMBER, 21.5, 45);
     const { control } = await openHouse(page, { NetworkProviderId: SMS });
     // Time stands still from the tap on, so the seconds shown are the seconds the clock is moved.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    // A moment ahead: the clock runs on while the page is asked for it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await control.refresh();
     await timerArmed(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveText(
