@@ -52,9 +52,10 @@ test.describe('a strict unit', () => {
 });
 
 test.describe('the room alarm with a strict unit', () => {
-  // The lock questions exist in the Danish catalogue only.
   test.use({ locale: 'da-DK' });
   const LOCK = 'Vil du aktivere rumalarmen?';
+  /** The lock picture's own name; the question is the popup's. */
+  const LOCK_NAME = 'Lås';
 
   test('reads the lock answer back from the unit\'s international number in an inbox listed newest first',
     async ({ page, sim }) => {
@@ -64,7 +65,7 @@ test.describe('the room alarm with a strict unit', () => {
         UnitName: 'Klitten', MobileNumberPrefix: '', MobileNumber: NUMBER, NetworkProviderId: SMS,
         MotionDetectionActive: 1, Locked: 2,
       }]);
-      const lock = control.lockPicture(LOCK);
+      const lock = control.lockPicture(LOCK_NAME);
       await expect(lock).toHaveAttribute('aria-pressed', 'false');
 
       await lock.click();
