@@ -76,6 +76,11 @@ const layout: Record<string, Record<string, KeyRule>> = {
     title: all, today: all, setting: all, setting2: all, tabon: all, startDateTime: all, date: all, time: all,
     temperature: all, humidity: all, loadData: all, saveSetting: all, getData: all, notCorrectVersion: notNoSv,
   },
+  age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
+  history: {
+    range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
+    exportFailed: all,
+  },
 };
 
 /** The English texts as the screens quote them, odd spellings included. */
@@ -211,6 +216,8 @@ const danish: Record<string, string> = {
 };
 
 const withLineBreak = ['control.receivingTempAndHumi', 'houses.receivingTempAndHumi'];
+/** Texts that take a count in the place of "{n}". */
+const withCount = ['age.minutes', 'age.hour', 'age.hours', 'age.day', 'age.days'];
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -245,7 +252,7 @@ describe.each(files)('the %s catalogue file', (file) => {
     expect(raw[file].indexOf('\uFEFF', 1)).toBe(-1);
   });
 
-  it('holds the ten sections in order', () => {
+  it('holds the sections in order', () => {
     expect(Object.keys(parsed[file])).toEqual(Object.keys(layout));
   });
 
@@ -277,13 +284,16 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts and no markup or placeholder anywhere else', () => {
+  it('has the line-break mark in the two busy texts, the count in the age texts and no markup or placeholder anywhere else', () => {
     for (const [name, t] of texts(file)) {
-      if (withLineBreak.includes(name)) {
+      if (withCount.includes(name)) {
+        expect(t.split('{n}'), name).toHaveLength(2);
+        expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
+      } else if (withLineBreak.includes(name)) {
         expect(t.split('<br/>'), name).toHaveLength(2);
         expect(t.replace('<br/>', ''), name).not.toMatch(/[<>]/);
       } else {
-        expect(t, name).not.toMatch(/[<>]|\{\d*\}|%[sd@]|\$\{/);
+        expect(t, name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
       }
     }
   });

@@ -5,11 +5,12 @@ import { text } from '../text';
 import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { everyMinute, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'nav' | 'clock' | 'orientation' | 'languages'
-  | 'header' | 'observe'>;
+  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'nav' | 'clock' | 'timers' | 'orientation'
+  | 'languages' | 'header' | 'observe'>;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -18,7 +19,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     lang: undefined as Language | undefined,
     houses: [] as House[],
     current: undefined as House | undefined,
+    /** The moment the readings' ages are told against, moved on every minute while the screen shows. */
+    now: deps.clock.now(),
   });
+  let stopAge: (() => void) | undefined;
 
   const t = (name: string): string => text(state.lang, name);
 
@@ -30,6 +34,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   }
 
   async function enter(): Promise<void> {
+    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
     deps.orientation.portrait();
     await Promise.allSettled([
       setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
@@ -94,13 +99,21 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       temperature: view.temperatureText(house),
       humidity: view.humidityText(house),
       lastUpdate: view.lastUpdateText(house),
+      age: readingAge(state.lang, house.LastUpdated, state.now),
       refreshName: `${t('houses.refresh')} ${house.UnitName}`,
     })),
+    staleLabel: (): string => t('age.stale'),
     open: controlHouse,
     refresh: (houseId: number): void => { void refreshData(houseId); },
   };
 
-  return { state, enter, controlHouse, refreshData, view };
+  /** The screen is left: the ages stop moving. */
+  function leave(): void {
+    stopAge?.();
+    stopAge = undefined;
+  }
+
+  return { state, enter, leave, controlHouse, refreshData, view };
 }
 
 export type AllController = ReturnType<typeof createAllController>;

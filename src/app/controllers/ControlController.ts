@@ -9,6 +9,7 @@ import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from 
 import * as display from './display';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { everyMinute, readingAge } from './readingAge';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
 } from './transportChoice';
@@ -53,7 +54,10 @@ export function createControlController(deps: Deps, params: Record<string, strin
     house: undefined as House | undefined,
     network: undefined as NetworkProvider | undefined,
     lockState: 'unconfirmed' as LockState,
+    /** The moment the reading's age is told against, moved on every minute while the screen shows. */
+    now: deps.clock.now(),
   });
+  let stopAge: (() => void) | undefined;
 
   const t = (name: string): string => text(state.lang, name);
   const now = (): string => display.getLastUpdate(deps.clock);
@@ -81,6 +85,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   async function enter(): Promise<void> {
+    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
     deps.orientation.portrait();
     state.isIOS = deps.settings.isIOS;
     await Promise.allSettled([
@@ -193,6 +198,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
     temperatureText: (): string => display.temperatureText(state.house?.Temperature),
     humidityText: (): string => display.humidityText(state.house?.Humidity),
     lastUpdateText: (): string => display.controlLastUpdateText(state.lang, state.house?.LastUpdated ?? ''),
+    /** How long ago the unit was last heard from; none for a house never read. */
+    age: () => readingAge(state.lang, state.house?.LastUpdated, state.now),
+    staleLabel: (): string => t('age.stale'),
     heating: choice.view.heating,
     cooling: choice.view.cooling,
     lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
@@ -214,10 +222,17 @@ export function createControlController(deps: Deps, params: Record<string, strin
     send: (): void => { void setupControl(); },
   };
 
+  /** The screen is left: its age stops moving. */
+  function leave(): void {
+    stopAge?.();
+    stopAge = undefined;
+  }
+
   return {
     state,
     choice,
     enter,
+    leave,
     getHouse,
     refreshData,
     setupControl,

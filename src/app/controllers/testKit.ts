@@ -100,6 +100,10 @@ export const english: Language = {
     week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
     getData: 'Getting new data...',
   },
+  age: {
+    justNow: 'just now', minutes: '{n} min ago', hour: '{n} hour ago', hours: '{n} hours ago', day: '{n} day ago',
+    days: '{n} days ago', stale: 'No contact for over a day',
+  },
   // A line break in the first text and an empty third, as the about screen must handle them.
   initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },
 };

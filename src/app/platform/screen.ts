@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppDeps } from '../deps';
 
@@ -14,12 +14,16 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
   return { deps, params };
 }
 
-/** Builds a screen's controller from the app's services and the address, and enters it once the page is mounted. */
-export function useController<C extends { enter(): Promise<void> }>(
+/**
+ * Builds a screen's controller from the app's services and the address, enters it once the page is mounted and
+ * lets it stop what it runs when the page goes.
+ */
+export function useController<C extends { enter(): Promise<void>; leave?(): void }>(
   create: (deps: AppDeps, params: Record<string, string>) => C,
 ): C {
   const { deps, params } = useScreen();
   const ctl = create(deps, params);
   onMounted(() => { void ctl.enter(); });
+  onBeforeUnmount(() => { ctl.leave?.(); });
   return ctl;
 }
