@@ -1,5 +1,5 @@
 import type {
-  Busy, Clock, ContactStore, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
+  Busy, Clock, ContactStore, FileExport, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
   Observe, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
 import type { Settings } from './settings';
@@ -35,6 +35,8 @@ export interface AppDeps {
   platform: PlatformInfo;
   orientation: Orientation;
   pickers: Pickers;
+  /** Hands files to the user (the log's export). */
+  files: FileExport;
   languages: LanguagesService;
   header: Header;
   observe: Observe;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, SmsService } from '../ports';
+import type { FileExport, HttpClient, SmsService } from '../ports';
 import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
-import { createAppEngine, createAppHttp, createAppSms, type AppEngine, type Makers, type PlatformProbe } from './platformChoice';
+import {
+  createAppEngine, createAppFileExport, createAppHttp, createAppSms, type AppEngine, type Makers, type PlatformProbe,
+} from './platformChoice';
 
 const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe => ({
   getPlatform: () => platform,
@@ -23,6 +25,10 @@ function makers() {
     made.push(kind);
     return { getJson: async () => [] };
   };
+  const files = (kind: string) => (): FileExport => {
+    made.push(kind);
+    return { save: async () => 'failed' };
+  };
   const all: Makers = {
     nativeEngine: engine('native engine'),
     browserEngine: engine('browser engine'),
@@ -30,6 +36,8 @@ function makers() {
     bridgeSms: sms('bridge sms'),
     nativeHttp: http('native http'),
     webHttp: http('fetch'),
+    shareExport: files('share sheet'),
+    downloadExport: files('download'),
   };
   return { all, made };
 }
@@ -68,6 +76,18 @@ describe('the platform choice', () => {
   ])('reaches the gateway on %s through %s', (platform, expected) => {
     const { all, made } = makers();
     createAppHttp(probe(platform), all);
+    expect(made).toEqual([expected]);
+  });
+
+  it.each([
+    ['android', ['Share', 'Filesystem'], 'share sheet'],
+    ['ios', ['Share', 'Filesystem'], 'share sheet'],
+    ['android', ['Share'], 'download'],
+    ['ios', ['Filesystem'], 'download'],
+    ['web', ['Share', 'Filesystem'], 'download'],
+  ])('hands files over on %s with the plugins %j through the %s', (platform, plugins, expected) => {
+    const { all, made } = makers();
+    createAppFileExport(probe(platform, plugins), all);
     expect(made).toEqual([expected]);
   });
 });
