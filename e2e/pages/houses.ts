@@ -43,6 +43,8 @@ export class HousesScreen {
   humidity(unitName: string): Locator { return this.card(unitName).getByText(/%$/); }
   marker(unitName: string): Locator { return this.card(unitName).getByText(/SMS DATA|MOBILE DATA/); }
   lastUpdate(unitName: string): Locator { return this.card(unitName).getByText(/^Last update/); }
+  age(unitName: string): Locator { return this.card(unitName).getByText(/^(just now|\d+ (min|hours?|days?) ago)$/); }
+  staleMark(unitName: string): Locator { return this.card(unitName).getByRole('img', { name: 'No contact for over a day' }); }
   refreshButton(unitName: string): Locator {
     return this.root.getByRole('button', { name: `Refresh ${unitName}`, exact: true });
   }
