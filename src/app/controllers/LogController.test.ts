@@ -93,6 +93,7 @@ function open(options: Options = {}) {
   const logs = {
     ...stores.Log,
     add: (sample: Log) => { writes.push({ ...sample }); return stores.Log.add(sample); },
+    allByHouseId: (id: number | string) => { events.push(`allByHouseId ${id}`); return stores.Log.allByHouseId(id); },
   };
   const ctl = createLogController({
     houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, sms,
@@ -349,6 +350,17 @@ describe('log screen: the range drawn', () => {
     expect(Math.max(...drawn.humidity)).toBe(99);
     // The store keeps every day: only the drawing is thinned.
     expect(await stores.Log.allByHouseId(home.HouseId)).toHaveLength(730);
+  });
+
+  it('reads the whole history once a visit, ahead of the first tap, and draws every range from it', async () => {
+    await storeDays(100);
+    const { ctl, draws, events } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    expect(events.filter((e) => e.startsWith('allByHouseId'))).toEqual([`allByHouseId ${home.HouseId}`]);
+    for (const range of [90, 'all', 30] as const) await ctl.chooseRange(range);
+    expect(draws.map((d) => d.labels.length)).toEqual([20, 90, 100, 30]);
+    expect(events.filter((e) => e.startsWith('allByHouseId'))).toHaveLength(1);
   });
 
   it('draws only the range tapped last when two are tapped before the first is read', async () => {

@@ -78,6 +78,19 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
   const today = () => localDay(new Date(deps.clock.now()));
   /** Counts the draws asked for: a range tapped while the last one is still read draws only once, the newest. */
   let drawsAsked = 0;
+  let history: Promise<Log[]> | undefined;
+
+  /**
+   * The whole history, read once a visit: the screen owns what it read until it is opened anew, which a fetch
+   * always does. A read that failed is tried again at the next asking.
+   */
+  function wholeHistory(): Promise<Log[]> {
+    history ??= deps.logs.allByHouseId(houseId).catch((e: unknown) => {
+      history = undefined;
+      throw e;
+    });
+    return history;
+  }
 
   async function checkVersion(): Promise<boolean> {
     let show: boolean;
@@ -98,7 +111,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     const range = state.range;
     const days = range === DEFAULT_RANGE
       ? [...(await deps.logs.top20(hId))].reverse()
-      : thinned(samplesInRange(await deps.logs.allByHouseId(hId), range));
+      : thinned(samplesInRange(hId === houseId ? await wholeHistory() : await deps.logs.allByHouseId(hId), range));
     if (asked !== drawsAsked) return;
     await deps.chart.draw(chartDataOf(days, today(), range !== DEFAULT_RANGE));
   }
@@ -173,9 +186,14 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     deps.timers.setTimeout(() => deps.nav.go('app.log', { houseId: reopenFor, mode: 1 }), 100);
   }
 
-  /** Runs once the page is laid out, so the chart gets its real size. */
+  /**
+   * Runs once the page is laid out, so the chart gets its real size. The whole history is read next, while the
+   * owner looks at the chart, so that a longer range draws without waiting for it.
+   */
   async function afterLayout(): Promise<void> {
-    if (await checkVersion()) await getOldData(houseId).catch(() => undefined);
+    if (!(await checkVersion())) return;
+    await getOldData(houseId).catch(() => undefined);
+    void wholeHistory().catch(() => undefined);
   }
 
   async function enter(): Promise<void> {
