@@ -23,6 +23,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     now: deps.clock.now(),
   });
   let stopAge: (() => void) | undefined;
+  const startAge = (): void => {
+    state.now = deps.clock.now();
+    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
+  };
 
   const t = (name: string): string => text(state.lang, name);
 
@@ -34,7 +38,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   }
 
   async function enter(): Promise<void> {
-    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
+    startAge();
     deps.orientation.portrait();
     await Promise.allSettled([
       setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
@@ -107,13 +111,13 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     refresh: (houseId: number): void => { void refreshData(houseId); },
   };
 
-  /** The screen is left: the ages stop moving. */
+  /** The screen is left: the ages stop moving until it is shown again. */
   function leave(): void {
     stopAge?.();
     stopAge = undefined;
   }
 
-  return { state, enter, leave, controlHouse, refreshData, view };
+  return { state, enter, leave, resume: startAge, controlHouse, refreshData, view };
 }
 
 export type AllController = ReturnType<typeof createAllController>;

@@ -173,7 +173,7 @@ describe('the age of the reading', () => {
   const READ = Date.parse('2015-03-01T09:00:00Z'); // 01-03-2015 10:00 in Copenhagen, the house's LastUpdated
   const movingTime = { clock: { now: () => Date.now() }, timers: globalTimers };
 
-  it('moves on at each minute while the screen shows, is marked once a day old, and stops when the screen is left', async () => {
+  it('moves on at each minute while the screen shows, is marked once a day old, and rests while the screen is left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: READ + 4 * 60_000 + 30_000 });
     const s = await open({ house: { NetworkProviderId: DATA }, time: movingTime });
     expect(s.ctl.view.age()).toEqual({ text: '4 min ago', stale: false });
@@ -186,6 +186,12 @@ describe('the age of the reading', () => {
     expect(s.ctl.view.staleLabel()).toBe('No contact for over a day');
     s.ctl.leave();
     expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(s.ctl.view.age()?.text).toBe('1 day ago');
+    // Shown again, it tells the age at once and moves on.
+    s.ctl.resume();
+    expect(s.ctl.view.age()?.text).toBe('3 days ago');
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('tells no age for a house never read', async () => {

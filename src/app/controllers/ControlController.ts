@@ -58,6 +58,10 @@ export function createControlController(deps: Deps, params: Record<string, strin
     now: deps.clock.now(),
   });
   let stopAge: (() => void) | undefined;
+  const startAge = (): void => {
+    state.now = deps.clock.now();
+    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
+  };
 
   const t = (name: string): string => text(state.lang, name);
   const now = (): string => display.getLastUpdate(deps.clock);
@@ -85,7 +89,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   async function enter(): Promise<void> {
-    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
+    startAge();
     deps.orientation.portrait();
     state.isIOS = deps.settings.isIOS;
     await Promise.allSettled([
@@ -222,7 +226,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
     send: (): void => { void setupControl(); },
   };
 
-  /** The screen is left: its age stops moving. */
+  /** The screen is left: its age stops moving until it is shown again. */
   function leave(): void {
     stopAge?.();
     stopAge = undefined;
@@ -233,6 +237,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
     choice,
     enter,
     leave,
+    resume: startAge,
     getHouse,
     refreshData,
     setupControl,

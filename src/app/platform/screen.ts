@@ -1,3 +1,4 @@
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppDeps } from '../deps';
@@ -15,15 +16,26 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
 }
 
 /**
- * Builds a screen's controller from the app's services and the address, enters it once the page is mounted and
- * lets it stop what it runs when the page goes.
+ * Builds a screen's controller from the app's services and the address, enters it once the page is mounted, and
+ * lets it stop what it runs while the page is left and start it again should the page be shown again.
  */
-export function useController<C extends { enter(): Promise<void>; leave?(): void }>(
+export function useController<C extends { enter(): Promise<void>; leave?(): void; resume?(): void }>(
   create: (deps: AppDeps, params: Record<string, string>) => C,
 ): C {
   const { deps, params } = useScreen();
   const ctl = create(deps, params);
+  let left = false;
   onMounted(() => { void ctl.enter(); });
+  // Ionic keeps a left page, hidden, until its stack lets it go, so leaving is told apart from going.
+  onIonViewWillLeave(() => {
+    left = true;
+    ctl.leave?.();
+  });
+  onIonViewWillEnter(() => {
+    if (!left) return;
+    left = false;
+    ctl.resume?.();
+  });
   onBeforeUnmount(() => { ctl.leave?.(); });
   return ctl;
 }
