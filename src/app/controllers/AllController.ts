@@ -5,7 +5,7 @@ import { text } from '../text';
 import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
-import { everyMinute, readingAge } from './readingAge';
+import { ageClock, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
@@ -22,11 +22,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     /** The moment the readings' ages are told against, moved on every minute while the screen shows. */
     now: deps.clock.now(),
   });
-  let stopAge: (() => void) | undefined;
-  const startAge = (): void => {
-    state.now = deps.clock.now();
-    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
-  };
+  const ages = ageClock(deps.timers, deps.clock, (now) => { state.now = now; });
 
   const t = (name: string): string => text(state.lang, name);
 
@@ -38,7 +34,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   }
 
   async function enter(): Promise<void> {
-    startAge();
+    ages.start();
     deps.orientation.portrait();
     await Promise.allSettled([
       setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
@@ -111,13 +107,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     refresh: (houseId: number): void => { void refreshData(houseId); },
   };
 
-  /** The screen is left: the ages stop moving until it is shown again. */
-  function leave(): void {
-    stopAge?.();
-    stopAge = undefined;
-  }
-
-  return { state, enter, leave, resume: startAge, controlHouse, refreshData, view };
+  // Left, the screen's ages stop moving until it is shown again.
+  return { state, enter, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
 }
 
 export type AllController = ReturnType<typeof createAllController>;

@@ -9,7 +9,7 @@ import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from 
 import * as display from './display';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
-import { everyMinute, readingAge } from './readingAge';
+import { ageClock, readingAge } from './readingAge';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
 } from './transportChoice';
@@ -57,11 +57,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
     /** The moment the reading's age is told against, moved on every minute while the screen shows. */
     now: deps.clock.now(),
   });
-  let stopAge: (() => void) | undefined;
-  const startAge = (): void => {
-    state.now = deps.clock.now();
-    stopAge ??= everyMinute(deps.timers, deps.clock, (now) => { state.now = now; });
-  };
+  const ages = ageClock(deps.timers, deps.clock, (now) => { state.now = now; });
 
   const t = (name: string): string => text(state.lang, name);
   const now = (): string => display.getLastUpdate(deps.clock);
@@ -89,7 +85,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   async function enter(): Promise<void> {
-    startAge();
+    ages.start();
     deps.orientation.portrait();
     state.isIOS = deps.settings.isIOS;
     await Promise.allSettled([
@@ -226,18 +222,13 @@ export function createControlController(deps: Deps, params: Record<string, strin
     send: (): void => { void setupControl(); },
   };
 
-  /** The screen is left: its age stops moving until it is shown again. */
-  function leave(): void {
-    stopAge?.();
-    stopAge = undefined;
-  }
-
   return {
     state,
     choice,
     enter,
-    leave,
-    resume: startAge,
+    /** The screen is left: its age stops moving until it is shown again. */
+    leave: ages.stop,
+    resume: ages.start,
     getHouse,
     refreshData,
     setupControl,

@@ -75,3 +75,21 @@ export function everyMinute(timers: Timers, clock: Clock, tick: (nowMs: number) 
     timers.clearTimeout(handle);
   };
 }
+
+/**
+ * The moment a screen tells ages against: `tick` has it at `start` and at every whole minute after, until `stop`.
+ * A screen starts it when shown and stops it when left.
+ */
+export function ageClock(timers: Timers, clock: Clock, tick: (nowMs: number) => void): { start(): void; stop(): void } {
+  let stop: (() => void) | undefined;
+  return {
+    start() {
+      tick(clock.now());
+      stop ??= everyMinute(timers, clock, tick);
+    },
+    stop() {
+      stop?.();
+      stop = undefined;
+    },
+  };
+}
