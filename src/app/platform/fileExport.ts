@@ -52,8 +52,6 @@ export interface SharePlugin {
   share(options: { title?: string; dialogTitle?: string; files?: string[] }): Promise<unknown>;
 }
 
-export const FILESYSTEM_PLUGIN = 'Filesystem';
-export const SHARE_PLUGIN = 'Share';
 /** The cache folder the shared files are written into; the system may clear it at any time. */
 export const EXPORT_FOLDER = 'exports';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FileExport, HttpClient, SmsService } from '../ports';
 import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
 import {
-  createAppEngine, createAppFileExport, createAppHttp, createAppSms, type AppEngine, type Makers, type PlatformProbe,
+  createAppEngine, createAppFileExport, createAppHttp, createAppSms, exportLater, type AppEngine, type Makers,
+  type PlatformProbe,
 } from './platformChoice';
 
 const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe => ({
@@ -89,5 +90,22 @@ describe('the platform choice', () => {
     const { all, made } = makers();
     createAppFileExport(probe(platform, plugins), all);
     expect(made).toEqual([expected]);
+  });
+});
+
+describe('the export\'s code, fetched with the first export', () => {
+  const file = { name: 'a.csv', text: 'x', mimeType: 'text/csv', title: 't' };
+
+  it('is fetched once, and fetched again after a fetch that failed', async () => {
+    const fetches: string[] = [];
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve<FileExport>({ save: async () => 'done' })];
+    const later = exportLater(() => {
+      fetches.push('fetch');
+      return outcomes.shift() ?? Promise.reject(new Error('fetched a third time'));
+    });
+    await expect(later.save(file)).rejects.toThrow('offline');
+    expect(await later.save(file)).toBe('done');
+    expect(await later.save(file)).toBe('done');
+    expect(fetches).toEqual(['fetch', 'fetch']);
   });
 });

@@ -6,9 +6,7 @@ import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
 import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
-import {
-  browserPage, createDownloadExport, createShareExport, FILESYSTEM_PLUGIN, SHARE_PLUGIN, type FilesystemPlugin, type SharePlugin,
-} from './fileExport';
+import type { FilesystemPlugin, SharePlugin } from './fileExport';
 import { createHttpClient, createNativeHttpClient } from './http';
 import { createSmsBridge } from './smsBridge';
 import { realTimers } from './timers';
@@ -28,6 +26,22 @@ export const capacitorProbe: PlatformProbe = {
 export const isPhone = (probe: PlatformProbe): boolean => probe.getPlatform() === 'android' || probe.getPlatform() === 'ios';
 
 export const SQLITE_PLUGIN = 'CapacitorSQLite';
+export const SHARE_PLUGIN = 'Share';
+export const FILESYSTEM_PLUGIN = 'Filesystem';
+
+/** A file export whose code comes with the first export; a fetch of it that failed is tried again at the next. */
+export function exportLater(make: () => Promise<FileExport>): FileExport {
+  let made: Promise<FileExport> | undefined;
+  return {
+    async save(file) {
+      made ??= make().catch((e: unknown) => {
+        made = undefined;
+        throw e;
+      });
+      return (await made).save(file);
+    },
+  };
+}
 
 /** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
 export interface AppEngine extends Engine {
@@ -58,8 +72,12 @@ export function capacitorMakers(timers: Timers = realTimers): Makers {
     nativeHttp: () => createNativeHttpClient(CapacitorHttp),
     webHttp: () => createHttpClient(),
     // The plugins' own web code is never needed: a browser downloads instead.
-    shareExport: () => createShareExport(registerPlugin<FilesystemPlugin>(FILESYSTEM_PLUGIN), registerPlugin<SharePlugin>(SHARE_PLUGIN)),
-    downloadExport: () => createDownloadExport(browserPage(), timers),
+    shareExport: () => exportLater(async () => (await import('./fileExport'))
+      .createShareExport(registerPlugin<FilesystemPlugin>(FILESYSTEM_PLUGIN), registerPlugin<SharePlugin>(SHARE_PLUGIN))),
+    downloadExport: () => exportLater(async () => {
+      const { browserPage, createDownloadExport } = await import('./fileExport');
+      return createDownloadExport(browserPage(), timers);
+    }),
   };
 }
 
