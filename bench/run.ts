@@ -10,7 +10,9 @@ import { createSimServer } from '../sim/server';
 import { BenchBrowser, chromiumVersion } from './browser';
 import { buildApp, buildBlank, buildFloor, type Built } from './build';
 import { crashRun, WRITES, type CrashRun } from './durability';
+import { FIRST_TAP_AFTER_MS, LOG_DAYS, logRun, type LogRun } from './log';
 import { FullDatabase, HOUSES, type MenuRun, type QueueRun } from './navigation';
+import { MAX_DRAWN_DAYS } from '../src/app/controllers/logRange';
 import { builtSize, type Composition, type Fetched } from './sizes';
 import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
 import { blankRun, entryRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
@@ -66,6 +68,7 @@ interface Results {
   floor: FloorRun[];
   menu: MenuRun[];
   queue: QueueRun[];
+  log: LogRun[];
   crashes: CrashRun[];
   app: Built;
 }
@@ -86,6 +89,7 @@ function figuresOf(r: Results): Figure[] {
   const messaging = r.queue.map((q) => perTrip(q, q.engineMs + q.echoMs));
   const engine = r.queue.map((q) => perTrip(q, q.engineMs));
   const aboutWarm = r.menu.map((m) => m.aboutWarm.shown);
+  const twentyDays = r.log.map((l) => l.twenty);
   const gzipOf = (files: readonly Fetched[]): number => kB(files.reduce((sum, f) => sum + f.gzip, 0));
   return [
     {
@@ -169,6 +173,18 @@ function figuresOf(r: Results): Figure[] {
         + 'texts (its code was loaded by the page load at the control screen).',
     },
     {
+      name: `log screen with ${LOG_DAYS} daily samples, all drawn`, unit: 'ms', digits: 1, values: r.log.map((l) => l.all),
+      target: { text: '≤ 1.5× 20-day draw', limit: times(twentyDays, 1.5) },
+      reference: { name: '20 days drawn, same page', values: twentyDays },
+      how: `One house with ${LOG_DAYS} daily samples (two years), a new page load at its log screen; in the page, `
+        + 'element.click() on the range "All", then on "20 days", in turn, seven times each after one of each to warm up, '
+        + 'each timed from the click to the last stroke of the chart\'s new drawing (canvas strokes stamped in the page), '
+        + 'found at the first animation frame with no further stroke; the median of each per run. "All" draws the whole '
+        + `history thinned to at most ${MAX_DRAWN_DAYS} days (the lowest and highest of each run of days stay), from the `
+        + 'history the screen reads once a visit right after its first chart; "20 days" reads the 20 newest days from '
+        + 'the store at each tap, as the screen opens with them. Read against the 20-day draw in the same page.',
+    },
+    {
       name: 'splash painted (first contentful paint)', unit: 'ms', values: pick(r.startup, (s) => s.first.paint),
       target: { text: '≤ blank page\'s paint', limit: median(pick(r.blank, (b) => b.paint)) },
       reference: { name: 'blank page', values: pick(r.blank, (b) => b.paint) },
@@ -203,7 +219,10 @@ function breakdown(r: Results): string[] {
       + `All Houses ${ms(pick(r.menu, (m) => m.houses.settled))};`,
     `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(builtSize(r.app, 'wasm')).toFixed(1)} kB `
       + `and chart chunk ${kB(builtSize(r.app, 'chart')).toFixed(1)} kB gzip; the chart chunk is `
-      + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen.`,
+      + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen;`,
+    `- log screen with ${LOG_DAYS} days: the first tap on "All", ${FIRST_TAP_AFTER_MS} ms after the first chart stood, `
+      + `${ms(r.log.map((l) => l.firstAll))} to its drawing; click to the frame that shows the drawing: "All" `
+      + `${ms(r.log.map((l) => l.allFrame))}, "20 days" ${ms(r.log.map((l) => l.twentyFrame))}.`,
   ];
 }
 
@@ -329,11 +348,13 @@ async function main(): Promise<void> {
         await full.close();
       }
     }
+    say(`log screen with ${LOG_DAYS} days: the ranges tapped in turn`);
+    const log = await repeat('log', RUNS, () => logRun(appServer.url));
     if (CRASHES > 0) say('durability: browser kills');
     const crashes = await repeat('kill', CRASHES, () => crashRun(appServer.url));
 
     load.push(loadavg());
-    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, crashes, app };
+    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, log, crashes, app };
     const figures = figuresOf(results);
     say('');
     say(plainTable(rows(figures)));

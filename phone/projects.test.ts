@@ -50,6 +50,15 @@ describe.each(Object.values(editions))('the $name edition', (edition) => {
       expect(app('capacitor.build.gradle')).toContain("implementation project(':klimora-sms')");
     });
 
+    it('registers the share and file plugins that the log\'s export hands its file to', () => {
+      const plugins = json<{ pkg: string; classpath: string }[]>(project, 'app/src/main/assets/capacitor.plugins.json');
+      expect(plugins.map((p) => p.classpath)).toEqual(expect.arrayContaining([
+        'com.capacitorjs.plugins.share.SharePlugin', 'com.capacitorjs.plugins.filesystem.FilesystemPlugin',
+      ]));
+      // The share sheet takes the file from the app's cache through this provider.
+      expect(app('src/main/res/xml/file_paths.xml')).toMatch(/<cache-path [^>]*path="\."/);
+    });
+
     it('holds the web assets of this edition', () => {
       expect(json<{ appId: string }>(project, 'app/src/main/assets/capacitor.config.json').appId).toBe(edition.appId);
       expectWebAssetsOf(edition, join(root, project, 'app/src/main/assets/public'));
@@ -76,6 +85,11 @@ describe.each(Object.values(editions))('the $name edition', (edition) => {
       const [smsDir] = all(spm, /\.package\(name: "KlimoraSms", path: "([^"]+)"\)/g);
       expect(resolve(root, project, 'App/CapApp-SPM', smsDir)).toBe(join(root, 'plugins/klimora-sms'));
       expect(spm).toContain('.product(name: "KlimoraSms", package: "KlimoraSms")');
+    });
+
+    it('registers the share and file plugins that the log\'s export hands its file to', () => {
+      const config = json<{ packageClassList: string[] }>(project, 'App/App/capacitor.config.json');
+      expect(config.packageClassList).toEqual(expect.arrayContaining(['SharePlugin', 'FilesystemPlugin']));
     });
 
     it('holds the web assets of this edition', () => {

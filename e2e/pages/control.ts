@@ -38,6 +38,9 @@ export class ControlScreen {
   get temperature(): Locator { return this.root.locator('[data-test="temperature"]'); }
   get humidity(): Locator { return this.root.locator('[data-test="humidity"]'); }
   get lastUpdate(): Locator { return this.root.locator('.last-update'); }
+  /** How long ago the unit was heard from, beside the last update. */
+  get age(): Locator { return this.root.getByText(/^(just now|\d+ (min|hours?|days?) ago)$/); }
+  get staleMark(): Locator { return this.root.getByRole('img', { name: 'No contact for over a day' }); }
   get refreshButton(): Locator { return this.root.getByRole('button', { name: 'Refresh', exact: true }); }
   get sendButton(): Locator { return this.root.getByRole('button', { name: 'Send Temperature Setting' }); }
   get heating(): Locator { return this.root.getByRole('checkbox', { name: 'Activate Heating' }); }

@@ -44,6 +44,8 @@ export class HousesScreen {
   marker(unitName: string): Locator { return this.card(unitName).getByText(/SMS DATA|MOBILE DATA/); }
   /** The line under the readings: the last update, or the hint to refresh a house never read. */
   lastUpdate(unitName: string): Locator { return this.card(unitName).locator('.last-update'); }
+  age(unitName: string): Locator { return this.card(unitName).getByText(/^(just now|\d+ (min|hours?|days?) ago)$/); }
+  staleMark(unitName: string): Locator { return this.card(unitName).getByRole('img', { name: 'No contact for over a day' }); }
   refreshButton(unitName: string): Locator {
     return this.root.getByRole('button', { name: `Refresh ${unitName}`, exact: true });
   }

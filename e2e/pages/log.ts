@@ -74,16 +74,17 @@ export class LogScreen {
   readonly refresh: Locator;
   readonly chart: Locator;
 
-  constructor(readonly page: Page) {
+  /** The chart is found by its spoken name, English unless another language's is passed. */
+  constructor(readonly page: Page, chartName = 'Temperature °C, Humidity %') {
     this.root = screen(page);
     this.hint = this.root.getByText('Refresh to load recent data', { exact: true });
     this.refresh = this.root.getByRole('banner').getByRole('button', { name: 'Refresh' });
-    this.chart = this.root.getByRole('img', { name: 'Temperature °C, Humidity %' });
+    this.chart = this.root.getByRole('img', { name: chartName });
   }
 
-  static async openFromMenu(page: Page): Promise<LogScreen> {
+  static async openFromMenu(page: Page, chartName?: string): Promise<LogScreen> {
     await new SideMenu(page).openAndTap('Log');
-    const log = new LogScreen(page);
+    const log = new LogScreen(page, chartName);
     await log.shown();
     return log;
   }
@@ -100,6 +101,15 @@ export class LogScreen {
     }).toBe(true);
     await expect(this.root.getByRole('banner')).toContainText('Log');
   }
+
+  /** One of the ranges the chart can draw, by its English name ("20 days", "All"). */
+  range(name: string): Locator { return this.root.getByRole('radio', { name, exact: true }); }
+
+  async choose(name: string): Promise<void> {
+    await this.range(name).check();
+  }
+
+  get exportButton(): Locator { return this.root.getByRole('button', { name: 'Export CSV' }); }
 
   /** The chart's canvas element, to tell this screen from the next. */
   async chartElement(): Promise<ElementHandle> {

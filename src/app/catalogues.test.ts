@@ -90,6 +90,11 @@ const layout: Record<string, Record<string, KeyRule>> = {
     notSent: all, sent: all, sms: all, gateway: all, refresh: all, setting: all, lock: all, setup: all, schedule: all,
     log: all,
   },
+  age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
+  history: {
+    range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
+    exportFailed: all,
+  },
 };
 
 /** The English texts as the screens quote them, odd spellings included. */
@@ -234,6 +239,8 @@ const danish: Record<string, string> = {
 };
 
 const withLineBreak = ['control.receivingTempAndHumi', 'houses.receivingTempAndHumi'];
+/** Texts that take a count in the place of "{n}". */
+const withCount = ['age.minutes', 'age.hour', 'age.hours', 'age.day', 'age.days'];
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -300,10 +307,13 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts, places to fill only in the notices, waits and activity, and no other markup', () => {
+  it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
     for (const [name, t] of texts(file)) {
       const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
-      if (withLineBreak.includes(name)) {
+      if (withCount.includes(name)) {
+        expect(t.split('{n}'), name).toHaveLength(2);
+        expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
+      } else if (withLineBreak.includes(name)) {
         expect(t.split('<br/>'), name).toHaveLength(2);
         expect(t.replace('<br/>', ''), name).not.toMatch(/[<>]/);
       } else {

@@ -1,6 +1,7 @@
 import type {
-  Busy, Clock, ContactStore, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav, NetworkProviderStore,
-  Notices, Observe, ReceiptStore, Orientation, Pickers, PlatformInfo, Popups, ProductStore, SMSCommandService, ScheduledStore, Stores, Timers,
+  Busy, Clock, ContactStore, FileExport, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav,
+  NetworkProviderStore, Notices, Observe, ReceiptStore, Orientation, Pickers, PlatformInfo, Popups, ProductStore,
+  SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
 import type { Settings } from './settings';
 
@@ -39,6 +40,8 @@ export interface AppDeps {
   platform: PlatformInfo;
   orientation: Orientation;
   pickers: Pickers;
+  /** Hands files to the user (the log's export). */
+  files: FileExport;
   languages: LanguagesService;
   header: Header;
   observe: Observe;

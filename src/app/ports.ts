@@ -69,6 +69,8 @@ export interface ScheduledStore {
 
 export interface LogStore {
   top20(houseId: number | string): Promise<Log[]>;
+  /** The house's whole climate history: every sample with a day, a temperature and a humidity, oldest first. */
+  allByHouseId(houseId: number | string): Promise<Log[]>;
   add(sample: Log): Promise<Log>;
   removeSameTime(sample: Log): Promise<void>;
 }
@@ -229,6 +231,23 @@ export interface ChartData {
 
 export interface ChartPort {
   draw(data: ChartData): void | Promise<void>;
+}
+
+/** A file the app hands to the user: its name, its text and the type it is of. */
+export interface ExportFile {
+  name: string;
+  text: string;
+  mimeType: string;
+  /** The title of the share sheet, where the platform shows one. */
+  title: string;
+}
+
+/** Where the user stopped the hand-over (closed the share sheet) it is cancelled, which is no failure. */
+export type ExportOutcome = 'done' | 'cancelled' | 'failed';
+
+export interface FileExport {
+  /** A download in a browser; the share sheet on a phone. */
+  save(file: ExportFile): Promise<ExportOutcome>;
 }
 
 export interface Orientation {

@@ -1,23 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../ports';
 import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
-  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, house, reading, recordingHouses, type SmsScript, verifyFakes,
+  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses,
+  type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
 
+/** Screens opened by a test, left after it so that no age timer outlives it. */
+const opened: { leave(): void }[] = [];
+
 afterEach(() => {
+  for (const ctl of opened.splice(0)) ctl.leave();
+  vi.useRealTimers();
   expect(verifyFakes()).toEqual([]);
 });
 
 const SMS = 2;
 const DATA = 6;
 
-async function open(options: { houses: Partial<House>[]; current?: number; sms?: SmsScript; answers?: number[] }) {
+async function open(options: { houses: Partial<House>[]; current?: number; sms?: SmsScript; answers?: number[]; clock?: Clock }) {
   const { stores } = await openTestStores();
   const ids: number[] = [];
   for (const fields of options.houses) {
@@ -34,13 +41,15 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   });
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, receipts: stores.Receipt, sms, popups, busy, notices, nav, header,
-    orientation,
-    clock: fixedClock(NOW), languages: fakeLanguages(english), observe: <T extends object>(value: T): T => value,
+    houses, networks: stores.NetworkProvider, products: stores.Product, receipts: stores.Receipt, sms, popups, busy, notices,
+    nav, header, orientation,
+    clock: options.clock ?? fixedClock(NOW), timers: globalTimers, languages: fakeLanguages(english),
+    observe: <T extends object>(value: T): T => value,
     settings: makeSettings({}),
   };
   const current = options.current === undefined ? 0 : ids[options.current];
   const ctl = createAllController(deps, { houseId: String(current) });
+  opened.push(ctl);
   await ctl.enter();
   return { ctl, state: ctl.state, ids, stores, sms, popups, busy, notices, nav, header, orientation, writes, movesAtWrite };
 }
@@ -78,6 +87,25 @@ describe('entering the screen', () => {
       .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Updated 05-03-2015 14:07']);
     expect([v.markerText(b), v.isSms(b), v.temperatureText(b), v.humidityText(b), v.lastUpdateText(b)])
       .toEqual(['MOBILE DATA', false, '– °C', '– %', 'Refresh to see current temperature and humidity']);
+  });
+
+  it('tells each row how long ago its unit was heard from, marks those a day old, and moves on with the clock', async () => {
+    // 14:06:30 in Copenhagen.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.parse('2015-03-05T13:06:30Z') });
+    const s = await open({
+      houses: [
+        { UnitName: 'A', LastUpdated: '05-03-2015 14:02' },
+        { UnitName: 'B', LastUpdated: '04-03-2015 14:07' },
+        { UnitName: 'C', LastUpdated: '' },
+      ],
+      clock: { now: () => Date.now() },
+    });
+    const ages = () => s.ctl.view.rows().map((r) => r.age);
+    expect(ages()).toEqual([{ text: '4 min ago', stale: false }, { text: '23 hours ago', stale: false }, undefined]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ages()).toEqual([{ text: '5 min ago', stale: false }, { text: '1 day ago', stale: true }, undefined]);
+    s.ctl.leave();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('opens the control screen of a tapped house', async () => {

@@ -6,11 +6,12 @@ import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
 import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
 import { noticeText } from './exchanges';
+import { ageClock, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'orientation' | 'languages'
-  | 'header' | 'observe' | 'settings'>;
+  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'timers'
+  | 'orientation' | 'languages' | 'header' | 'observe' | 'settings'>;
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -19,7 +20,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     lang: undefined as Language | undefined,
     houses: [] as House[],
     current: undefined as House | undefined,
+    /** The moment the readings' ages are told against, moved on every minute while the screen shows. */
+    now: deps.clock.now(),
   });
+  const ages = ageClock(deps.timers, deps.clock, (now) => { state.now = now; });
 
   const t = (name: string): string => text(state.lang, name);
 
@@ -31,6 +35,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   }
 
   async function enter(): Promise<void> {
+    ages.start();
     deps.orientation.portrait();
     await Promise.allSettled([
       setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
@@ -105,13 +110,16 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       temperature: view.temperatureText(house),
       humidity: view.humidityText(house),
       lastUpdate: view.lastUpdateText(house),
+      age: readingAge(state.lang, house.LastUpdated, state.now),
       refreshName: `${t('houses.refresh')} ${house.UnitName}`,
     })),
+    staleLabel: (): string => t('age.stale'),
     open: controlHouse,
     refresh: (houseId: number): void => { void refreshData(houseId); },
   };
 
-  return { state, enter, controlHouse, refreshData, view };
+  // Left, the screen's ages stop moving until it is shown again.
+  return { state, enter, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
 }
 
 export type AllController = ReturnType<typeof createAllController>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DBA } from '../ports';
+import type { Clock, DBA, Timers } from '../ports';
 import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
@@ -12,7 +12,11 @@ process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
 const NOW_TEXT = '05-03-2015 14:07';
 
+/** Screens opened by a test, left after it so that no age timer outlives it. */
+const opened: { leave(): void }[] = [];
+
 afterEach(() => {
+  for (const ctl of opened.splice(0)) ctl.leave();
   vi.useRealTimers();
   expect(verifyFakes()).toEqual([]);
 });
@@ -30,6 +34,8 @@ interface Setup {
   answers?: number[];
   /** Catalogue changes before the screen opens. */
   catalogue?: (dba: DBA) => Promise<void>;
+  /** The screen's clock and timers, where the test moves time. */
+  time?: { clock: Clock; timers: Timers };
 }
 
 async function open(options: Setup = {}) {
@@ -53,12 +59,14 @@ async function open(options: Setup = {}) {
     observe: <T extends object>(value: T): T => value,
     settings: { ...makeSettings({}), isIOS: options.isIOS ?? false },
   };
-  const ctl = createControlController(deps, { houseId: String(houseId) });
+  const ctl = createControlController({ ...deps, ...options.time }, { houseId: String(houseId) });
+  opened.push(ctl);
   await ctl.enter();
   const stored = async (): Promise<House> => (await stores.House.get(houseId)) as House;
   const reopen = async () => {
     const again = createControlController(deps, { houseId: String(houseId) });
     await again.enter();
+    again.leave();
     return again;
   };
   return {
@@ -171,6 +179,44 @@ describe('what the screen shows', () => {
     const locked = await open({ house: { MotionDetectionActive: 1, Locked: LOCKED } });
     expect([locked.ctl.view.lockAreaShown(), locked.state.lockState]).toEqual([true, 'locked']);
     expect((await open({ house: { MotionDetectionActive: 1, Locked: 0 } })).state.lockState).toBe('unconfirmed');
+  });
+});
+
+describe('the age of the reading', () => {
+  const READ = Date.parse('2015-03-01T09:00:00Z'); // 01-03-2015 10:00 in Copenhagen, the house's LastUpdated
+  const movingTime = { clock: { now: () => Date.now() }, timers: globalTimers };
+
+  it('moves on at each minute while the screen shows, is marked once a day old, and rests while the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: READ + 4 * 60_000 + 30_000 });
+    const s = await open({ house: { NetworkProviderId: DATA }, time: movingTime });
+    expect(s.ctl.view.age()).toEqual({ text: '4 min ago', stale: false });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.ctl.view.age()?.text).toBe('4 min ago');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.ctl.view.age()?.text).toBe('5 min ago');
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000 - 5 * 60_000);
+    expect(s.ctl.view.age()).toEqual({ text: '1 day ago', stale: true });
+    expect(s.ctl.view.staleLabel()).toBe('No contact for over a day');
+    s.ctl.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(s.ctl.view.age()?.text).toBe('1 day ago');
+    // Shown again, it tells the age at once and moves on.
+    s.ctl.resume();
+    expect(s.ctl.view.age()?.text).toBe('3 days ago');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('tells no age for a house never read', async () => {
+    const s = await open({ house: { LastUpdated: '' } });
+    expect(s.ctl.view.age()).toBeUndefined();
+  });
+
+  it('reads "just now" right after a refresh', async () => {
+    const s = await open({ house: { NetworkProviderId: SMS }, sms: { sms: [reading(21.5, 48, 0)] } });
+    expect(s.ctl.view.age()?.text).toBe('4 days ago');
+    await s.ctl.refreshData();
+    expect(s.ctl.view.age()).toEqual({ text: 'just now', stale: false });
   });
 });
 

@@ -11,6 +11,7 @@ import { noticeText, settingWords, type NoticeDetails } from './exchanges';
 import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { ageClock, readingAge } from './readingAge';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
 } from './transportChoice';
@@ -55,7 +56,10 @@ export function createControlController(deps: Deps, params: Record<string, strin
     house: undefined as House | undefined,
     network: undefined as NetworkProvider | undefined,
     lockState: 'unconfirmed' as LockState,
+    /** The moment the reading's age is told against, moved on every minute while the screen shows. */
+    now: deps.clock.now(),
   });
+  const ages = ageClock(deps.timers, deps.clock, (now) => { state.now = now; });
 
   const t = (name: string): string => text(state.lang, name);
   const now = (): string => display.getLastUpdate(deps.clock);
@@ -83,6 +87,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   async function enter(): Promise<void> {
+    ages.start();
     deps.orientation.portrait();
     state.isIOS = deps.settings.isIOS;
     await Promise.allSettled([
@@ -220,6 +225,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
     temperatureText: (): string => display.temperatureText(state.house?.Temperature, state.house?.LastUpdated),
     humidityText: (): string => display.humidityText(state.house?.Humidity, state.house?.LastUpdated),
     lastUpdateText: (): string => display.controlLastUpdateText(state.lang, state.house?.LastUpdated ?? ''),
+    /** How long ago the unit was last heard from; none for a house never read. */
+    age: () => readingAge(state.lang, state.house?.LastUpdated, state.now),
+    staleLabel: (): string => t('age.stale'),
     heating: choice.view.heating,
     cooling: choice.view.cooling,
     lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
@@ -245,6 +253,9 @@ export function createControlController(deps: Deps, params: Record<string, strin
     state,
     choice,
     enter,
+    /** The screen is left: its age stops moving until it is shown again. */
+    leave: ages.stop,
+    resume: ages.start,
     getHouse,
     refreshData,
     setupControl,

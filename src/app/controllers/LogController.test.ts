@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores, Timers } from '../ports';
+import type {
+  DynamicFlags, ExportFile, ExportOutcome, HookName, SMSCommandService, StateName, StateParams, Stores, Timers,
+} from '../ports';
 import type { ChartData } from '../ports';
 import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
@@ -52,6 +54,8 @@ interface Options {
   lines?: string[][];
   mode?: string;
   now?: Date;
+  /** What each hand-over of a file ends in, in order; leaving it out makes an export unexpected. */
+  exports?: ExportOutcome[];
 }
 
 let timers: ReturnType<typeof manualTimers>;
@@ -70,6 +74,8 @@ function open(options: Options = {}) {
   const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
   const writes: Log[] = [];
   const notices: string[] = [];
+  const saved: ExportFile[] = [];
+  const outcomes = [...(options.exports ?? [])];
   const refuse = (name: string) => async (): Promise<never> => {
     unexpected.push(name);
     throw new Error(`unexpected ${name}`);
@@ -90,6 +96,7 @@ function open(options: Options = {}) {
   const logs = {
     ...stores.Log,
     add: (sample: Log) => { writes.push({ ...sample }); return stores.Log.add(sample); },
+    allByHouseId: (id: number | string) => { events.push(`allByHouseId ${id}`); return stores.Log.allByHouseId(id); },
   };
   const ctl = createLogController({
     houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, receipts: stores.Receipt, sms,
@@ -119,8 +126,16 @@ function open(options: Options = {}) {
     timers,
     clock: { now: () => (options.now ?? new Date(2015, 2, 5, 12, 0)).getTime() },
     chart: { draw: (data) => { draws.push(data); } },
+    files: {
+      save: async (file) => {
+        saved.push(file);
+        const outcome = outcomes.shift();
+        if (outcome === undefined) unexpected.push(`save ${file.name}`);
+        return outcome ?? 'failed';
+      },
+    },
   }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
-  return { ctl, events, notices, draws, went, flags, hooks, writes };
+  return { ctl, events, notices, draws, went, flags, hooks, writes, saved };
 }
 
 const sample = (day: number, month = 1, over: Partial<Log> = {}): Log =>
@@ -297,5 +312,130 @@ describe('log screen: fetching', () => {
     [{ 0: 2015 }, undefined],
   ])('reads the log entry %j as %j in 2026', (entry, expected) => {
     expect(toLogRow(entry, 2026)).toEqual(expected);
+  });
+});
+
+/** Daily samples of the house from 1 January 2015 on, oldest first, temperature 10 + the day's index. */
+async function storeDays(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const date = new Date(Date.UTC(2015, 0, 1 + i));
+    await stores.Log.add(sample(date.getUTCDate(), date.getUTCMonth() + 1,
+      { Year: date.getUTCFullYear(), Temp: 10 + i / 10, Humi: 40 + (i % 50) }));
+  }
+}
+
+describe('log screen: the range drawn', () => {
+  it.each([
+    [20, 20, '1/5'],
+    [30, 30, '21/4'],
+    [90, 90, '20/2'],
+    ['all', 140, '1/1'],
+  ] as const)('with 140 stored days, %s draws %d days from %s to the newest', async (range, count, first) => {
+    await storeDays(140);
+    const { ctl, draws } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    await ctl.chooseRange(range);
+    const drawn = draws[draws.length - 1];
+    expect([drawn.labels.length, drawn.labels[0], drawn.labels[drawn.labels.length - 1]]).toEqual([count, first, '20/5']);
+    expect(drawn.temperature[drawn.temperature.length - 1]).toBe(10 + 13.9);
+    expect(ctl.view.ranges().filter((r) => r.checked).map((r) => r.label))
+      .toEqual([{ 20: '20 days', 30: '30 days', 90: '90 days', all: 'All' }[range]]);
+  });
+
+  it('opens on 20 days, drawn as the 20 newest stored days, and draws them so again when chosen back', async () => {
+    await storeDays(40);
+    const { ctl, draws } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    await ctl.chooseRange(90);
+    await ctl.chooseRange(20);
+    expect(draws).toHaveLength(3);
+    expect(draws[2]).toEqual(draws[0]);
+    expect(draws[0].labels).toHaveLength(20);
+    expect(ctl.view.ranges().map((r) => [r.label, r.checked]))
+      .toEqual([['20 days', true], ['30 days', false], ['90 days', false], ['All', false]]);
+  });
+
+  it('draws two years of days thinned, with the year in the labels, and keeps the coldest day', async () => {
+    await storeDays(730);
+    await stores.Log.add(sample(15, 6, { Year: 2015, Temp: -25, Humi: 99 }));
+    const { ctl, draws } = open();
+    await ctl.enter();
+    await ctl.chooseRange('all');
+    const drawn = draws[0];
+    expect(drawn.labels.length).toBeLessThanOrEqual(240);
+    expect([drawn.labels[0], drawn.labels[drawn.labels.length - 1]]).toEqual(['1/1/15', '30/12/16']);
+    expect(Math.min(...drawn.temperature)).toBe(-25);
+    expect(Math.max(...drawn.humidity)).toBe(99);
+    // The store keeps every day: only the drawing is thinned.
+    expect(await stores.Log.allByHouseId(home.HouseId)).toHaveLength(730);
+  });
+
+  it('reads the whole history once a visit, ahead of the first tap, and draws every range from it', async () => {
+    await storeDays(100);
+    const { ctl, draws, events } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    expect(events.filter((e) => e.startsWith('allByHouseId'))).toEqual([`allByHouseId ${home.HouseId}`]);
+    for (const range of [90, 'all', 30] as const) await ctl.chooseRange(range);
+    expect(draws.map((d) => d.labels.length)).toEqual([20, 90, 100, 30]);
+    expect(events.filter((e) => e.startsWith('allByHouseId'))).toHaveLength(1);
+  });
+
+  it('draws only the range tapped last when two are tapped before the first is read', async () => {
+    await storeDays(100);
+    const { ctl, draws } = open();
+    await ctl.enter();
+    await Promise.all([ctl.chooseRange(90), ctl.chooseRange(30)]);
+    expect(draws.map((d) => d.labels.length)).toEqual([30]);
+  });
+
+  it('draws nothing on a device that cannot draw the chart', async () => {
+    await storeDays(40);
+    const { ctl, draws } = open({ platform: { version: '4.3' } });
+    await ctl.enter();
+    await ctl.chooseRange(30);
+    expect(draws).toEqual([]);
+  });
+});
+
+describe('log screen: the export', () => {
+  it('hands the whole history over as a CSV file named after the house and today', async () => {
+    await storeDays(3);
+    await stores.House.update(home, { ...home, UnitName: 'Villa "Sol", Skagen' });
+    const { ctl, saved, events } = open({ exports: ['done'], now: new Date(2015, 2, 5, 12, 0) });
+    await ctl.enter();
+    await ctl.exportHistory();
+    expect(saved).toEqual([{
+      name: 'Villa _Sol_, Skagen-2015-03-05.csv',
+      text: '\uFEFFDate,Temperature,Humidity,House\r\n'
+        + '2015-01-01,10,40,"Villa ""Sol"", Skagen"\r\n'
+        + '2015-01-02,10.1,41,"Villa ""Sol"", Skagen"\r\n'
+        + '2015-01-03,10.2,42,"Villa ""Sol"", Skagen"\r\n',
+      mimeType: 'text/csv',
+      title: 'Climate history',
+    }]);
+    expect(events.filter((e) => e.startsWith('alert'))).toEqual([]);
+    expect(ctl.view.canExport()).toBe(true);
+  });
+
+  it.each([
+    ['the hand-over fails', ['failed'] as ExportOutcome[], ['alert The climate history could not be exported. Try again later']],
+    ['the user closes the share sheet', ['cancelled'] as ExportOutcome[], []],
+  ])('when %s it says so only for a failure', async (_name, exports, alerts) => {
+    await storeDays(2);
+    const { ctl, events } = open({ exports });
+    await ctl.enter();
+    await ctl.exportHistory();
+    expect(events.filter((e) => e.startsWith('alert'))).toEqual(alerts);
+  });
+
+  it('says there is nothing to export instead of handing over an empty file', async () => {
+    const { ctl, saved, events } = open();
+    await ctl.enter();
+    await ctl.exportHistory();
+    expect(saved).toEqual([]);
+    expect(events.filter((e) => e.startsWith('alert'))).toEqual(['alert No climate history is stored yet.']);
   });
 });

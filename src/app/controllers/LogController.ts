@@ -1,16 +1,18 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
-import type { ChartData, ChartPort } from '../ports';
+import type { ChartPort } from '../ports';
 import type { House, Language, Log, Product } from '../types';
 import { text } from '../text';
 import { Command } from '../services/Command';
-import { dayMonthLabel, lastSevenDays, localDay } from './calendar';
+import { localDay } from './calendar';
 import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
+import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
+import { chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, samplesInRange, thinned, type LogRange } from './logRange';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
-  | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock'> & { chart: ChartPort };
+  | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock' | 'files'> & { chart: ChartPort };
 
 /** One day of the unit's log: year, month, day, temperature, humidity. */
 export type LogRow = [number, number, number, number, number];
@@ -29,7 +31,7 @@ export const LOG_LIMITS = { firstYear: 2000, minTemp: -60, maxTemp: 60, minHumi:
 
 // The unit may write the year with two digits; both forms name a year from 2000 to next year.
 function fullYear(year: number, thisYear: number): number | undefined {
-  const full = year < 100 ? LOG_LIMITS.firstYear + year : year;
+  const full = logYear(year);
   return full >= LOG_LIMITS.firstYear && full <= thisYear + 1 ? full : undefined;
 }
 
@@ -70,7 +72,26 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     showChart: undefined as boolean | undefined,
     house: undefined as House | undefined,
     product: undefined as Product | undefined,
+    range: DEFAULT_RANGE as LogRange,
+    exporting: false,
   });
+  const t = (name: string): string => text(state.lang, name);
+  const today = () => localDay(new Date(deps.clock.now()));
+  /** Counts the draws asked for: a range tapped while the last one is still read draws only once, the newest. */
+  let drawsAsked = 0;
+  let history: Promise<Log[]> | undefined;
+
+  /**
+   * The whole history, read once a visit: the screen owns what it read until it is opened anew, which a fetch
+   * always does. A read that failed is tried again at the next asking.
+   */
+  function wholeHistory(): Promise<Log[]> {
+    history ??= deps.logs.allByHouseId(houseId).catch((e: unknown) => {
+      history = undefined;
+      throw e;
+    });
+    return history;
+  }
 
   async function checkVersion(): Promise<boolean> {
     let show: boolean;
@@ -85,25 +106,46 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     return show;
   }
 
+  /** Draws the stored days of the chosen range: the 20 newest as `top20` gives them, or a span of the whole history. */
   async function getOldData(hId: number): Promise<void> {
-    const samples = await deps.logs.top20(hId);
-    let data: ChartData;
-    if (samples.length >= 2) {
-      const oldestFirst = [...samples].reverse();
-      data = {
-        labels: oldestFirst.map((s) => dayMonthLabel(s.Day, s.Month)),
-        // top20 lists only samples with both values.
-        temperature: oldestFirst.map((s) => s.Temp ?? 0),
-        humidity: oldestFirst.map((s) => s.Humi ?? 0),
-      };
-    } else {
-      data = {
-        labels: lastSevenDays(localDay(new Date(deps.clock.now()))).map((d) => dayMonthLabel(d.day, d.month)),
-        temperature: [],
-        humidity: [],
-      };
+    const asked = ++drawsAsked;
+    const range = state.range;
+    const days = range === DEFAULT_RANGE
+      ? [...(await deps.logs.top20(hId))].reverse()
+      : thinned(samplesInRange(hId === houseId ? await wholeHistory() : await deps.logs.allByHouseId(hId), range));
+    if (asked !== drawsAsked) return;
+    await deps.chart.draw(chartDataOf(days, today(), range !== DEFAULT_RANGE));
+  }
+
+  async function chooseRange(range: LogRange): Promise<void> {
+    if (range === state.range) return;
+    state.range = range;
+    if (state.showChart) await getOldData(houseId).catch(() => undefined);
+  }
+
+  /** The house's whole history as a CSV file: downloaded in a browser, handed to the share sheet on a phone. */
+  async function exportHistory(): Promise<void> {
+    const { house } = state;
+    if (!house || state.exporting) return;
+    state.exporting = true;
+    try {
+      const days = await deps.logs.allByHouseId(house.HouseId);
+      if (days.length === 0) {
+        await deps.popups.alert(t('history.nothingToExport'), t('history.title'));
+        return;
+      }
+      const outcome = await deps.files.save({
+        name: exportFileName(house.UnitName, today()),
+        text: historyCsv(state.lang, house.UnitName, days),
+        mimeType: 'text/csv',
+        title: t('history.title'),
+      });
+      if (outcome === 'failed') await deps.popups.alert(t('history.exportFailed'), t('history.title'));
+    } catch {
+      await deps.popups.alert(t('history.exportFailed'), t('history.title'));
+    } finally {
+      state.exporting = false;
     }
-    await deps.chart.draw(data);
   }
 
   async function loadHouse(): Promise<void> {
@@ -153,10 +195,15 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
 
   let languageRead: Promise<unknown> = Promise.resolve();
 
-  /** Runs once the page is laid out, so the chart gets its real size; its axis titles need the catalogue. */
+  /**
+   * Runs once the page is laid out, so the chart gets its real size; its axis titles need the catalogue. The whole
+   * history is read next, while the owner looks at the chart, so that a longer range draws without waiting for it.
+   */
   async function afterLayout(): Promise<void> {
     await languageRead;
-    if (await checkVersion()) await getOldData(houseId).catch(() => undefined);
+    if (!(await checkVersion())) return;
+    await getOldData(houseId).catch(() => undefined);
+    void wholeHistory().catch(() => undefined);
   }
 
   async function enter(): Promise<void> {
@@ -178,17 +225,30 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     afterLayout,
     checkVersion,
     getOldData,
+    chooseRange,
+    exportHistory,
     doRefreshAction: getHumidityAndTemperature,
     getHumidityAndTemperature,
-    t: (name: string): string => text(state.lang, name),
+    t,
     view: {
-      t: (name: string): string => text(state.lang, name),
+      t,
       loadHintShown: (): boolean => state.showLoadMessage,
       /** Until the device has been checked the chart's place stays, so the first draw finds its size. */
       chartShown: (): boolean => state.showChart !== false,
       chartName: (): string => `${text(state.lang, 'scheduled.temperature')} °C, ${text(state.lang, 'scheduled.humidity')} %`,
       /** The vertical axes' titles, each drawn in its line's colour. */
       axisTitles: () => ({ temperature: text(state.lang, 'scheduled.temperature'), humidity: text(state.lang, 'scheduled.humidity') }),
+      rangeName: (): string => t('history.range'),
+      /** The range choices, in order, each with its label. */
+      ranges: () => LOG_RANGES.map((range) => ({
+        value: String(range),
+        label: t(range === 'all' ? 'history.all' : `history.days${range}`),
+        checked: state.range === range,
+        choose: (): void => { void chooseRange(range); },
+      })),
+      exportLabel: (): string => t('history.export'),
+      canExport: (): boolean => state.house !== undefined && !state.exporting,
+      export: (): void => { void exportHistory(); },
     },
   };
 }

@@ -100,6 +100,16 @@ export const english: Language = {
     shortmonth: ['', 'jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'],
     week: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
     getData: 'Getting new data...',
+    date: 'Date', temperature: 'Temperature', humidity: 'Humidity',
+  },
+  age: {
+    justNow: 'just now', minutes: '{n} min ago', hour: '{n} hour ago', hours: '{n} hours ago', day: '{n} day ago',
+    days: '{n} days ago', stale: 'No contact for over a day',
+  },
+  history: {
+    range: 'Show', days20: '20 days', days30: '30 days', days90: '90 days', all: 'All', export: 'Export CSV',
+    house: 'House', title: 'Climate history', nothingToExport: 'No climate history is stored yet.',
+    exportFailed: 'The climate history could not be exported. Try again later',
   },
   notices: {
     refreshed: '{name}: {temperature}, {humidity}',
@@ -506,6 +516,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
       isIOS: () => false, isAndroid: () => true, osVersion: async () => '', appVersion: async () => '', languageTag: async () => 'en',
     },
     pickers: { pickDate: async () => refuse('pickDate'), pickTime: async () => refuse('pickTime') },
+    files: { save: async (file) => refuse(`save ${file.name}`) },
   };
   return Object.assign(kit, { deps });
 }

@@ -12,7 +12,7 @@ import { capacitorDevicePort, createPlatformInfo } from './device';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
 import { createPickers, type PickerHost } from './pickers';
-import { createAppHttp, createAppSms } from './platformChoice';
+import { createAppFileExport, createAppHttp, createAppSms } from './platformChoice';
 import { createNotices, type ToastFactory, type ToastOverlay } from './notices';
 import { createPopups, type AlertFactory, type AlertOverlay } from './popups';
 import { realClock, realTimers } from './timers';
@@ -50,6 +50,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     platform,
     orientation: createOrientation(capacitorOrientationLock),
     pickers: createPickers(observe, languages, loadDatetime),
+    files: createAppFileExport(),
     languages,
     header,
     observe,

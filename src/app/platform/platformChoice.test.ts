@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, SmsService } from '../ports';
+import type { FileExport, HttpClient, SmsService } from '../ports';
 import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
-import { createAppEngine, createAppHttp, createAppSms, type AppEngine, type Makers, type PlatformProbe } from './platformChoice';
+import {
+  createAppEngine, createAppFileExport, createAppHttp, createAppSms, exportLater, type AppEngine, type Makers,
+  type PlatformProbe,
+} from './platformChoice';
 
 const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe => ({
   getPlatform: () => platform,
@@ -23,6 +26,10 @@ function makers() {
     made.push(kind);
     return { getJson: async () => [] };
   };
+  const files = (kind: string) => (): FileExport => {
+    made.push(kind);
+    return { save: async () => 'failed' };
+  };
   const all: Makers = {
     nativeEngine: engine('native engine'),
     browserEngine: engine('browser engine'),
@@ -30,6 +37,8 @@ function makers() {
     bridgeSms: sms('bridge sms'),
     nativeHttp: http('native http'),
     webHttp: http('fetch'),
+    shareExport: files('share sheet'),
+    downloadExport: files('download'),
   };
   return { all, made };
 }
@@ -69,5 +78,34 @@ describe('the platform choice', () => {
     const { all, made } = makers();
     createAppHttp(probe(platform), all);
     expect(made).toEqual([expected]);
+  });
+
+  it.each([
+    ['android', ['Share', 'Filesystem'], 'share sheet'],
+    ['ios', ['Share', 'Filesystem'], 'share sheet'],
+    ['android', ['Share'], 'download'],
+    ['ios', ['Filesystem'], 'download'],
+    ['web', ['Share', 'Filesystem'], 'download'],
+  ])('hands files over on %s with the plugins %j through the %s', (platform, plugins, expected) => {
+    const { all, made } = makers();
+    createAppFileExport(probe(platform, plugins), all);
+    expect(made).toEqual([expected]);
+  });
+});
+
+describe('the export\'s code, fetched with the first export', () => {
+  const file = { name: 'a.csv', text: 'x', mimeType: 'text/csv', title: 't' };
+
+  it('is fetched once, and fetched again after a fetch that failed', async () => {
+    const fetches: string[] = [];
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve<FileExport>({ save: async () => 'done' })];
+    const later = exportLater(() => {
+      fetches.push('fetch');
+      return outcomes.shift() ?? Promise.reject(new Error('fetched a third time'));
+    });
+    await expect(later.save(file)).rejects.toThrow('offline');
+    expect(await later.save(file)).toBe('done');
+    expect(await later.save(file)).toBe('done');
+    expect(fetches).toEqual(['fetch', 'fetch']);
   });
 });

@@ -1,11 +1,12 @@
 // Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { Engine } from '../services/engine';
-import type { HttpClient, SmsService, Timers } from '../ports';
+import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
 import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import type { FilesystemPlugin, SharePlugin } from './fileExport';
 import { createHttpClient, createNativeHttpClient } from './http';
 import { createSmsBridge } from './smsBridge';
 import { realTimers } from './timers';
@@ -25,6 +26,22 @@ export const capacitorProbe: PlatformProbe = {
 export const isPhone = (probe: PlatformProbe): boolean => probe.getPlatform() === 'android' || probe.getPlatform() === 'ios';
 
 export const SQLITE_PLUGIN = 'CapacitorSQLite';
+export const SHARE_PLUGIN = 'Share';
+export const FILESYSTEM_PLUGIN = 'Filesystem';
+
+/** A file export whose code comes with the first export; a fetch of it that failed is tried again at the next. */
+export function exportLater(make: () => Promise<FileExport>): FileExport {
+  let made: Promise<FileExport> | undefined;
+  return {
+    async save(file) {
+      made ??= make().catch((e: unknown) => {
+        made = undefined;
+        throw e;
+      });
+      return (await made).save(file);
+    },
+  };
+}
 
 /** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
 export interface AppEngine extends Engine {
@@ -41,6 +58,8 @@ export interface Makers {
   bridgeSms(): SmsService;
   nativeHttp(): HttpClient;
   webHttp(): HttpClient;
+  shareExport(): FileExport;
+  downloadExport(): FileExport;
 }
 
 export function capacitorMakers(timers: Timers = realTimers): Makers {
@@ -52,6 +71,13 @@ export function capacitorMakers(timers: Timers = realTimers): Makers {
     bridgeSms: () => createSmsBridge(),
     nativeHttp: () => createNativeHttpClient(CapacitorHttp),
     webHttp: () => createHttpClient(),
+    // The plugins' own web code is never needed: a browser downloads instead.
+    shareExport: () => exportLater(async () => (await import('./fileExport'))
+      .createShareExport(registerPlugin<FilesystemPlugin>(FILESYSTEM_PLUGIN), registerPlugin<SharePlugin>(SHARE_PLUGIN))),
+    downloadExport: () => exportLater(async () => {
+      const { browserPage, createDownloadExport } = await import('./fileExport');
+      return createDownloadExport(browserPage(), timers);
+    }),
   };
 }
 
@@ -75,4 +101,13 @@ export function createAppSms(probe: PlatformProbe = capacitorProbe, makers: Make
 /** The gateway on a phone through the native HTTP layer (no CORS there); in a browser over fetch, same origin. */
 export function createAppHttp(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): HttpClient {
   return isPhone(probe) ? makers.nativeHttp() : makers.webHttp();
+}
+
+/**
+ * Files go to the share sheet on a phone that has the share and file plugins; everywhere else, a browser's
+ * download.
+ */
+export function createAppFileExport(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): FileExport {
+  const canShare = isPhone(probe) && probe.isPluginAvailable(SHARE_PLUGIN) && probe.isPluginAvailable(FILESYSTEM_PLUGIN);
+  return canShare ? makers.shareExport() : makers.downloadExport();
 }

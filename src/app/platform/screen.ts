@@ -1,4 +1,5 @@
-import { inject, onMounted, watch, type InjectionKey } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import type { AppDeps } from '../deps';
 import { SHELL_KEY } from '../shell';
@@ -16,14 +17,16 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
 }
 
 /**
- * Builds a screen's controller from the app's services and the address, and enters it once the page is mounted;
- * the app's reload enters the shown screen again.
+ * Builds a screen's controller from the app's services and the address, enters it once the page is mounted, and
+ * lets it stop what it runs while the page is left and start it again should the page be shown again; the app's
+ * reload enters the shown screen again.
  */
-export function useController<C extends { enter(): Promise<void> }>(
+export function useController<C extends { enter(): Promise<void>; leave?(): void; resume?(): void }>(
   create: (deps: AppDeps, params: Record<string, string>) => C,
 ): C {
   const { deps, params } = useScreen();
   const ctl = create(deps, params);
+  let left = false;
   onMounted(() => { void ctl.enter(); });
   const shell = inject(SHELL_KEY, undefined);
   const route = useRoute();
@@ -33,5 +36,16 @@ export function useController<C extends { enter(): Promise<void> }>(
       if (route.path === router.currentRoute.value.path) void ctl.enter();
     });
   }
+  // Ionic keeps a left page, hidden, until its stack lets it go, so leaving is told apart from going.
+  onIonViewWillLeave(() => {
+    left = true;
+    ctl.leave?.();
+  });
+  onIonViewWillEnter(() => {
+    if (!left) return;
+    left = false;
+    ctl.resume?.();
+  });
+  onBeforeUnmount(() => { ctl.leave?.(); });
   return ctl;
 }

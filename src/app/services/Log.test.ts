@@ -70,3 +70,22 @@ describe('Log', () => {
     expect((await stores.Log.top20(7)).map((s) => s.Temp)).toEqual([18, 19]);
   });
 });
+
+describe('the whole history of a house', () => {
+  it('gives every complete sample of the house, oldest first, however many and in whatever order they were added', async () => {
+    const added = await twentyFiveDays(7);
+    await stores.Log.add(sample({ Year: 2023, Month: 12, Day: 31 }));
+    await stores.Log.add(sample({ HouseId: 8, Year: 2022, Month: 1, Day: 1 }));
+    await stores.Log.add(sample({ Year: 2022, Month: 5, Day: 5, Temp: null }));
+    const history = await stores.Log.allByHouseId('7');
+    expect(days(history)).toEqual(['2023-12-31', ...added]);
+    expect(history.every((s) => s.HouseId === 7)).toBe(true);
+  });
+
+  it('places a year the unit wrote with two digits among the four-digit ones', async () => {
+    await stores.Log.add(sample({ Year: 2025, Month: 12, Day: 30 }));
+    await stores.Log.add(sample({ Year: 26, Month: 1, Day: 2 }));
+    await stores.Log.add(sample({ Year: 2026, Month: 1, Day: 1 }));
+    expect(days(await stores.Log.allByHouseId(7))).toEqual(['2025-12-30', '2026-1-1', '26-1-2']);
+  });
+});

@@ -7,6 +7,10 @@ const columns = dataColumns('Log');
 
 // A sample counts only with a day, a temperature and a humidity; the unit's log can leave either empty.
 const present = (column: string): string => `${column} IS NOT NULL AND ${column} <> ''`;
+const complete = ['Day', 'Temp', 'Humi'].map(present).join(' AND ');
+
+// The unit may write the year with two digits: 26 sorts as 2026, beside a 2025 from another fetch.
+const fullYearSql = 'CASE WHEN Year < 100 THEN Year + 2000 ELSE Year END';
 
 export function createLogStore(dba: DBA): LogStore {
   // Not async: the delete must be issued at once, before the insert that follows it.
@@ -18,8 +22,15 @@ export function createLogStore(dba: DBA): LogStore {
   return {
     async top20(houseId) {
       const result = await dba.query(
-        selectSql('Log', `WHERE HouseId = ? AND ${['Day', 'Temp', 'Humi'].map(present).join(' AND ')} ` +
-          'ORDER BY Year DESC, Month DESC, Day DESC LIMIT 20'),
+        selectSql('Log', `WHERE HouseId = ? AND ${complete} ORDER BY Year DESC, Month DESC, Day DESC LIMIT 20`),
+        [wholeNumber(houseId)],
+      );
+      return recordsOf<Log>('Log', dba.getAll(result));
+    },
+
+    async allByHouseId(houseId) {
+      const result = await dba.query(
+        selectSql('Log', `WHERE HouseId = ? AND ${complete} ORDER BY ${fullYearSql}, Month, Day, LogId`),
         [wholeNumber(houseId)],
       );
       return recordsOf<Log>('Log', dba.getAll(result));

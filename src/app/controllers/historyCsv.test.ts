@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { Log } from '../types';
+import { csvNumber, csvText, exportFileName, historyCsv } from './historyCsv';
+import { english } from './testKit';
+
+const day = (Year: number, Month: number, Day: number, Temp: number | null, Humi: number | null): Log =>
+  ({ LogId: 0, HouseId: 1, Year, Month, Day, Hour: 0, Minute: 0, Temp, Humi });
+
+describe('CSV fields', () => {
+  it.each([
+    ['Fjordhytte', 'Fjordhytte'],
+    ['Ærø Sommerhus', 'Ærø Sommerhus'],
+    ['Skagen, Nordstrand', '"Skagen, Nordstrand"'],
+    ['Villa "Sol"', '"Villa ""Sol"""'],
+    ['"Sol", 2', '"""Sol"", 2"'],
+    ['Two\nlines', '"Two\nlines"'],
+    [' padded ', '" padded "'],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['+45 1234', "'+45 1234"],
+    ['-Hytte', "'-Hytte"],
+    ['@home', "'@home"],
+    ['', ''],
+  ])('writes the text %j as %s', (value, expected) => {
+    expect(csvText(value)).toBe(expected);
+  });
+
+  it.each([
+    [21.5, '21.5'],
+    [-3.25, '-3.25'],
+    [20, '20'],
+    [0, '0'],
+    [-0, '0'],
+    [45.0, '45'],
+    [1e-9, '0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    ['19.5', '19.5'],
+    [null, ''],
+    ['', ''],
+    [Number.NaN, ''],
+  ])('writes the number %j as "%s", with a decimal point and no exponent', (value, expected) => {
+    expect(csvNumber(value)).toBe(expected);
+  });
+});
+
+describe('the history as CSV', () => {
+  it('starts with the byte-order mark and a header line, then one line a day with ISO dates and decimal points', () => {
+    const text = historyCsv(english, 'Villa "Sol", Skagen', [
+      day(2025, 12, 31, -3.5, 88), day(26, 1, 1, 4.25, 90.5), day(2026, 2, 9, 21, 45),
+    ]);
+    expect(text).toBe('\uFEFF'
+      + 'Date,Temperature,Humidity,House\r\n'
+      + '2025-12-31,-3.5,88,"Villa ""Sol"", Skagen"\r\n'
+      + '2026-01-01,4.25,90.5,"Villa ""Sol"", Skagen"\r\n'
+      + '2026-02-09,21,45,"Villa ""Sol"", Skagen"\r\n');
+  });
+
+  it('writes the header in the phone\'s language, quoted where a word needs it', () => {
+    const lang = {
+      scheduled: { date: 'Dato', temperature: 'Temperatur', humidity: 'Luftfugtighed' },
+      history: { house: 'Hus, navn' },
+    };
+    expect(historyCsv(lang, 'Hytte', []).split('\r\n')[0]).toBe('\uFEFFDato,Temperatur,Luftfugtighed,"Hus, navn"');
+  });
+
+  it('reads back, split by a CSV reader, as the values that went in', () => {
+    const name = 'A "b", c';
+    const lines = historyCsv(english, name, [day(2026, 3, 4, 19.75, 51)]).slice(1).trimEnd().split('\r\n');
+    const fields = lines[1].match(/("([^"]|"")*"|[^,]*)(,|$)/g)!.map((f) => f.replace(/,$/, ''));
+    expect(fields.slice(0, 3)).toEqual(['2026-03-04', '19.75', '51']);
+    expect(fields[3].slice(1, -1).replace(/""/g, '"')).toBe(name);
+  });
+});
+
+describe('the file name', () => {
+  const today = { year: 2026, month: 3, day: 4 };
+  it.each([
+    ['Fjordhytte', 'Fjordhytte-2026-03-04.csv'],
+    ['Ærø Sommerhus', 'Ærø Sommerhus-2026-03-04.csv'],
+    ['Villa "Sol", Skagen', 'Villa _Sol_, Skagen-2026-03-04.csv'],
+    ['Hus 1/2: øst', 'Hus 1_2_ øst-2026-03-04.csv'],
+    ['..\\..\\etc', 'etc-2026-03-04.csv'],
+    ['a\tb\nc', 'a_b_c-2026-03-04.csv'],
+    ['  spaced   out  ', 'spaced out-2026-03-04.csv'],
+    ['...', 'klimora-2026-03-04.csv'],
+    ['', 'klimora-2026-03-04.csv'],
+    ['<>:"/\\|?*', 'klimora-2026-03-04.csv'],
+    ['x'.repeat(100), `${'x'.repeat(60)}-2026-03-04.csv`],
+    ['🏠'.repeat(70), `${'🏠'.repeat(60)}-2026-03-04.csv`],
+  ])('names the file of %j "%s"', (house, expected) => {
+    expect(exportFileName(house, today)).toBe(expected);
+  });
+});

@@ -1,0 +1,95 @@
+// How long ago a house's unit was last heard from, in words of the phone's language, kept moving while a screen
+// shows it.
+import type { Clock, Timers } from '../ports';
+import type { Language } from '../types';
+import { text } from '../text';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A reading at least this old is marked as such. */
+export const STALE_AFTER_MS = DAY_MS;
+
+const LAST_UPDATED = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})$/;
+
+/** The moment a `LastUpdated` text (dd-mm-yyyy hh:mm, local time) names, or undefined when it names none. */
+export function lastUpdatedMs(lastUpdated: string | null | undefined): number | undefined {
+  const m = LAST_UPDATED.exec((lastUpdated ?? '').trim());
+  if (!m) return undefined;
+  const [day, month, year, hour, minute] = m.slice(1).map(Number);
+  const d = new Date(year, month - 1, day, hour, minute);
+  // Date rolls 31-02 over into March: only a text that reads back unchanged is a real moment.
+  const real = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day
+    && d.getHours() === hour && d.getMinutes() === minute;
+  return real ? d.getTime() : undefined;
+}
+
+export interface ReadingAge {
+  /** "5 min ago", "3 days ago". */
+  text: string;
+  /** Older than a day. */
+  stale: boolean;
+}
+
+const count = (template: string, n: number): string => template.replace('{n}', String(n));
+
+/**
+ * The age of a reading taken at `lastUpdated`, seen at `nowMs`; undefined for a house never read. A reading that
+ * seems to lie ahead (the phone's clock or zone changed since) counts as just taken.
+ */
+export function readingAge(lang: Language | undefined, lastUpdated: string | null | undefined, nowMs: number):
+ReadingAge | undefined {
+  const then = lastUpdatedMs(lastUpdated);
+  if (then === undefined) return undefined;
+  const age = Math.max(0, nowMs - then);
+  const stale = age >= STALE_AFTER_MS;
+  if (age < MINUTE_MS) return { text: text(lang, 'age.justNow'), stale };
+  if (age < HOUR_MS) return { text: count(text(lang, 'age.minutes'), Math.floor(age / MINUTE_MS)), stale };
+  if (age < DAY_MS) {
+    const hours = Math.floor(age / HOUR_MS);
+    return { text: count(text(lang, hours === 1 ? 'age.hour' : 'age.hours'), hours), stale };
+  }
+  const days = Math.floor(age / DAY_MS);
+  return { text: count(text(lang, days === 1 ? 'age.day' : 'age.days'), days), stale };
+}
+
+/**
+ * Calls `tick` with the time at every whole minute of `clock` until stopped, so that an age in minutes changes
+ * when the minute does. Returns the stop.
+ */
+export function everyMinute(timers: Timers, clock: Clock, tick: (nowMs: number) => void): () => void {
+  let handle: unknown;
+  let stopped = false;
+  const arm = (): void => {
+    const now = clock.now();
+    handle = timers.setTimeout(() => {
+      if (stopped) return;
+      tick(clock.now());
+      arm();
+    }, MINUTE_MS - (((now % MINUTE_MS) + MINUTE_MS) % MINUTE_MS));
+  };
+  arm();
+  return () => {
+    stopped = true;
+    timers.clearTimeout(handle);
+  };
+}
+
+/**
+ * The moment a screen tells ages against: `tick` has it at `start` and at every whole minute after, until `stop`.
+ * A screen starts it when shown and stops it when left.
+ */
+export function ageClock(timers: Timers, clock: Clock, tick: (nowMs: number) => void): { start(): void; stop(): void } {
+  let stop: (() => void) | undefined;
+  return {
+    start() {
+      tick(clock.now());
+      stop ??= everyMinute(timers, clock, tick);
+    },
+    stop() {
+      stop?.();
+      stop = undefined;
+    },
+  };
+}
