@@ -2,7 +2,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import { SMS_PLUGIN } from './nativeNames';
+import type { KlimoraSmsPlugin } from './nativeSms';
 import { capacitorProbe, isPhone, type PlatformProbe } from './platformChoice';
 
 const native = (): boolean => Capacitor.isNativePlatform();

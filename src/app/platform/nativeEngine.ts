@@ -2,6 +2,9 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { inTurn, type Engine, type EngineResult } from '../services/engine';
 import type { Row, SqlValue } from '../types';
+import { EARLIER_FOLDERS } from './nativeNames';
+
+export { EARLIER_FOLDERS };
 
 /** What the engine uses of the plugin; tests pass a fake of the same shape. */
 export type SqlitePlugin = Pick<CapacitorSQLitePlugin,
@@ -12,16 +15,6 @@ export interface NativeEngine extends Engine {
   /** Elapsed ms of `times` runs of one statement through the plugin. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
 }
-
-/**
- * Where earlier releases of the app kept the file, first the usual place. On Android that is the plugin's own folder
- * ("default", the app's databases/); on iOS the plugin keeps its files in Library/LocalDatabase (capacitor.config.ts),
- * and "Documents" is where still older releases kept theirs.
- */
-export const EARLIER_FOLDERS: Record<'android' | 'ios', readonly string[]> = {
-  android: ['default'],
-  ios: ['Library/LocalDatabase', 'Documents'],
-};
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN|VALUES)\b/i;
 const INSERT = /^\s*(INSERT|REPLACE)\b/i;

@@ -2,9 +2,10 @@
 // the inbox; iOS hands the text to the message composer and cannot list.
 import type { PermissionState } from '@capacitor/core';
 import type { SmsMessage, SmsService, Timers } from '../ports';
+import { ANDROID_SEND_TIMEOUT_MS, SMS_PLUGIN } from './nativeNames';
 import { isSmsMessage } from './smsBridge';
 
-export const SMS_PLUGIN = 'KlimoraSms';
+export { ANDROID_SEND_TIMEOUT_MS, SMS_PLUGIN };
 
 export interface SmsPermissionStatus {
   sms: PermissionState;
@@ -31,7 +32,6 @@ export interface NativeSmsOptions {
   listTimeoutMs?: number;
 }
 
-export const ANDROID_SEND_TIMEOUT_MS = 60000;
 export const LIST_TIMEOUT_MS = 30000;
 
 const LATE = Symbol('late');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FileExport, HttpClient, SmsService } from '../ports';
 import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
 import {
-  createAppEngine, createAppFileExport, createAppHttp, createAppSms, exportLater, type AppEngine, type Makers,
+  createAppEngine, createAppFileExport, createAppHttp, createAppSms, engineLater, exportLater, httpLater, smsLater,
+  type AppEngine, type Makers,
   type PlatformProbe,
 } from './platformChoice';
 
@@ -107,5 +108,46 @@ describe('the export\'s code, fetched with the first export', () => {
     expect(await later.save(file)).toBe('done');
     expect(await later.save(file)).toBe('done');
     expect(fetches).toEqual(['fetch', 'fetch']);
+  });
+});
+
+describe('the engine, SMS and HTTP layers, whose code comes with their first use', () => {
+  const engine: AppEngine = {
+    open: async () => undefined,
+    run: async (batch) => batch.map(() => ({ ok: true as const, result: { rows: [{ n: 1 }], rowsAffected: 0 } })),
+    bench: async (_sql, _params, times) => times * 2,
+  };
+  const http: HttpClient = { getJson: async (url) => ({ url }) };
+  const sms: SmsService = { send: async (number) => number === '4512345678', list: async (since) => [{ address: 'u', date: since, body: 'b' }] };
+
+  it.each([
+    ['engine', () => {
+      const fetches: string[] = [];
+      const later = engineLater(() => { fetches.push('fetch'); return Promise.resolve(engine); });
+      return { fetches, use: async () => [await later.open(), await later.run([{ sql: 'SELECT 1', params: [] }]), await later.bench('x', [], 3)] };
+    }, [undefined, [{ ok: true, result: { rows: [{ n: 1 }], rowsAffected: 0 } }], 6]],
+    ['SMS', () => {
+      const fetches: string[] = [];
+      const later = smsLater(() => { fetches.push('fetch'); return Promise.resolve(sms); });
+      return { fetches, use: async () => [await later.send('4512345678', 'STATUS'), await later.list(7)] };
+    }, [true, [{ address: 'u', date: 7, body: 'b' }]]],
+    ['HTTP client', () => {
+      const fetches: string[] = [];
+      const later = httpLater(() => { fetches.push('fetch'); return Promise.resolve(http); });
+      return { fetches, use: async () => [await later.getJson('/m/command.php?x=1', new AbortController().signal)] };
+    }, [{ url: '/m/command.php?x=1' }]],
+  ] as const)('the %s is fetched at its first use, once, and hands every call through', async (_name, make, expected) => {
+    const { fetches, use } = make();
+    expect(fetches).toEqual([]);
+    expect(await use()).toEqual(expected);
+    await use();
+    expect(fetches).toEqual(['fetch']);
+  });
+
+  it('opens after a fetch of the engine that failed, on the next try', async () => {
+    const outcomes = [Promise.reject(new Error('missing file')), Promise.resolve(engine)];
+    const later = engineLater(() => outcomes.shift() ?? Promise.reject(new Error('fetched a third time')));
+    await expect(later.open()).rejects.toThrow('missing file');
+    await expect(later.open()).resolves.toBeUndefined();
   });
 });

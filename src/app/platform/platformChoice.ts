@@ -4,11 +4,10 @@ import type { Engine } from '../services/engine';
 import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
-import { createNativeEngine, EARLIER_FOLDERS, type SqlitePlugin } from './nativeEngine';
-import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import type { SqlitePlugin } from './nativeEngine';
+import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, SMS_PLUGIN } from './nativeNames';
+import type { KlimoraSmsPlugin } from './nativeSms';
 import type { FilesystemPlugin, SharePlugin } from './fileExport';
-import { createHttpClient, createNativeHttpClient } from './http';
-import { createSmsBridge } from './smsBridge';
 import { realTimers } from './timers';
 
 /** What the choice asks of Capacitor; tests pass a fake. */
@@ -29,26 +28,52 @@ export const SQLITE_PLUGIN = 'CapacitorSQLite';
 export const SHARE_PLUGIN = 'Share';
 export const FILESYSTEM_PLUGIN = 'Filesystem';
 
-/** A file export whose code comes with the first export; a fetch of it that failed is tried again at the next. */
-export function exportLater(make: () => Promise<FileExport>): FileExport {
-  let made: Promise<FileExport> | undefined;
-  return {
-    async save(file) {
-      made ??= make().catch((e: unknown) => {
-        made = undefined;
-        throw e;
-      });
-      return (await made).save(file);
-    },
-  };
-}
-
 /** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
 export interface AppEngine extends Engine {
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
   storage?(): string | undefined;
   files?(): Promise<{ name: string; bytes: number }[]>;
+}
+
+/** Made at its first use, once; a making that failed is tried again at the next use. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make().catch((e: unknown) => {
+    made = undefined;
+    throw e;
+  }));
+}
+
+/** A file export whose code comes with the first export. */
+export function exportLater(make: () => Promise<FileExport>): FileExport {
+  const files = once(make);
+  return { save: async (file) => (await files()).save(file) };
+}
+
+/** The phone's engine, whose code comes from the app's own files as the database opens. */
+export function engineLater(make: () => Promise<AppEngine>): AppEngine {
+  const engine = once(make);
+  return {
+    open: async () => (await engine()).open(),
+    run: async (batch) => (await engine()).run(batch),
+    bench: async (sql, params, times) => (await engine()).bench(sql, params, times),
+  };
+}
+
+/** The SMS service, whose code comes with the first send or listing. */
+export function smsLater(make: () => Promise<SmsService>): SmsService {
+  const sms = once(make);
+  return {
+    send: async (number, text) => (await sms()).send(number, text),
+    list: async (since) => (await sms()).list(since),
+  };
+}
+
+/** The gateway's HTTP client, whose code comes with the first request. */
+export function httpLater(make: () => Promise<HttpClient>): HttpClient {
+  const http = once(make);
+  return { getJson: async (url, signal) => (await http()).getJson(url, signal) };
 }
 
 export interface Makers {
@@ -64,13 +89,14 @@ export interface Makers {
 
 export function capacitorMakers(timers: Timers = realTimers): Makers {
   return {
-    nativeEngine: (dbname, log, earlierFolders) =>
-      createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, { startup: true }),
+    nativeEngine: (dbname, log, earlierFolders) => engineLater(async () => (await import('./nativeEngine'))
+      .createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, { startup: true })),
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
-    nativeSms: (options) => createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options),
-    bridgeSms: () => createSmsBridge(),
-    nativeHttp: () => createNativeHttpClient(CapacitorHttp),
-    webHttp: () => createHttpClient(),
+    nativeSms: (options) => smsLater(async () => (await import('./nativeSms'))
+      .createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options)),
+    bridgeSms: () => smsLater(async () => (await import('./smsBridge')).createSmsBridge()),
+    nativeHttp: () => httpLater(async () => (await import('./http')).createNativeHttpClient(CapacitorHttp)),
+    webHttp: () => httpLater(async () => (await import('./http')).createHttpClient()),
     // The plugins' own web code is never needed: a browser downloads instead.
     shareExport: () => exportLater(async () => (await import('./fileExport'))
       .createShareExport(registerPlugin<FilesystemPlugin>(FILESYSTEM_PLUGIN), registerPlugin<SharePlugin>(SHARE_PLUGIN))),
