@@ -2,7 +2,7 @@
 // shows it.
 import type { Clock, Timers } from '../ports';
 import type { Language } from '../types';
-import { text } from '../text';
+import { text, textWith } from '../text';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -32,8 +32,6 @@ export interface ReadingAge {
   stale: boolean;
 }
 
-const count = (template: string, n: number): string => template.replace('{n}', String(n));
-
 /**
  * The age of a reading taken at `lastUpdated`, seen at `nowMs`; undefined for a house never read. A reading that
  * seems to lie ahead (the phone's clock or zone changed since) counts as just taken.
@@ -45,13 +43,13 @@ ReadingAge | undefined {
   const age = Math.max(0, nowMs - then);
   const stale = age >= STALE_AFTER_MS;
   if (age < MINUTE_MS) return { text: text(lang, 'age.justNow'), stale };
-  if (age < HOUR_MS) return { text: count(text(lang, 'age.minutes'), Math.floor(age / MINUTE_MS)), stale };
+  if (age < HOUR_MS) return { text: textWith(lang, 'age.minutes', { n: Math.floor(age / MINUTE_MS) }), stale };
   if (age < DAY_MS) {
     const hours = Math.floor(age / HOUR_MS);
-    return { text: count(text(lang, hours === 1 ? 'age.hour' : 'age.hours'), hours), stale };
+    return { text: textWith(lang, hours === 1 ? 'age.hour' : 'age.hours', { n: hours }), stale };
   }
   const days = Math.floor(age / DAY_MS);
-  return { text: count(text(lang, days === 1 ? 'age.day' : 'age.days'), days), stale };
+  return { text: textWith(lang, days === 1 ? 'age.day' : 'age.days', { n: days }), stale };
 }
 
 /**
