@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { editionFrom, editions, projectPath, type Edition } from './editions.ts';
+import { versionCode } from './release.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (...parts: string[]): string => readFileSync(join(root, ...parts), 'utf8');
@@ -12,6 +13,8 @@ const version = json<{ version: string }>('package.json').version;
 const all = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((m) => m[1]);
 
 const SMS_PERMISSIONS = ['android.permission.SEND_SMS', 'android.permission.READ_SMS', 'android.permission.READ_PHONE_STATE'];
+/** What the store build leaves out of the manifest it merges. */
+const INBOX_PERMISSIONS = ['android.permission.READ_PHONE_STATE', 'android.permission.READ_SMS'];
 
 /** The edition marks its splash in the page, and a phone build never carries the browser tests' hooks. */
 function expectWebAssetsOf(edition: Edition, publicDir: string): void {
@@ -27,15 +30,33 @@ describe.each(Object.values(editions))('the $name edition', (edition) => {
     const project = projectPath(edition, 'android');
     const app = (...parts: string[]): string => read(project, 'app', ...parts);
 
-    it('has its own application id, name and the app\'s version', () => {
+    it('has its own application id, name and the app\'s version with its build number', () => {
       expect(all(app('build.gradle'), /applicationId "([^"]+)"/g)).toEqual([edition.appId]);
       expect(all(app('build.gradle'), /versionName "([^"]+)"/g)).toEqual([version]);
+      expect(all(app('build.gradle'), /versionCode (\d+)/g)).toEqual([String(versionCode(version))]);
       expect(all(app('src/main/res/values/strings.xml'), /<string name="app_name">([^<]*)</g)).toEqual([edition.appName]);
     });
 
-    it('declares the SMS permissions in its manifest', () => {
+    it('declares the SMS permissions in the full build and leaves the inbox out of the store build', () => {
       const declared = all(app('src/main/AndroidManifest.xml'), /<uses-permission android:name="([^"]+)"/g);
       expect(declared).toEqual(expect.arrayContaining(SMS_PERMISSIONS));
+      const gradle = app('build.gradle');
+      expect(gradle).toMatch(/productFlavors \{\s*full \{\s*dimension "sms"\s*\}\s*store \{\s*dimension "sms"\s*\}/);
+      // The full flavour has no manifest of its own: it keeps every permission of the main one.
+      expect(() => app('src/full/AndroidManifest.xml')).toThrow();
+      const store = app('src/store/AndroidManifest.xml');
+      expect(all(store, /<uses-permission android:name="([^"]+)" tools:node="remove"/g).sort()).toEqual(INBOX_PERMISSIONS);
+      expect(store).not.toContain('SEND_SMS');
+    });
+
+    it('keeps the plugins of a minified release', () => {
+      expect(all(app('build.gradle'), /minifyEnabled (\w+)/g)).toEqual(['true']);
+      const rules = app('proguard-rules.pro').split('\n').filter((line) => line.startsWith('-keep'));
+      for (const pkg of ['com.getcapacitor.community.database.sqlite', 'dk.klimora.sms', 'com.capacitorjs.plugins.share',
+        'com.capacitorjs.plugins.filesystem']) {
+        expect(rules).toContain(`-keep class ${pkg}.** { *; }`);
+      }
+      expect(rules).toContain('-keep @com.getcapacitor.annotation.CapacitorPlugin public class * {');
     });
 
     it('registers the SMS and SQLite plugins and builds them from the project', () => {
@@ -73,6 +94,7 @@ describe.each(Object.values(editions))('the $name edition', (edition) => {
       const pbxproj = app('App.xcodeproj/project.pbxproj');
       expect(new Set(all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g))).toEqual(new Set([edition.appId]));
       expect(new Set(all(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual(new Set([version]));
+      expect(new Set(all(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual(new Set([String(versionCode(version))]));
       expect(all(app('App/Info.plist'), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/g)).toEqual([edition.appName]);
     });
 

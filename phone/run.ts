@@ -2,14 +2,18 @@
 //   tsx phone/run.ts android|ios standard|tz4   one platform of one edition
 //   tsx phone/run.ts all [--unchanged]          both editions, both platforms; with --unchanged (CI) it fails when
 //                                               the sync changed a committed file of the projects
+//   --sms-only                                  a build without a gateway address, whose only road is SMS
+// Every build writes package.json's version into the projects, and stops before anything else when the gateway
+// address is missing or not https (unless --sms-only).
 // The Capacitor CLI needs Node 24; it runs from phone/cli on the Node binary installed there, so the project's
 // own scripts keep the machine's Node.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { editionFrom, editionNames, phonePlatforms, projectPath, type Edition, type PhonePlatform } from './editions.ts';
+import { gatewayProblem, SMS_ONLY_FLAG, withGradleVersion, withXcodeVersion } from './release.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const cliDir = join(root, 'phone', 'cli');
@@ -28,17 +32,29 @@ function ensureCli(): void {
   run('npm', ['ci', '--prefix', cliDir, '--no-audit', '--no-fund']);
 }
 
-function buildWeb(edition: Edition): void {
-  // In a browser an empty base means the page's own origin; on a phone that is the app itself, not a gateway.
-  const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
-  if (!env.VITE_GATEWAY_BASE_URL) {
-    console.warn('VITE_GATEWAY_BASE_URL is not set: this build cannot reach the command gateway from a phone.');
-  }
-  // A phone build never carries the browser tests' hooks.
+/** The settings of a build: the .env files of a production build, overridden by the environment. */
+const buildSettings = (): NodeJS.ProcessEnv => ({ ...loadEnv('production', root, 'VITE_'), ...process.env });
+
+function buildWeb(edition: Edition, smsOnly: boolean): void {
   const buildEnv: NodeJS.ProcessEnv = { ...process.env, VITE_BUILD_NUMBER: String(edition.buildNumber) };
+  if (smsOnly) buildEnv.VITE_SMS_ONLY = '1';
+  else delete buildEnv.VITE_SMS_ONLY;
+  // A phone build never carries the browser tests' hooks.
   delete buildEnv.VITE_TEST_HOOKS;
   run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', edition.webDir, '--emptyOutDir', '--logLevel', 'warn'],
     buildEnv);
+}
+
+/** package.json's version, and the build number made from it, in the project's own files. */
+function writeVersion(edition: Edition, platform: PhonePlatform): void {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  const [file, write] = platform === 'android'
+    ? [join(root, edition.androidPath, 'app', 'build.gradle'), withGradleVersion]
+    : [join(root, edition.iosPath, 'App', 'App.xcodeproj', 'project.pbxproj'), withXcodeVersion];
+  if (!existsSync(file)) return;
+  const before = readFileSync(file, 'utf8');
+  const after = write(before, version);
+  if (after !== before) writeFileSync(file, after);
 }
 
 function capacitor(edition: Edition, args: string[]): void {
@@ -54,6 +70,7 @@ function capacitor(edition: Edition, args: string[]): void {
 function syncPlatform(edition: Edition, platform: PhonePlatform): void {
   const made = existsSync(join(root, projectPath(edition, platform)));
   capacitor(edition, made ? ['sync', platform] : ['add', platform]);
+  writeVersion(edition, platform);
 }
 
 /** Content hashes of the committed files of the phone projects and the plugin. */
@@ -69,13 +86,23 @@ function committedFiles(): Map<string, string> {
 }
 
 function main(args: string[]): void {
-  const [first, second] = args;
+  const flags = new Set(args.filter((a) => a.startsWith('--')));
+  const [first, second] = args.filter((a) => !a.startsWith('--'));
+  const unknown = [...flags].filter((f) => f !== '--unchanged' && f !== SMS_ONLY_FLAG);
+  if (unknown.length > 0 || (first !== 'all' && first !== 'android' && first !== 'ios')) {
+    throw new Error(`usage: tsx phone/run.ts android|ios [standard|tz4] | all [--unchanged] [${SMS_ONLY_FLAG}]`);
+  }
+  const smsOnly = flags.has(SMS_ONLY_FLAG);
+  // Before anything is built: a phone build without its gateway would fail every house on mobile data.
+  const problem = gatewayProblem(buildSettings(), smsOnly);
+  if (problem) throw new Error(problem);
+  if (smsOnly) console.warn('An SMS-only build: the app reaches every unit by SMS and fetches no climate log.');
   ensureCli();
   if (first === 'all') {
-    const before = second === '--unchanged' ? committedFiles() : undefined;
+    const before = flags.has('--unchanged') ? committedFiles() : undefined;
     for (const name of editionNames) {
       const edition = editionFrom(name);
-      buildWeb(edition);
+      buildWeb(edition, smsOnly);
       for (const platform of phonePlatforms) syncPlatform(edition, platform);
     }
     if (before) {
@@ -86,11 +113,8 @@ function main(args: string[]): void {
     }
     return;
   }
-  if (first !== 'android' && first !== 'ios') {
-    throw new Error('usage: tsx phone/run.ts android|ios [standard|tz4] | all');
-  }
   const edition = editionFrom(second);
-  buildWeb(edition);
+  buildWeb(edition, smsOnly);
   syncPlatform(edition, first);
 }
 
