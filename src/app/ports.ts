@@ -138,8 +138,19 @@ export interface SMSCommandService {
 
 /** The phone's SMS service (in browsers, the SMS bridge of the page's origin). */
 export interface SmsMessage { address: string; date: number; body: string }
+/**
+ * Whether the phone lets the app read the unit's answers from its inbox: granted; denied (it may be asked again);
+ * denied for good ("don't ask again", or revoked in the phone's settings); or left out of this build.
+ */
+export type InboxAccess = 'granted' | 'denied' | 'deniedForGood' | 'notInBuild';
+
 export interface SmsService {
   send(number: string, text: string): Promise<boolean>;
+  /**
+   * Android: asks for the SMS permissions the first time the SMS road is used, then tells whether answers can be
+   * read. Absent where the service reads every answer it can (the browser's bridge) or none (iOS).
+   */
+  inboxAccess?(): Promise<InboxAccess>;
   /**
    * Received messages, at most those received from `since` on (ms since 1970-01-01 UTC); the transport still
    * selects among them. Rejects when the inbox cannot be listed.

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { HeaderStore } from '../header';
 import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
-import type { Nav, Observe, Stores } from '../ports';
+import type { InboxAccess, Nav, Observe, Stores } from '../ports';
+import { text } from '../text';
 import type { Settings } from '../settings';
 import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
@@ -30,18 +31,25 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
   const platform = createPlatformInfo(capacitorDevicePort());
   const languages = createLanguages(platform, loadCatalogueFile);
   const busy = createBusy(lazyLoadings, { timers: realTimers, clock: realClock });
+  const popups = createPopups(lazyAlerts, languages, () => busy.idle());
+  // Said once per launch, the first time an Android phone sends by SMS without being let read the answers.
+  const explainNoInbox = (access: Exclude<InboxAccess, 'granted'>): void => {
+    void languages.getLanguage().catch(() => undefined)
+      .then((lang) => popups.alert(text(lang, access === 'notInBuild' ? 'notices.noInboxInBuild' : 'notices.noInbox'), ''))
+      .catch(() => undefined);
+  };
   return {
     ...storeDeps(stores),
     // The unit exchanges' code comes with the first exchange.
     sms: lazySMSCommand(async () => (await import('../smscommand/SMSCommand')).createSMSCommand({
-      sms: createAppSms(),
+      sms: createAppSms(undefined, undefined, explainNoInbox),
       http: createAppHttp(),
       network: createNetworkState(),
       settings,
       timers: realTimers,
       clock: realClock,
     })),
-    popups: createPopups(lazyAlerts, languages, () => busy.idle()),
+    popups,
     busy,
     notices: createNotices(lazyToasts, shownFooter),
     nav,

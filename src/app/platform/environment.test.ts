@@ -20,7 +20,7 @@ function plugins(options: { refuse?: boolean } = {}) {
   const all: EnvironmentPlugins = {
     keyboard: async () => ({ setScroll: answer('keyboard.setScroll'), setAccessoryBarVisible: answer('keyboard.setAccessoryBarVisible') }),
     statusBar: async () => ({ setOverlaysWebView: answer('statusBar.setOverlaysWebView'), hide: answer('statusBar.hide') }),
-    sms: () => ({ requestPermissions: async (arg) => { calls.push(`sms.requestPermissions ${JSON.stringify(arg)}`); return { sms: 'granted' }; } }),
+    sms: () => ({ askAccess: async () => { calls.push('sms.askAccess'); return { send: 'granted', inbox: 'granted' }; } }),
   };
   return { all, calls };
 }
@@ -54,7 +54,7 @@ describe('the start-up on each platform', () => {
   it('on Android sets the keyboard, goes full screen, asks for the three SMS permissions at once and opens the database', async () => {
     const { calls, settings } = await launch('android', ALL_PLUGINS, { refuse: true });
     expect(settings.isIOS).toBe(false);
-    expect(calls).toEqual([...keyboardAndFullScreen, 'sms.requestPermissions {"permissions":["sms"]}', 'openDatabase']);
+    expect(calls).toEqual([...keyboardAndFullScreen, 'sms.askAccess', 'openDatabase']);
   });
 
   it('on iOS asks for no permission', async () => {

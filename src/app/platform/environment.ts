@@ -12,7 +12,7 @@ const native = (): boolean => Capacitor.isNativePlatform();
 export interface EnvironmentPlugins {
   keyboard(): Promise<Pick<KeyboardPlugin, 'setScroll' | 'setAccessoryBarVisible'>>;
   statusBar(): Promise<Pick<StatusBarPlugin, 'setOverlaysWebView' | 'hide'>>;
-  sms(): Pick<KlimoraSmsPlugin, 'requestPermissions'>;
+  sms(): Pick<KlimoraSmsPlugin, 'askAccess'>;
 }
 
 export const capacitorPlugins: EnvironmentPlugins = {
@@ -45,10 +45,13 @@ export function createEnvironment(probe: PlatformProbe = capacitorProbe, plugins
       await statusBar.hide();
     },
 
-    /** SEND_SMS, READ_SMS and READ_PHONE_STATE in one request, through the project's SMS plugin. */
+    /**
+     * SEND_SMS, READ_SMS and READ_PHONE_STATE in one request, through the project's SMS plugin: those this build
+     * declares (the store build has no READ_SMS) and that Android would still ask for.
+     */
     async requestSmsPermissions(): Promise<void> {
       if (probe.getPlatform() !== 'android' || !probe.isPluginAvailable(SMS_PLUGIN)) return;
-      await plugins.sms().requestPermissions({ permissions: ['sms'] });
+      await plugins.sms().askAccess();
     },
   };
 }

@@ -1,29 +1,45 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SmsMessage } from '../ports';
+import type { InboxAccess, SmsMessage } from '../ports';
 import { globalTimers, testSettings } from '../smscommand/fakes';
 import { createSmsTransport } from '../smscommand/sms';
-import { ANDROID_SEND_TIMEOUT_MS, createNativeSms, LIST_TIMEOUT_MS, SMS_PLUGIN, type KlimoraSmsPlugin } from './nativeSms';
+import {
+  ANDROID_SEND_TIMEOUT_MS, createNativeSms, IOS_SEND_TIMEOUT_MS, LIST_TIMEOUT_MS, SMS_PLUGIN, type KlimoraSmsPlugin, type SmsAccess,
+} from './nativeSms';
 
 const NUMBER = '+4501020304';
 const NOW = Date.UTC(2025, 0, 1, 6, 30);
 
 interface FakePluginOptions {
-  send?: (options: { number: string; text: string }) => Promise<{ sent: boolean }>;
+  send?: (options: { number: string; text: string; id?: string }) => Promise<{ sent: boolean }>;
   list?: (options: { since: number }) => Promise<{ messages: unknown }>;
+  /** What the app may do before and after it asks. */
+  access?: SmsAccess;
+  afterAsking?: SmsAccess;
 }
 
 /** Records each call; a method the test did not script fails it. */
 function fakePlugin(options: FakePluginOptions = {}) {
   const calls: string[] = [];
   const refuse = (name: string) => () => Promise.reject(new Error(`unexpected ${name}`));
-  const plugin = {
-    send: (o: { number: string; text: string }) => { calls.push(`send ${o.number} ${o.text}`); return (options.send ?? refuse('send'))(o); },
-    list: (o: { since: number }) => { calls.push(`list ${o.since}`); return (options.list ?? refuse('list'))(o); },
-    checkPermissions: refuse('checkPermissions'),
-    requestPermissions: refuse('requestPermissions'),
-  } as unknown as KlimoraSmsPlugin;
+  let access = options.access;
+  const plugin: KlimoraSmsPlugin = {
+    send: (o) => { calls.push(`send ${o.number} ${o.text}`); return (options.send ?? refuse('send'))(o); },
+    cancel: async (o) => { calls.push(`cancel ${o.id}`); },
+    list: (o) => { calls.push(`list ${o.since}`); return (options.list ?? refuse('list'))(o) as Promise<{ messages: SmsMessage[] }>; },
+    access: async () => {
+      calls.push('access');
+      if (!access) throw new Error('unexpected access');
+      return access;
+    },
+    askAccess: async () => {
+      calls.push('askAccess');
+      if (!options.afterAsking) throw new Error('unexpected askAccess');
+      access = options.afterAsking;
+      return access;
+    },
+  };
   return { plugin, calls };
 }
 
@@ -52,25 +68,35 @@ describe('the phone\'s SMS', () => {
     expect(calls).toEqual([`send ${NUMBER} 8097 STATUS`]);
   });
 
-  it('counts a send on Android as failed when the radio has not reported at the limit', async () => {
-    const { plugin } = fakePlugin({ send: never });
+  it.each([
+    ['on Android when the radio has not reported', ANDROID_SEND_TIMEOUT_MS],
+    ['on iOS when the user has not sent from the composer', IOS_SEND_TIMEOUT_MS],
+  ])('counts a send as failed %s at the limit, and lets the plugin drop it', async (_name, limit) => {
+    const ids: (string | undefined)[] = [];
+    const { plugin, calls } = fakePlugin({ send: (o) => { ids.push(o.id); return never(); } });
+    const sms = createNativeSms(plugin, globalTimers, { sendTimeoutMs: limit });
     let outcome: boolean | undefined;
-    void createNativeSms(plugin, globalTimers, { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS })
-      .send(NUMBER, 'TIL').then((ok) => { outcome = ok; });
-    await vi.advanceTimersByTimeAsync(ANDROID_SEND_TIMEOUT_MS - 1);
+    void sms.send(NUMBER, 'TIL').then((ok) => { outcome = ok; });
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(outcome).toBeUndefined();
+    expect(calls).toEqual([`send ${NUMBER} TIL`]);
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(false);
+    expect(calls).toEqual([`send ${NUMBER} TIL`, `cancel ${ids[0]}`]);
+    // The next send has a name of its own: a late cancel never reaches it.
+    void sms.send(NUMBER, 'FRA');
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
-  it('lets the iOS composer wait for the user without a limit', async () => {
+  it('lets a send that is answered in time go without a cancel', async () => {
     let answer: (r: { sent: boolean }) => void = () => {};
-    const { plugin } = fakePlugin({ send: () => new Promise((resolve) => { answer = resolve; }) });
-    const sending = createNativeSms(plugin, globalTimers).send(NUMBER, 'TIL');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(vi.getTimerCount()).toBe(0);
+    const { plugin, calls } = fakePlugin({ send: () => new Promise((resolve) => { answer = resolve; }) });
+    const sending = createNativeSms(plugin, globalTimers, { sendTimeoutMs: IOS_SEND_TIMEOUT_MS }).send(NUMBER, 'TIL');
+    await vi.advanceTimersByTimeAsync(IOS_SEND_TIMEOUT_MS - 1);
     answer({ sent: true });
     expect(await sending).toBe(true);
+    expect(calls).toEqual([`send ${NUMBER} TIL`]);
   });
 
   it('sends the parts of a split command one after the other, each completing with its own outcome', async () => {
@@ -130,6 +156,89 @@ describe('the phone\'s SMS', () => {
   });
 });
 
+const granted: SmsAccess = { send: 'granted', inbox: 'granted' };
+
+describe('the inbox permission on Android', () => {
+  it.each<[string, SmsAccess, SmsAccess | undefined, InboxAccess]>([
+    ['granted', granted, undefined, 'granted'],
+    ['never asked, then granted', { send: 'prompt', inbox: 'prompt' }, granted, 'granted'],
+    ['never asked, then denied', { send: 'prompt', inbox: 'prompt' }, { send: 'granted', inbox: 'prompt-with-rationale' }, 'denied'],
+    ['denied once before, asked again', { send: 'granted', inbox: 'prompt-with-rationale' }, granted, 'granted'],
+    ['sending never asked, the inbox denied for good', { send: 'prompt', inbox: 'denied' }, { send: 'granted', inbox: 'denied' }, 'deniedForGood'],
+    ['denied for good ("don\'t ask again", or revoked)', { send: 'granted', inbox: 'denied' }, undefined, 'deniedForGood'],
+    ['left out of the store build', { send: 'granted', inbox: 'absent' }, undefined, 'notInBuild'],
+  ])('%s', async (_name, access, afterAsking, expected) => {
+    const { plugin, calls } = fakePlugin({ access, afterAsking });
+    const explained: string[] = [];
+    const sms = createNativeSms(plugin, globalTimers, { readsInbox: true, explainNoInbox: (why) => explained.push(why) });
+    expect(await sms.inboxAccess?.()).toBe(expected);
+    expect(calls).toEqual(afterAsking ? ['access', 'askAccess'] : ['access']);
+    expect(explained).toEqual(expected === 'granted' ? [] : [expected]);
+  });
+
+  it('asks at the first use only and explains once per launch', async () => {
+    const { plugin, calls } = fakePlugin({ access: { send: 'prompt', inbox: 'prompt' }, afterAsking: { send: 'granted', inbox: 'prompt-with-rationale' } });
+    const explained: string[] = [];
+    const sms = createNativeSms(plugin, globalTimers, { readsInbox: true, explainNoInbox: (why) => explained.push(why) });
+    expect(await sms.inboxAccess?.()).toBe('denied');
+    expect(await sms.inboxAccess?.()).toBe('denied');
+    expect(calls).toEqual(['access', 'askAccess', 'access']);
+    expect(explained).toEqual(['denied']);
+  });
+
+  it('follows a permission granted later in the phone\'s settings', async () => {
+    const { plugin } = fakePlugin({ access: { send: 'granted', inbox: 'denied' } });
+    const sms = createNativeSms(plugin, globalTimers, { readsInbox: true });
+    expect(await sms.inboxAccess?.()).toBe('deniedForGood');
+    plugin.access = async () => granted;
+    expect(await sms.inboxAccess?.()).toBe('granted');
+  });
+
+  it('is not asked on iOS, which reads no inbox', () => {
+    expect(createNativeSms(fakePlugin().plugin, globalTimers).inboxAccess).toBeUndefined();
+  });
+
+  describe('as the SMS transport meets it', () => {
+    const reply: SmsMessage = { address: NUMBER, date: NOW + 20000, body: 'OK>> STATUS;HEAT20\nTemperatur 19,5 C\nFugt % 51,0' };
+    function transport(access: SmsAccess, afterAsking?: SmsAccess) {
+      const fake = fakePlugin({ access, afterAsking, send: async () => ({ sent: true }), list: async () => ({ messages: [reply] }) });
+      const sms = createSmsTransport({
+        sms: createNativeSms(fake.plugin, globalTimers, { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS, readsInbox: true }),
+        settings: testSettings({ isIOS: false }),
+        timers: globalTimers,
+        clock: { now: () => Date.now() },
+      });
+      return { sms, calls: fake.calls };
+    }
+
+    it.each<[string, SmsAccess, SmsAccess | undefined]>([
+      ['denied at the prompt', { send: 'prompt', inbox: 'prompt' }, { send: 'granted', inbox: 'prompt-with-rationale' }],
+      ['denied for good', { send: 'granted', inbox: 'denied' }, undefined],
+      ['left out of the build', { send: 'granted', inbox: 'absent' }, undefined],
+    ])('sends a status as iOS does when the inbox is %s: counted as sent at once, no wait, no listing', async (_name, access, afterAsking) => {
+      const { sms, calls } = transport(access, afterAsking);
+      const reading = sms.getSmsTempAndHumi(NUMBER, 'V3 R', 'V0 R', 'STATUS', 'HEAT20', '');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await reading).toEqual({ temperature: 0, humidity: 0, confirmed: 1 });
+      expect(calls.filter((c) => c.startsWith('send') || c.startsWith('list'))).toEqual([`send ${NUMBER} 8097 STATUS;HEAT20`]);
+    });
+
+    it('asks before the first command goes out, so that sending is allowed', async () => {
+      const { sms, calls } = transport({ send: 'prompt', inbox: 'prompt' }, granted);
+      expect(await sms.doCommand(NUMBER, 'TIL')).toBe(true);
+      expect(calls).toEqual(['access', 'askAccess', `send ${NUMBER} 8097 TIL`]);
+    });
+
+    it('waits and reads the answer once the inbox is granted at the prompt', async () => {
+      const { sms, calls } = transport({ send: 'prompt', inbox: 'prompt' }, granted);
+      const reading = sms.getSmsTempAndHumi(NUMBER, 'V3 R', 'V0 R', 'STATUS', 'HEAT20', '');
+      await vi.advanceTimersByTimeAsync(35000);
+      expect(await reading).toEqual({ temperature: 19.5, humidity: 51, confirmed: 1 });
+      expect(calls).toEqual(['access', 'askAccess', `send ${NUMBER} 8097 STATUS;HEAT20`, `list ${NOW}`]);
+    });
+  });
+});
+
 describe('the plugin\'s native sides', () => {
   const read = (path: string): string => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
   const java = read('plugins/klimora-sms/android/src/main/java/dk/klimora/sms/KlimoraSmsPlugin.java');
@@ -147,18 +256,13 @@ describe('the plugin\'s native sides', () => {
     });
     return names.sort();
   }
-  // Capacitor's Android plugin base class provides these two for the permissions the annotation declares.
-  const capacitorOwn = ['checkPermissions', 'requestPermissions'];
-  const ownMethods = (): string[] => declaredMethods().filter((name) => !capacitorOwn.includes(name));
-
-  it('declares in TypeScript the methods the Android plugin exports, and Capacitor\'s permission methods', () => {
-    expect(ownMethods()).toEqual(all(java, /@PluginMethod\s+public void (\w+)\(PluginCall/g));
-    expect(declaredMethods()).toEqual(expect.arrayContaining(capacitorOwn));
+  it('declares in TypeScript the methods the Android plugin exports', () => {
+    expect(declaredMethods()).toEqual(all(java, /@PluginMethod\s+public void (\w+)\(PluginCall/g));
   });
 
   it('declares in TypeScript the methods the iOS plugin lists and implements', () => {
-    expect(ownMethods()).toEqual(all(swift, /CAPPluginMethod\(name: "(\w+)"/g));
-    expect(ownMethods()).toEqual(all(swift, /@objc func (\w+)\(_ call: CAPPluginCall\)/g));
+    expect(declaredMethods()).toEqual(all(swift, /CAPPluginMethod\(name: "(\w+)"/g));
+    expect(declaredMethods()).toEqual(all(swift, /@objc func (\w+)\(_ call: CAPPluginCall\)/g));
   });
 
   it('registers under the name the app asks for, on both platforms', () => {
@@ -166,9 +270,19 @@ describe('the plugin\'s native sides', () => {
     expect(all(swift, /jsName = "(\w+)"/g)).toEqual([SMS_PLUGIN]);
   });
 
-  it('asks for SEND_SMS, READ_SMS and READ_PHONE_STATE under the one alias the app requests', () => {
-    expect(all(java, /alias = "(\w+)"/g)).toEqual(['sms']);
-    expect(all(java, /Manifest\.permission\.(\w+)/g).filter((p, i, a) => a.indexOf(p) === i))
-      .toEqual(['READ_PHONE_STATE', 'READ_SMS', 'SEND_SMS']);
+  it('asks for SEND_SMS, READ_SMS and READ_PHONE_STATE each under its own alias, so a build may leave out the inbox', () => {
+    expect(all(java, /@Permission\(alias = "(\w+)", strings = \{ Manifest\.permission\.\w+ \}\)/g)).toEqual(['inbox', 'phone', 'send']);
+    expect(java).toContain('@Permission(alias = "inbox", strings = { Manifest.permission.READ_SMS })');
+    expect(java).toContain('@Permission(alias = "send", strings = { Manifest.permission.SEND_SMS })');
+    expect(java).toContain('@Permission(alias = "phone", strings = { Manifest.permission.READ_PHONE_STATE })');
+  });
+
+  it('lets go of a send\'s report receiver and intents when it ends, however it ends', () => {
+    expect(java).toMatch(/void finish\(boolean sent\) \{[\s\S]*unregisterReceiver\(this\)[\s\S]*intent\.cancel\(\)[\s\S]*resolveSent/);
+    expect(java).toMatch(/public void cancel\(PluginCall call\) \{[\s\S]*send\.finish\(false\)/);
+  });
+
+  it('keeps the iOS composer from being swiped away', () => {
+    expect(swift).toContain('composer.isModalInPresentation = true');
   });
 });

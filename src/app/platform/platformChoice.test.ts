@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileExport, HttpClient, SmsService } from '../ports';
-import { ANDROID_SEND_TIMEOUT_MS } from './nativeSms';
+import { ANDROID_SEND_TIMEOUT_MS, IOS_SEND_TIMEOUT_MS } from './nativeSms';
 import {
   createAppEngine, createAppFileExport, createAppHttp, createAppSms, engineLater, exportLater, httpLater, smsLater,
   type AppEngine, type Makers,
@@ -62,8 +62,8 @@ describe('the platform choice', () => {
   });
 
   it.each([
-    ['android', `native sms {"sendTimeoutMs":${ANDROID_SEND_TIMEOUT_MS}}`],
-    ['ios', 'native sms {}'],
+    ['android', `native sms {"sendTimeoutMs":${ANDROID_SEND_TIMEOUT_MS},"readsInbox":true}`],
+    ['ios', `native sms {"sendTimeoutMs":${IOS_SEND_TIMEOUT_MS}}`],
     ['web', 'bridge sms'],
   ])('sends SMS on %s through the %s', (platform, expected) => {
     const { all, made } = makers();

@@ -5,8 +5,8 @@ import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
 import type { SqlitePlugin } from './nativeEngine';
-import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, SMS_PLUGIN } from './nativeNames';
-import type { KlimoraSmsPlugin } from './nativeSms';
+import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, IOS_SEND_TIMEOUT_MS, SMS_PLUGIN } from './nativeNames';
+import type { KlimoraSmsPlugin, NativeSmsOptions } from './nativeSms';
 import type { FilesystemPlugin, SharePlugin } from './fileExport';
 import { realTimers } from './timers';
 
@@ -67,6 +67,10 @@ export function smsLater(make: () => Promise<SmsService>): SmsService {
   return {
     send: async (number, text) => (await sms()).send(number, text),
     list: async (since) => (await sms()).list(since),
+    inboxAccess: async () => {
+      const service = await sms();
+      return service.inboxAccess ? service.inboxAccess() : 'granted';
+    },
   };
 }
 
@@ -79,7 +83,7 @@ export function httpLater(make: () => Promise<HttpClient>): HttpClient {
 export interface Makers {
   nativeEngine(dbname: string, log: (line: string) => void, earlierFolders: readonly string[]): AppEngine;
   browserEngine(dbname: string, log: (line: string) => void): AppEngine;
-  nativeSms(options: { sendTimeoutMs?: number }): SmsService;
+  nativeSms(options: NativeSmsOptions): SmsService;
   bridgeSms(): SmsService;
   nativeHttp(): HttpClient;
   webHttp(): HttpClient;
@@ -118,10 +122,13 @@ export function createAppEngine(dbname: string, log: (line: string) => void,
 }
 
 /** The phone's SMS on Android and iOS; in a browser the SMS bridge of the page's origin. */
-export function createAppSms(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers()): SmsService {
+export function createAppSms(probe: PlatformProbe = capacitorProbe, makers: Makers = capacitorMakers(),
+  explainNoInbox?: NativeSmsOptions['explainNoInbox']): SmsService {
   if (!isPhone(probe)) return makers.bridgeSms();
-  // iOS waits for the user in the composer, so only Android's radio report has a limit.
-  return makers.nativeSms(probe.getPlatform() === 'android' ? { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS } : {});
+  // The radio reports within a minute; the composer waits for the user, so iOS allows longer.
+  return makers.nativeSms(probe.getPlatform() === 'android'
+    ? { sendTimeoutMs: ANDROID_SEND_TIMEOUT_MS, readsInbox: true, explainNoInbox }
+    : { sendTimeoutMs: IOS_SEND_TIMEOUT_MS });
 }
 
 /** The gateway on a phone through the native HTTP layer (no CORS there); in a browser over fetch, same origin. */

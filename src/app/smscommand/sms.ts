@@ -1,5 +1,5 @@
 // Commands by SMS, with the access code and the 160-character split; on Android the answers are read
-// back from the inbox once, 35000 ms after the send.
+// back from the inbox once, 35000 ms after the send, where the phone lets the app read it.
 import type { Clock, ExchangeObserver, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
@@ -43,6 +43,18 @@ export function createSmsTransport(deps: SmsTransportDeps) {
     }
   }
 
+  /**
+   * Whether the unit's answer can be read: never on iOS; on Android only with the inbox permission (asked for at
+   * the SMS road's first use). Without it a status goes as on iOS: sent, and judged by the send alone.
+   */
+  async function inboxReadable(): Promise<boolean> {
+    try {
+      return ((await sms.inboxAccess?.()) ?? 'granted') === 'granted';
+    } catch {
+      return true;
+    }
+  }
+
   function sendCommand(number: string, command: string): Promise<boolean> {
     const parts = splitMessage(`${settings.accessCode} ${command}`);
     if (parts.length === 1) return send(number, parts[0]);
@@ -58,6 +70,8 @@ export function createSmsTransport(deps: SmsTransportDeps) {
 
   async function doCommand(number: string, command: string): Promise<boolean> {
     const at = clock.now();
+    // The first SMS of a launch asks for the permissions it needs, sending among them.
+    if (!settings.isIOS && sms.inboxAccess) await inboxReadable();
     const sent = await sendCommand(number, command);
     // The unit's answer to a command is never read on this road.
     report({ road: 'sms', command: command ?? '', confirms: '', sent, answerRead: false, answer: [], at });
@@ -91,10 +105,11 @@ export function createSmsTransport(deps: SmsTransportDeps) {
     const command = lock !== '' ? lock : statusCommand(tempAndHumiCmd, heatCmd, coolCmd);
     const text = lock !== '' ? lock : `${settings.accessCode} ${command}`;
     const checkCmd = checkCommand(heatCmd, coolCmd);
-    const ios = settings.isIOS;
     const facts = { road: 'sms' as const, command, confirms: lock || checkCmd, at: sentAt };
+    // Checked only where the service can tell: the send then leaves at once, as it always did.
+    const reads = settings.isIOS ? false : sms.inboxAccess ? await inboxReadable() : true;
     const sent = await send(number, text);
-    if (!sent || ios) {
+    if (!sent || !reads) {
       const reading = sent ? { temperature: 0, humidity: 0, confirmed: 1 } : zeroReading();
       report({ ...facts, sent, answerRead: false, answer: [], reading });
       return reading;
