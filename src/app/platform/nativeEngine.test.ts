@@ -4,7 +4,7 @@ import type { Engine, EngineResult } from '../services/engine';
 import { createNodeEngine } from '../services/nodeEngine';
 import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';
-import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf } from './nativeEngine';
+import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf, type CompanionFiles, type FileDirectory } from './nativeEngine';
 import { createSqlitePluginFake, earlierFile, emptyFile, execOn, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
@@ -165,6 +165,74 @@ describe('the native engine', () => {
         expect((await execOn(engine, 'SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
         expect(log).toEqual([`Database ${dbname}: taking over the file of the earlier release (${keptIn})`]);
       });
+
+    describe('left mid-write, with its journal or write-ahead log beside it', () => {
+      /** The file plugin over named files per directory; `stuck` files are there but cannot be moved. */
+      function companionFiles(present: Record<string, string[]>, calls: string[], stuck: string[] = []) {
+        const dirs = new Map<FileDirectory, Set<string>>(
+          Object.entries(present).map(([dir, names]) => [dir as FileDirectory, new Set(names)]));
+        const dir = (d: FileDirectory): Set<string> => dirs.get(d) ?? dirs.set(d, new Set()).get(d)!;
+        const files: CompanionFiles = {
+          async stat({ path, directory }) {
+            if (!dir(directory).has(path)) throw new Error('File does not exist');
+            return {};
+          },
+          async rename({ from, to, directory, toDirectory }) {
+            calls.push(`rename ${directory} ${from} -> ${toDirectory} ${to}`);
+            if (stuck.includes(from)) throw new Error('Unable to rename');
+            dir(directory).delete(from);
+            dir(toDirectory).add(to);
+          },
+        };
+        return { files, dirs };
+      }
+
+      it.each<[string, 'android' | 'ios', string, Record<string, string[]>, string[]]>([
+        ['on Android', 'android', 'default', { DATA: ['../databases/klimora50.db-wal', '../databases/klimora50.db-shm'] }, [
+          'rename DATA ../databases/klimora50.db-wal -> DATA ../databases/klimora50SQLite.db-wal',
+          'rename DATA ../databases/klimora50.db-shm -> DATA ../databases/klimora50SQLite.db-shm',
+        ]],
+        ['on iOS', 'ios', 'Library/LocalDatabase', { LIBRARY: ['LocalDatabase/klimora50.db-journal'] }, [
+          'rename LIBRARY LocalDatabase/klimora50.db-journal -> LIBRARY LocalDatabase/klimora50SQLite.db-journal',
+        ]],
+        ['on iOS, from Documents', 'ios', 'Documents', { DOCUMENTS: ['klimora50.db-wal', 'klimora50.db-shm'] }, [
+          'rename DOCUMENTS klimora50.db-wal -> LIBRARY LocalDatabase/klimora50SQLite.db-wal',
+          'rename DOCUMENTS klimora50.db-shm -> LIBRARY LocalDatabase/klimora50SQLite.db-shm',
+        ]],
+      ])('moves them %s to the plugin\'s name before the file itself', async (_where, platform, keptIn, present, renames) => {
+        const own = new Map<string, FakeFile>();
+        const ownFolder = EARLIER_FOLDERS[platform][0];
+        const kept = keptIn === ownFolder ? own : new Map<string, FakeFile>();
+        kept.set('klimora50.db', await earlierFile(EARLIER_RELEASE));
+        const plugin = createSqlitePluginFake(own, { platform, ownFolder, elsewhere: keptIn === ownFolder ? {} : { [keptIn]: kept } });
+        const { files } = companionFiles(present, plugin.calls);
+        const log: string[] = [];
+        const engine = createNativeEngine(plugin, 'klimora50.db', (line) => log.push(line), EARLIER_FOLDERS[platform], { files });
+        await engine.open();
+        const moves = plugin.calls.filter((c) => c.startsWith('rename') || c.startsWith('moveDatabasesAndAddSuffix'));
+        expect(moves).toEqual([...renames, `moveDatabasesAndAddSuffix ${keptIn} klimora50.db`]);
+        expect(log.slice(1)).toEqual(renames.map((r) => `Database klimora50.db: moved klimora50.db${/-\w+/.exec(r)![0]} with it`));
+      });
+
+      it('does not take the file over, nor open it, when a companion that is there cannot be moved', async () => {
+        const folder = new Map([['klimora50.db', await earlierFile(EARLIER_RELEASE)]]);
+        const plugin = createSqlitePluginFake(folder);
+        const { files } = companionFiles({ DATA: ['../databases/klimora50.db-wal'] }, plugin.calls, ['../databases/klimora50.db-wal']);
+        const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { files });
+        await expect(engine.open()).rejects.toThrow('Unable to rename');
+        expect([...folder.keys()]).toEqual(['klimora50.db']);
+        expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix') || c.startsWith('open'))).toBe(false);
+      });
+
+      it('leaves the companions of a file already taken over where they are', async () => {
+        const folder = new Map([['klimora50SQLite.db', await earlierFile(EARLIER_RELEASE)]]);
+        const plugin = createSqlitePluginFake(folder);
+        const { files, dirs } = companionFiles({ DATA: ['../databases/klimora50SQLite.db-wal'] }, plugin.calls);
+        await createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { files }).open();
+        expect(plugin.calls.some((c) => c.startsWith('rename'))).toBe(false);
+        expect([...dirs.get('DATA')!]).toEqual(['../databases/klimora50SQLite.db-wal']);
+      });
+    });
 
     it('leaves the other edition\'s file alone', async () => {
       const other = await earlierFile(EARLIER_RELEASE);

@@ -11,6 +11,31 @@ export type SqlitePlugin = Pick<CapacitorSQLitePlugin,
   'createConnection' | 'closeConnection' | 'open' | 'isDatabase' | 'getMigratableDbList' | 'moveDatabasesAndAddSuffix'
   | 'run' | 'query'>;
 
+/** The file plugin's directories that hold the SQLite plugin's folders. */
+export type FileDirectory = 'DATA' | 'LIBRARY' | 'DOCUMENTS';
+
+/** What the engine uses of the file plugin (@capacitor/filesystem), to move the files beside a database file. */
+export interface CompanionFiles {
+  stat(options: { path: string; directory: FileDirectory }): Promise<unknown>;
+  rename(options: { from: string; to: string; directory: FileDirectory; toDirectory: FileDirectory }): Promise<unknown>;
+}
+
+/**
+ * The SQLite plugin's folders as the file plugin reaches them: Android's databases/ lies beside the app's files/,
+ * iOS's configured Library/LocalDatabase and Documents under their own directories.
+ */
+export const FOLDER_PLACES: Record<string, { directory: FileDirectory; path: string }> = {
+  default: { directory: 'DATA', path: '../databases/' },
+  'Library/LocalDatabase': { directory: 'LIBRARY', path: 'LocalDatabase/' },
+  Documents: { directory: 'DOCUMENTS', path: '' },
+};
+
+/**
+ * What SQLite keeps beside a file: a rollback journal of a write cut short, or the write-ahead log with the last
+ * committed changes and its index. SQLite finds them by the file's name, so they move and are renamed with it.
+ */
+export const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
+
 export interface NativeEngine extends Engine {
   /** Elapsed ms of `times` runs of one statement through the plugin. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
@@ -58,7 +83,7 @@ function plainRows(values: unknown[] | undefined): Row[] {
  * only opens the file.
  */
 export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (line: string) => void,
-  earlierFolders: readonly string[] = EARLIER_FOLDERS.android, options: { startup?: boolean } = {}): NativeEngine {
+  earlierFolders: readonly string[] = EARLIER_FOLDERS.android, options: { startup?: boolean; files?: CompanionFiles } = {}): NativeEngine {
   const database = pluginDatabaseName(dbname);
   let opening: Promise<void> | undefined;
 
@@ -75,12 +100,32 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     return undefined;
   }
 
+  /**
+   * Moves the earlier file's journal, log and index to the plugin's name for it, before the file itself: a file
+   * left mid-write without them would lose its last changes or keep half of one. One that is there but cannot be
+   * moved stops the take-over, and the database is not opened.
+   */
+  async function moveCompanions(folderPath: string): Promise<void> {
+    const files = options.files;
+    const from = FOLDER_PLACES[folderPath];
+    const to = FOLDER_PLACES[earlierFolders[0] ?? ''];
+    if (!files || !from || !to) return;
+    for (const suffix of COMPANIONS) {
+      const path = `${from.path}${dbname}${suffix}`;
+      const there = await files.stat({ path, directory: from.directory }).then(() => true, () => false);
+      if (!there) continue;
+      await files.rename({ from: path, to: `${to.path}${database}SQLite.db${suffix}`, directory: from.directory, toDirectory: to.directory });
+      log(`Database ${dbname}: moved ${dbname}${suffix} with it`);
+    }
+  }
+
   /** Moves the earlier release's file under the plugin's name into its folder (a rename where it lies); never copies. */
   async function adoptEarlierFile(): Promise<void> {
     if ((await plugin.isDatabase({ database })).result) return;
     const folderPath = await earlierFolder();
     if (folderPath === undefined) return;
     log(`Database ${dbname}: taking over the file of the earlier release (${folderPath})`);
+    await moveCompanions(folderPath);
     await plugin.moveDatabasesAndAddSuffix({ folderPath, dbNameList: [dbname] });
     // Opening now would create an empty database beside the earlier one.
     if (!(await plugin.isDatabase({ database })).result) throw new Error(`${dbname} could not be taken over`);

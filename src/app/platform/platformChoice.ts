@@ -4,7 +4,7 @@ import type { Engine } from '../services/engine';
 import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
-import type { SqlitePlugin } from './nativeEngine';
+import type { CompanionFiles, SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, IOS_SEND_TIMEOUT_MS, SMS_PLUGIN } from './nativeNames';
 import type { KlimoraSmsPlugin, NativeSmsOptions } from './nativeSms';
 import type { FilesystemPlugin, SharePlugin } from './fileExport';
@@ -94,7 +94,9 @@ export interface Makers {
 export function capacitorMakers(timers: Timers = realTimers): Makers {
   return {
     nativeEngine: (dbname, log, earlierFolders) => engineLater(async () => (await import('./nativeEngine'))
-      .createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, { startup: true })),
+      .createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, {
+        startup: true, files: registerPlugin<CompanionFiles>(FILESYSTEM_PLUGIN),
+      })),
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
     nativeSms: (options) => smsLater(async () => (await import('./nativeSms'))
       .createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options)),
