@@ -1,10 +1,14 @@
 // Reads the phone projects as `npm run phone:sync` leaves them (run by `npm run test:phone`): what the store and the
 // phone see of each edition, without an Android or Xcode toolchain.
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { editionFrom, editions, projectPath, type Edition } from './editions.ts';
 import { versionCode } from './release.ts';
+import { ICON_BACKGROUND } from './icons.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (...parts: string[]): string => readFileSync(join(root, ...parts), 'utf8');
@@ -151,4 +155,92 @@ it.each([
 
 it('refuses an edition it does not know', () => {
   expect(() => editionFrom('tz5')).toThrow('KLIMORA_EDITION must be one of standard, tz4: tz5');
+});
+
+/** Every file under `dir`, with its path below it. */
+function filesUnder(dir: string, below = ''): string[] {
+  return readdirSync(join(dir, below)).flatMap((name) => {
+    const path = join(below, name);
+    return statSync(join(dir, path)).isDirectory() ? filesUnder(dir, path) : [path];
+  });
+}
+
+const sha = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+const pngHead = (path: string): { width: number; height: number; colourType: number } => {
+  const head = readFileSync(path);
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20), colourType: head[25] };
+};
+const isIconPicture = (path: string): boolean => /(^|\/)(ic_launcher[^/]*|AppIcon[^/]*)\.(png|xml)$/.test(path)
+  && !path.includes('mipmap-anydpi');
+
+describe('the launcher icons (npm run phone:icons draws them)', () => {
+  /** The icon pictures of the Capacitor CLI's project templates, by content. */
+  const templateIcons = (() => {
+    const assets = join(root, 'phone/cli/node_modules/@capacitor/cli/assets');
+    const hashes = new Set<string>();
+    const dir = mkdtempSync(join(tmpdir(), 'cap-template-'));
+    try {
+      for (const archive of ['android-template.tar.gz', 'ios-spm-template.tar.gz']) {
+        const into = join(dir, archive);
+        spawnSync('mkdir', ['-p', into]);
+        const untar = spawnSync('tar', ['-xzf', join(assets, archive), '-C', into]);
+        if (untar.status !== 0) throw new Error(`cannot read ${archive}`);
+        for (const file of filesUnder(into).filter(isIconPicture)) hashes.add(sha(readFileSync(join(into, file))));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return hashes;
+  })();
+
+  const iconsOf = (edition: Edition): string[] => [
+    ...filesUnder(join(root, edition.androidPath, 'app/src/main/res')).filter(isIconPicture)
+      .map((file) => join(edition.androidPath, 'app/src/main/res', file)),
+    ...filesUnder(join(root, edition.iosPath, 'App/App/Assets.xcassets/AppIcon.appiconset')).filter(isIconPicture)
+      .map((file) => join(edition.iosPath, 'App/App/Assets.xcassets/AppIcon.appiconset', file)),
+  ];
+
+  it('reads the templates\' icons to compare with', () => {
+    // The Android template has legacy, round and foreground pictures at five densities, and its vector robot.
+    expect(templateIcons.size).toBeGreaterThanOrEqual(16);
+  });
+
+  it.each(Object.values(editions))('of the $name edition are none of Capacitor\'s template icons', (edition) => {
+    const icons = iconsOf(edition);
+    // Three pictures at five densities, the background layer's colour and the iOS icon.
+    expect(icons).toHaveLength(5 * 3 + 1 + 1);
+    for (const icon of icons) expect(templateIcons.has(sha(readFileSync(join(root, icon)))), icon).toBe(false);
+  });
+
+  it.each(Object.values(editions))('of the $name edition come at every size the launchers ask for', (edition) => {
+    const res = join(root, edition.androidPath, 'app/src/main/res');
+    for (const [density, factor] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+      for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]] as const) {
+        const { width, height } = pngHead(join(res, `mipmap-${density}`, `${name}.png`));
+        expect([width, height], `${density} ${name}`).toEqual([dp * factor, dp * factor]);
+      }
+    }
+    expect(read(edition.androidPath, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'))
+      .toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(all(read(edition.androidPath, 'app/src/main/res/values/ic_launcher_background.xml'),
+      /<color name="ic_launcher_background">([^<]+)</g)).toEqual([ICON_BACKGROUND[edition.name]]);
+    expect(existsSync(join(res, 'drawable-v24/ic_launcher_foreground.xml'))).toBe(false);
+    // The store refuses an app icon with transparency.
+    const set = join(root, edition.iosPath, 'App/App/Assets.xcassets/AppIcon.appiconset');
+    const contents = json<{ images: { filename: string; size: string; idiom: string }[] }>(set.slice(root.length + 1), 'Contents.json');
+    expect(contents.images).toEqual([expect.objectContaining({ filename: 'AppIcon-512@2x.png', idiom: 'universal', size: '1024x1024' })]);
+    expect(pngHead(join(set, 'AppIcon-512@2x.png'))).toEqual({ width: 1024, height: 1024, colourType: 2 });
+  });
+
+  it('tell the two editions apart', () => {
+    const { standard, tz4 } = editions;
+    const pictures = (edition: Edition) => iconsOf(edition).map((icon) => sha(readFileSync(join(root, icon))));
+    const tz4Pictures = new Set(pictures(tz4));
+    for (const picture of pictures(standard)) expect(tz4Pictures.has(picture)).toBe(false);
+    expect(ICON_BACKGROUND.standard).not.toBe(ICON_BACKGROUND.tz4);
+  });
+});
+
+it.each(Object.values(editions))('answers the export-compliance question of the $name edition: HTTPS only, no other encryption', (edition) => {
+  expect(all(read(edition.iosPath, 'App/App/Info.plist'), /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<(\w+)\/>/g)).toEqual(['false']);
 });
