@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_ACCESS_CODE?: string;
   readonly VITE_GATEWAY_BASE_URL?: string;
   readonly VITE_DEBUG_GATEWAY_BASE_URL?: string;
+  readonly VITE_SMS_ONLY?: string;
   readonly VITE_TEST_HOOKS?: string;
 }
 declare const __APP_VERSION__: string;

@@ -15,7 +15,12 @@ describe('settings', () => {
   it('delivers the defaults of a plain build', () => {
     expect(makeSettings({})).toMatchObject({
       isIOS: true, isDebug: false, preFixMobile: '', accessCode: '8097', gatewayBaseUrl: '', debugGatewayBaseUrl: '',
+      smsOnly: false,
     });
+  });
+
+  it.each([['1', true], ['true', true], ['0', false], ['', false]])('builds for SMS alone with VITE_SMS_ONLY=%s: %s', (value, expected) => {
+    expect(makeSettings({ VITE_SMS_ONLY: value }).smsOnly).toBe(expected);
   });
 
   it.each(['0', '5', 'x'])('refuses build number %s', (value) => {

@@ -11,6 +11,8 @@ export interface Settings {
   accessCode: string;
   gatewayBaseUrl: string;
   debugGatewayBaseUrl: string;
+  /** A phone build made without a gateway: every unit is reached by SMS, and the gateway is never asked. */
+  smsOnly: boolean;
 }
 
 export interface SettingsEnv {
@@ -19,6 +21,7 @@ export interface SettingsEnv {
   VITE_ACCESS_CODE?: string;
   VITE_GATEWAY_BASE_URL?: string;
   VITE_DEBUG_GATEWAY_BASE_URL?: string;
+  VITE_SMS_ONLY?: string;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
@@ -56,6 +59,7 @@ export function makeSettings(env: SettingsEnv): Settings {
     accessCode,
     gatewayBaseUrl: checkBaseUrl(env.VITE_GATEWAY_BASE_URL ?? '', 'VITE_GATEWAY_BASE_URL'),
     debugGatewayBaseUrl: checkBaseUrl(env.VITE_DEBUG_GATEWAY_BASE_URL ?? '', 'VITE_DEBUG_GATEWAY_BASE_URL'),
+    smsOnly: env.VITE_SMS_ONLY === 'true' || env.VITE_SMS_ONLY === '1',
   };
 }
 

@@ -5,6 +5,7 @@ import type {
 import type { ChartData } from '../ports';
 import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
+import { testSettings } from '../smscommand/fakes';
 import { english, house, observable } from './testKit';
 import { androidCanChart, createLogController, toLogRow } from './LogController';
 
@@ -56,6 +57,8 @@ interface Options {
   now?: Date;
   /** What each hand-over of a file ends in, in order; leaving it out makes an export unexpected. */
   exports?: ExportOutcome[];
+  /** A build without a gateway. */
+  smsOnly?: boolean;
 }
 
 let timers: ReturnType<typeof manualTimers>;
@@ -134,6 +137,7 @@ function open(options: Options = {}) {
         return outcome ?? 'failed';
       },
     },
+    ...(options.smsOnly ? { settings: testSettings({ smsOnly: true }) } : {}),
   }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
   return { ctl, events, notices, draws, went, flags, hooks, writes, saved };
 }
@@ -216,6 +220,16 @@ describe('log screen: opening and drawing', () => {
 });
 
 describe('log screen: fetching', () => {
+  it('says, in a build without a gateway, that the log cannot be fetched, and asks nothing of the unit', async () => {
+    const { ctl, events, writes, hooks } = open({ smsOnly: true });
+    await ctl.enter();
+    await hooks.doRefreshAction?.();
+    expect(events.slice(2)).toEqual([
+      'alert This edition reaches the units by SMS only: the climate log comes over mobile data and cannot be fetched.',
+    ]);
+    expect(writes).toEqual([]);
+  });
+
   it('stores every row from the last to the first, hides the hint and reopens 100 ms later', async () => {
     const answer = [[2015, 3, 1, 20, 45], [2015, 3, 2, 21.5, 50], [2015, 3, 1, 19, 40]];
     await stores.Log.add(sample(2, 3, { Temp: 5, Humi: 5 }));

@@ -12,7 +12,7 @@ import { chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, samplesInRange, thinne
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
-  | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock' | 'files'> & { chart: ChartPort };
+  | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock' | 'files'> & { chart: ChartPort } & Partial<Pick<AppDeps, 'settings'>>;
 
 /** One day of the unit's log: year, month, day, temperature, humidity. */
 export type LogRow = [number, number, number, number, number];
@@ -167,6 +167,11 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     if (!(await checkVersion())) return;
     const { house, product } = state;
     if (!house || !product) return;
+    // The log comes only through the gateway, which a build for SMS alone does not have.
+    if (deps.settings?.smsOnly) {
+      await deps.popups.alert(text(state.lang, 'notices.smsOnlyLog'), text(state.lang, 'control.alertNotSuccess'));
+      return;
+    }
     const command = Command.readLog(product, 30);
     const unit = observeExchanges(deps, 'log', house.HouseId);
     deps.busy.show(text(state.lang, 'scheduled.getData'), waitLine(() => state.lang, roadWait('gateway', 'log', false)));

@@ -82,7 +82,7 @@ const RANGES = [
 }[];
 
 type Deps = Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'notices' | 'receipts' | 'observe'>;
+  'settings' | 'houses' | 'products' | 'networks' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'notices' | 'receipts' | 'observe'>;
 
 export function createSetupAlarmController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -183,7 +183,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
       await deps.houses.update(house, house);
       return;
     }
-    if (!(await askSendAsSms(deps.popups, state.lang))) {
+    if (!(await askSendAsSms(deps.popups, state.lang, deps.settings.smsOnly))) {
       await deps.houses.update(house, house);
       return;
     }

@@ -9,7 +9,7 @@ import { completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecor
 import { askSendAsSms, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'
+  'settings' | 'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'
   | 'receipts' | 'observe'>;
 
 export function createSetupCompleteController(deps: Deps, params: Record<string, string>) {
@@ -95,7 +95,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
       }
       smsText = `${command};EH`;
     }
-    if (!(await askSendAsSms(deps.popups, state.lang))) return;
+    if (!(await askSendAsSms(deps.popups, state.lang, deps.settings.smsOnly))) return;
     if (await bySms(smsText)) {
       await done();
     } else {

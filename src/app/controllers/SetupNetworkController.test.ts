@@ -29,6 +29,15 @@ describe('opening the network screen', () => {
     expect(kit.portraits).toBe(1);
   });
 
+  it('offers only the SMS network in a build without a gateway, and says so', async () => {
+    kit = await setupKit();
+    const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);
+    expect([ctl.view.network.options(), ctl.view.smsOnlyNote()]).toEqual([[{ value: 2, label: 'SMS' }, { value: 6, label: 'Data' }], '']);
+    kit.deps.settings.smsOnly = true;
+    expect(ctl.view.network.options()).toEqual([{ value: 2, label: 'SMS' }]);
+    expect(ctl.view.smsOnlyNote()).toBe('This edition reaches the units by SMS only: mobile data is not offered.');
+  });
+
   it('shows the APN field holding "internet" once Data is chosen, and hides it again for SMS', async () => {
     kit = await setupKit();
     const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);

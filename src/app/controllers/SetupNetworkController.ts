@@ -2,13 +2,13 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { House, NetworkProvider } from '../types';
 import { bindField } from './fields';
-import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
 import { goInFlow, oneAtATime, setupScreenState, validApn } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
 export const APN_NETWORK_ID = 6;
 
-type Deps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe'>;
+type Deps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'orientation' | 'nav' | 'header' | 'popups' | 'observe' | 'settings'>;
 
 export function createSetupNetworkController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -67,14 +67,18 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     network: {
       field: bindField(house, 'NetworkProviderId'),
       name: 'selectNetworkProvider',
-      // The names as stored: they are not translated.
-      options: () => state.networks.map((n) => ({ value: n.NetworkProviderId, label: n.NetworkName })),
+      // The names as stored: they are not translated. A build without a gateway offers the SMS network alone.
+      options: () => state.networks
+        .filter((n) => !deps.settings.smsOnly || isSmsNetwork(n))
+        .map((n) => ({ value: n.NetworkProviderId, label: n.NetworkName })),
     },
     apn: {
       field: bindField(house, 'NetworkProvider'), name: 'otherNetworkProvider', placeholder: () => t('setupNetwork.enterApn'),
       autocapitalize: 'off' as const,
     },
     apnShown: showApn,
+    /** Said where mobile data would be offered. */
+    smsOnlyNote: (): string => (deps.settings.smsOnly ? t('notices.smsOnly') : ''),
     apnInvalid: (): boolean => state.checkValidate && !apnValid(),
     next: (): void => { void setupNetwork(); },
   };

@@ -262,6 +262,17 @@ describe('the SMS fallback question', () => {
   });
 });
 
+describe('the SMS fallback question of a build without a gateway', () => {
+  it('says that the units are reached by SMS only, rather than blaming the connection', async () => {
+    const popups = fakePopups({ answers: [1] });
+    expect(await askSendAsSms(popups, english, true)).toBe(true);
+    expect(popups.shown).toEqual([{
+      kind: 'confirm', message: 'This edition reaches the units by SMS only. Send as SMS?',
+      buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control',
+    }]);
+  });
+});
+
 describe('the number an SMS goes to', () => {
   it('is the prefix and the number together', () => {
     expect(smsNumber({ MobileNumberPrefix: '+45', MobileNumber: '01020304' })).toBe('+4501020304');

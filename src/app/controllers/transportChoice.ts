@@ -49,8 +49,8 @@ export interface ChoiceDeps {
   popups: Popups;
   /** Where each exchange's receipt goes. */
   receipts?: ReceiptStore;
-  /** Whether the phone reads SMS answers at all, for the wait the busy indicator tells of. */
-  settings?: Pick<Settings, 'isIOS'>;
+  /** Whether the phone reads SMS answers at all, for the wait the busy indicator tells of; whether there is a gateway. */
+  settings?: Pick<Settings, 'isIOS'> & Partial<Pick<Settings, 'smsOnly'>>;
 }
 
 /** 0 stands for "no temperature read"; temperatures below zero are real readings. */
@@ -89,9 +89,14 @@ export function readCommands(product: Product): ExchangeCommands {
   };
 }
 
-/** The fallback question; true when the user chose "Send as SMS". */
-export async function askSendAsSms(popups: Popups, lang: Language | undefined): Promise<boolean> {
-  const message = `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
+/**
+ * The fallback question; true when the user chose "Send as SMS". A build without a gateway says so instead of
+ * blaming the connection.
+ */
+export async function askSendAsSms(popups: Popups, lang: Language | undefined, smsOnly = false): Promise<boolean> {
+  const message = smsOnly
+    ? text(lang, 'notices.smsOnlyAsk')
+    : `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
   const choice = await popups.confirm(message, [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')], text(lang, 'control.title'));
   return choice === 1;
 }
@@ -152,7 +157,7 @@ export async function runExchange(
     }
 
     hideBusy();
-    if (!(await askSendAsSms(deps.popups, lang))) return ended('tryLater', zeroReading());
+    if (!(await askSendAsSms(deps.popups, lang, deps.settings?.smsOnly === true))) return ended('tryLater', zeroReading());
     showBusy('sms');
     const reading = await bySms();
     if (!refused() && exchange.succeeded(reading)) return ended('success', reading);

@@ -85,7 +85,7 @@ export const globalTimers: Timers = {
 
 export const testSettings = (over: Partial<Settings> = {}): Settings => ({
   buildNumber: 2, dbname: 'klimora50.db', isIOS: false, isDebug: false, preFixMobile: '', phoneRegexPattern: '^[0-9]+$',
-  accessCode: '8097', gatewayBaseUrl: 'https://gw.example', debugGatewayBaseUrl: 'https://test.example', ...over,
+  accessCode: '8097', gatewayBaseUrl: 'https://gw.example', debugGatewayBaseUrl: 'https://test.example', smsOnly: false, ...over,
 });
 
 /** Lets pending promise callbacks run without moving fake time. */

@@ -110,6 +110,16 @@ describe('canConnectInternet', () => {
       gateway.getLog('1', 'PA 30'),
     ])).toEqual([false, ZERO, ZERO, []]);
   });
+
+  it('in a build for SMS alone, reports no connection however connected, and never makes a request', async () => {
+    const { gateway } = setup({ connected: true, settings: { smsOnly: true } });
+    expect(await gateway.canConnectInternet()).toBe(false);
+    expect(await Promise.all([
+      gateway.internetCommand('1', 'JS'),
+      gateway.getTempAndHumi('1', 'V3 R', 'V0 R', 'STATUS', 'HEAT20', ''),
+      gateway.getLog('1', 'PA 30'),
+    ])).toEqual([false, ZERO, []]);
+  });
 });
 
 describe('internetCommand', () => {

@@ -16,7 +16,7 @@ export const NETWORK_QUERY_TIMEOUT_MS = 2000;
 export interface GatewayTransportDeps {
   http: HttpClient;
   network: NetworkState;
-  settings: Pick<Settings, 'isDebug' | 'gatewayBaseUrl' | 'debugGatewayBaseUrl'>;
+  settings: Pick<Settings, 'isDebug' | 'gatewayBaseUrl' | 'debugGatewayBaseUrl'> & Partial<Pick<Settings, 'smsOnly'>>;
   timers: Timers;
   clock?: Clock;
   /** Told the facts of every exchange. */
@@ -48,9 +48,12 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
   const report: ExchangeObserver = deps.report ?? (() => {});
   const now = (): number => deps.clock?.now() ?? Date.now();
 
-  /** The network query's answer; a query that fails counts as no query, which means "connected". */
-  const askConnected = (): Promise<boolean> =>
-    Promise.resolve().then(() => network.connected()).then((connected) => connected !== false, () => true);
+  /**
+   * The network query's answer; a query that fails counts as no query, which means "connected". A build without a
+   * gateway never asks it: every operation gives its neutral value at once.
+   */
+  const askConnected = (): Promise<boolean> => (settings.smsOnly ? Promise.resolve(false)
+    : Promise.resolve().then(() => network.connected()).then((connected) => connected !== false, () => true));
 
   /**
    * False only when the platform's network query answers that there is no connection. A query that does not
