@@ -38,6 +38,15 @@ describe('opening the network screen', () => {
     expect(ctl.view.smsOnlyNote()).toBe('This edition reaches the units by SMS only: mobile data is not offered.');
   });
 
+  it('shows a house on mobile data with the SMS network in a build without a gateway, stored only on Next', async () => {
+    kit = await setupKit();
+    kit.deps.settings.smsOnly = true;
+    const stored = await storeHouse(kit, { NetworkProviderId: 6 });
+    const ctl = await openNetwork(kit, stored.HouseId);
+    expect([ctl.state.house?.NetworkProviderId, ctl.showApn()]).toEqual([2, false]);
+    expect((await kit.deps.houses.get(stored.HouseId))?.NetworkProviderId).toBe(6);
+  });
+
   it('shows the APN field holding "internet" once Data is chosen, and hides it again for SMS', async () => {
     kit = await setupKit();
     const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);

@@ -37,6 +37,12 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
       setAllHouseFlag(deps),
       deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
     ]);
+    // A house on mobile data, opened in a build for SMS alone, is shown with the one road this build has.
+    const sms = state.networks.find(isSmsNetwork);
+    if (deps.settings.smsOnly && state.house && sms && !state.networks.some((n) =>
+      isSmsNetwork(n) && n.NetworkProviderId === Number(state.house?.NetworkProviderId))) {
+      state.house.NetworkProviderId = sms.NetworkProviderId;
+    }
   }
 
   const setupNetwork = oneAtATime(async () => {
