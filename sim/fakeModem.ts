@@ -1,7 +1,7 @@
 // A GSM modem of our own for tests without hardware: it answers AT commands in text mode as a real modem does,
 // echo and character sets included, keeps received messages on a small SIM, and hands sent ones to a network (the
 // simulated units). Faults: "+CMS ERROR" on sending, answers later than the server waits, or no answer at all.
-import { decode, encode, fromUcs2, type Charset } from '../server/modem/charset.ts';
+import { decode, encode, fromUcs2, toGsm, type Charset } from '../server/modem/charset.ts';
 import { DEFAULT_TIMING, createSimulation } from './simulation.ts';
 
 export type FakeFault = 'none' | 'cms-error' | 'slow' | 'silent';
@@ -12,6 +12,8 @@ export interface FakeModemOptions {
   now?: () => number;
   /** Whether it knows AT+CSCS="UCS2" (some modems know only "GSM"). */
   ucs2?: boolean;
+  /** Whether it knows AT+CSDH=1, which adds each body's length to a listing. */
+  lengths?: boolean;
   /** Messages the SIM holds; one more is lost, as on a full SIM. */
   capacity?: number;
   /** The service centre's zone, in quarter hours east of UTC. */
@@ -56,6 +58,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
   const dialogue: string[] = [];
   let echo = true;
   let charset: Charset = 'GSM';
+  let showLengths = false;
   let buffer = Buffer.alloc(0);
   /** While set, bytes are the text of a send to this number. */
   let sendingTo: string | undefined;
@@ -77,7 +80,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
     const out = Buffer.concat([...lines, final].map((l) => Buffer.concat([
       Buffer.from('\r\n'), typeof l === 'string' ? Buffer.from(l, 'latin1') : l, Buffer.from('\r\n'),
     ])));
-    const shown = [...lines.map((l) => (typeof l === 'string' ? l : l.toString('latin1'))), final];
+    const shown = [...lines.flatMap((l) => (typeof l === 'string' ? l : l.toString('latin1')).split('\r\n')), final];
     const send = (): void => {
       for (const line of shown) dialogue.push(`< ${line}`);
       emit(out);
@@ -100,6 +103,11 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       return answer([], 'OK', false);
     }
     if (/^AT\+(CMEE|CMGF|CSMP|CNMI)=/.test(upper)) return answer([], 'OK', false);
+    const csdh = /^AT\+CSDH=([01])$/.exec(upper);
+    if (csdh && options.lengths !== false) {
+      showLengths = csdh[1] === '1';
+      return answer([], 'OK', false);
+    }
     const cscs = /^AT\+CSCS="(UCS2|GSM|IRA)"$/.exec(upper);
     if (cscs) {
       if (cscs[1] === 'UCS2' && options.ucs2 === false) return answer([], 'ERROR', false);
@@ -119,11 +127,13 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       const wanted = (charset === 'UCS2' ? fromUcs2(stat) ?? stat : stat).toUpperCase();
       if (!['ALL', 'REC UNREAD', 'REC READ'].includes(wanted)) return answer([], '+CMS ERROR: 302');
       const listed = sim.filter((m) => wanted === 'ALL' || (wanted === 'REC READ') === m.read);
-      const lines = listed.flatMap((m) => [
-        `+CMGL: ${m.index},"${m.read ? 'REC READ' : 'REC UNREAD'}","${encode(m.from, charset).toString('latin1')}",,`
-          + `"${serviceCentreStamp(m.date, zone)}"`,
-        encode(m.body, charset),
-      ]);
+      // Each header and its body are one information text: one line break between them, the body as it is.
+      const lines = listed.map((m) => {
+        const length = charset === 'UCS2' ? m.body.length : toGsm(m.body).length;
+        const header = `+CMGL: ${m.index},"${m.read ? 'REC READ' : 'REC UNREAD'}","${encode(m.from, charset).toString('latin1')}",,`
+          + `"${serviceCentreStamp(m.date, zone)}"${showLengths ? `,145,${length}` : ''}`;
+        return Buffer.concat([Buffer.from(`${header}\r\n`, 'latin1'), encode(m.body, charset)]);
+      });
       for (const m of listed) m.read = true;
       return answer(lines, 'OK');
     }

@@ -78,7 +78,7 @@ describe('sending an SMS', () => {
     await modem.send(NUMBER, 'TIL');
     expect(fake.dialogue).toEqual([
       '> AT', '< OK', '> ATE0', '< OK', '> AT+CMEE=1', '< OK', '> AT+CMGF=1', '< OK', '> AT+CSCS="UCS2"', '< OK',
-      '> AT+CSMP=17,167,0,0', '< OK', '> AT+CNMI=2,1,0,0,0', '< OK',
+      '> AT+CSMP=17,167,0,0', '< OK', '> AT+CSDH=1', '< OK', '> AT+CNMI=2,1,0,0,0', '< OK',
       `> AT+CMGS="${toUcs2(NUMBER)}"`, '< > ', `> ${toUcs2('8097 STATUS;HEAT20')}<Ctrl-Z>`, '< +CMGS: 1', '< OK',
       `> AT+CMGS="${toUcs2(NUMBER)}"`, '< > ', `> ${toUcs2('TIL')}<Ctrl-Z>`, '< +CMGS: 2', '< OK',
     ]);
@@ -188,6 +188,28 @@ describe('listing received SMS', () => {
     const { modem, fake } = await withFake({ ucs2: false });
     fake.deliver(NUMBER, NORDIC, 1_000_000_000_000);
     expect((await modem.list()).map((m) => m.body)).toEqual([NORDIC]);
+  });
+
+  it.each([
+    ['GSM, with lengths', { ucs2: false }],
+    ['GSM, without lengths', { ucs2: false, lengths: false }],
+    ['UCS2', {}],
+  ])('reads bodies that look like result codes as bodies (%s)', async (_name, options) => {
+    const { modem, fake } = await withFake(options);
+    const bodies = ['ERROR', 'OK', 'OK>> HEAT20', '+CMS ERROR: 500', 'RING'];
+    bodies.forEach((body, i) => fake.deliver(NUMBER, body, 1_000_000_000_000 + i * 1000));
+    expect((await modem.list()).map((m) => [m.index, m.body])).toEqual(bodies.map((b, i) => [i + 1, b]));
+    // The next listing still works, and finds the SIM emptied.
+    for (const index of [1, 2, 3, 4, 5]) await modem.remove(index);
+    expect(await modem.list()).toEqual([]);
+  });
+
+  it.each([true, false])('reads a GSM body over several lines to its length, a line "OK" in it included (UCS2: %s)', async (ucs2) => {
+    const { modem, fake } = await withFake({ ucs2 });
+    fake.deliver(NUMBER, 'OK>> STATUS\nOK\nERROR', 1_000_000_000_000);
+    fake.deliver(NUMBER, '', 1_000_000_001_000);
+    fake.deliver(NUMBER, 'OK>> €[x]', 1_000_000_002_000);
+    expect((await modem.list()).map((m) => m.body)).toEqual(['OK>> STATUS\nOK\nERROR', '', 'OK>> €[x]']);
   });
 
   it.each(['silent', 'slow'] as const)('fails a listing when the modem is %s, never hanging', async (fault) => {

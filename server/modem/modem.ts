@@ -1,6 +1,6 @@
 // A GSM modem in text mode (AT+CMGF=1) as the SMS service of the browser build: send one SMS, list the stored ones
 // with sender, receipt time and text, delete one. The line is opened at first use and again after it dropped.
-import { AtError, createAtChannel, type AtChannel, type SerialLine } from './at.ts';
+import { AtError, createAtChannel, type AtChannel, type BodyReader, type SerialLine } from './at.ts';
 import { decode, encode, fitsGsm, gsmLength, toUcs2, type Charset } from './charset.ts';
 
 export interface ModemTimeouts {
@@ -65,23 +65,49 @@ export function receiptTime(stamp: string): number | undefined {
   return Number.isFinite(utc) && mo >= 1 && mo <= 12 && dd >= 1 && dd <= 31 ? utc : undefined;
 }
 
-/** The messages of a +CMGL answer: a header line each, then its text, which may run over several lines. */
+const LISTING_HEADER = /^\+CMGL:\s*/;
+
+/** Characters of a GSM body read so far, each line break one: an extension character counts two, as in its length. */
+const gsmBodyLength = (body: readonly string[]): number =>
+  body.reduce((n, line) => n + line.length, 0) + Math.max(0, body.length - 1);
+
+/**
+ * How a +CMGL listing is read: a header, then exactly its body. In UCS2 the body is one line of hexadecimal; in GSM
+ * it runs for the length the header gives (AT+CSDH=1), else it is the one line after the header.
+ */
+export function listingReader(charset: Charset): BodyReader {
+  return {
+    header: LISTING_HEADER,
+    takes(header, body, line) {
+      if (charset === 'UCS2') return body.length === 0 && /^([0-9A-Fa-f]{4})+$/.test(line);
+      const length = fields(header.replace(LISTING_HEADER, ''))[6];
+      if (length === undefined || !/^\d+$/.test(length)) return body.length === 0 && !LISTING_HEADER.test(line);
+      return gsmBodyLength(body) < Number(length);
+    },
+  };
+}
+
+/** The messages of a +CMGL answer, read by the same structure as the line was. */
 export function parseListing(lines: readonly string[], charset: Charset, now: number): StoredSms[] {
-  const found: { header: string[]; text: string[] }[] = [];
+  const reader = listingReader(charset);
+  const found: { header: string; text: string[] }[] = [];
   for (const line of lines) {
-    const header = /^\+CMGL:\s*(.*)$/.exec(line);
-    if (header) found.push({ header: fields(header[1]), text: [] });
-    else found.at(-1)?.text.push(line);
+    const open = found.at(-1);
+    if (open && reader.takes(open.header, open.text, line)) open.text.push(line);
+    else if (reader.header.test(line)) found.push({ header: line, text: [] });
+    // Anything else the modem put in a body: kept with the message before it.
+    else open?.text.push(line);
   }
-  return found.filter((f) => /^\d+$/.test(f.header[0] ?? '')).map(({ header, text }) => {
-    const stamp = header[4] ?? '';
-    return {
-      index: Number(header[0]),
-      address: decode(header[2] ?? '', charset),
-      date: receiptTime(stamp) ?? receiptTime(decode(stamp, charset)) ?? now,
-      body: text.map((t) => decode(t, charset)).join('\n'),
-    };
-  });
+  return found.map(({ header, text }) => ({ header: fields(header.replace(LISTING_HEADER, '')), text }))
+    .filter(({ header }) => /^\d+$/.test(header[0] ?? '')).map(({ header, text }) => {
+      const stamp = header[4] ?? '';
+      return {
+        index: Number(header[0]),
+        address: decode(header[2] ?? '', charset),
+        date: receiptTime(stamp) ?? receiptTime(decode(stamp, charset)) ?? now,
+        body: text.map((t) => decode(t, charset)).join('\n'),
+      };
+    });
 }
 
 export function createModem(options: ModemOptions): Modem {
@@ -111,6 +137,8 @@ export function createModem(options: ModemOptions): Modem {
       charset = 'GSM';
     }
     codingScheme = (await attempt('AT+CSMP=17,167,0,0')) ? 0 : -1;
+    // The length of each body in a listing, so that a body is read to its end and no further.
+    await attempt('AT+CSDH=1');
     // Messages are stored, not handed to the line, so that a listing finds them.
     await attempt('AT+CNMI=2,1,0,0,0');
   }
@@ -158,7 +186,7 @@ export function createModem(options: ModemOptions): Modem {
       const deadline = now() + timeouts.listMs;
       const at = await ready(deadline);
       const run = (command: string): Promise<string[]> =>
-        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline, answers: '+CMGL:' });
+        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline, answers: '+CMGL:', body: listingReader(charset) });
       let lines: string[];
       try {
         lines = await run('AT+CMGL="ALL"');
