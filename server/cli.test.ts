@@ -13,6 +13,8 @@ describe('parseCli', () => {
     [[], { KLIMORA_MODEM: '/dev/ttyACM0' }, { ...plain, modem: '/dev/ttyACM0' }],
     [['--modem=/dev/ttyUSB1'], { KLIMORA_MODEM: '/dev/ttyACM0' }, { ...plain, modem: '/dev/ttyUSB1' }],
     [['--host=192.168.1.20'], {}, { ...plain, host: '192.168.1.20' }],
+    [['--sms-file=/var/lib/klimora/sms.jsonl'], {}, { ...plain, smsFile: '/var/lib/klimora/sms.jsonl' }],
+    [[], { KLIMORA_SMS_FILE: 'kept.jsonl' }, { ...plain, smsFile: 'kept.jsonl' }],
   ])('reads %j with %j', (args, env, options) => {
     expect(parseCli(args, env)).toEqual(options);
   });

@@ -1,6 +1,7 @@
 // The command line of `npm start`: which peers answer the app, where the server listens, and the simulator's
 // switches. Each road has a real peer when asked for one, else the simulator: `--gateway=URL` (or KLIMORA_GATEWAY)
-// forwards the gateway paths, `--modem=PATH` (or KLIMORA_MODEM) sends and reads SMS through a GSM modem.
+// forwards the gateway paths, `--modem=PATH` (or KLIMORA_MODEM) sends and reads SMS through a GSM modem, keeping what it
+// received in `--sms-file=PATH` (or KLIMORA_SMS_FILE).
 import { FAULT_MODES, isFaultMode, type FaultMode } from '../sim/faults.ts';
 import { INBOX_ORDERS, type InboxOrder } from '../sim/validate.ts';
 
@@ -18,9 +19,11 @@ export interface CliOptions {
   gateway?: URL;
   /** The GSM modem's serial device, when SMS go through it. */
   modem?: string;
+  /** Where the messages taken off the modem's SIM are kept across restarts; main.ts has the default. */
+  smsFile?: string;
 }
 
-const USAGE = 'use --gateway=URL, --modem=PATH, --host=ADDRESS, --fault=MODE, --inbox-order=ORDER and --dist=DIR';
+const USAGE = 'use --gateway=URL, --modem=PATH, --sms-file=PATH, --host=ADDRESS, --fault=MODE, --inbox-order=ORDER and --dist=DIR';
 
 /** Whether a host name or address is this machine's loopback. */
 export function isLoopback(host: string): boolean {
@@ -53,6 +56,7 @@ export function parseCli(args: readonly string[], env: Record<string, string | u
   let host = DEFAULT_HOST;
   let gatewayText = env.KLIMORA_GATEWAY || undefined;
   let modem = env.KLIMORA_MODEM || undefined;
+  let smsFile = env.KLIMORA_SMS_FILE || undefined;
   for (const arg of args) {
     const [name, ...rest] = arg.split('=');
     const value = rest.join('=');
@@ -63,6 +67,7 @@ export function parseCli(args: readonly string[], env: Record<string, string | u
     else if (name === '--dist' && value !== '') distDir = value;
     else if (name === '--gateway' && value !== '') gatewayText = value;
     else if (name === '--modem' && value !== '') modem = value;
+    else if (name === '--sms-file' && value !== '') smsFile = value;
     else if (name === '--host' && /^[A-Za-z0-9.:[\]-]{1,255}$/.test(value)) host = value;
     else return `unknown option ${arg}; ${USAGE}`;
   }
@@ -74,6 +79,6 @@ export function parseCli(args: readonly string[], env: Record<string, string | u
   if (fault !== undefined && gateway && modem) return '--fault needs the simulator, which neither road uses with --gateway and --modem';
   return {
     port, host, fault: fault ?? 'none', inboxOrder, distDir,
-    ...(gateway ? { gateway } : {}), ...(modem ? { modem } : {}),
+    ...(gateway ? { gateway } : {}), ...(modem ? { modem } : {}), ...(smsFile ? { smsFile } : {}),
   };
 }

@@ -35,6 +35,10 @@ if (!isLoopback(options.host)) {
   token = given ?? newToken();
 }
 
+/** Beside the server, out of git: see .gitignore. */
+const DEFAULT_SMS_FILE = resolve(import.meta.dirname, '.data', 'sms-inbox.jsonl');
+const smsFile = resolve(options.smsFile ?? DEFAULT_SMS_FILE);
+
 const app = await createServer({
   distDir: resolve(options.distDir),
   fault: options.fault,
@@ -43,8 +47,11 @@ const app = await createServer({
   hostNames,
   token,
   ...(options.gateway ? { gateway: { base: options.gateway } } : {}),
-  ...(options.modem ? { modem: { modem: createModem({ open: () => openSerial(options.modem!) }) } } : {}),
+  ...(options.modem ? { modem: { modem: createModem({ open: () => openSerial(options.modem!) }), keptFile: smsFile } } : {}),
   log: (line) => console.log(line),
+}).catch((error: Error) => {
+  console.error(`The server could not start: ${error.message}`);
+  return process.exit(1);
 });
 
 try {
@@ -56,7 +63,7 @@ try {
 const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : options.port;
 if (options.gateway) console.log(`Gateway: forwarded to ${options.gateway.origin}`);
-if (options.modem) console.log(`SMS: through the GSM modem at ${options.modem}`);
+if (options.modem) console.log(`SMS: through the GSM modem at ${options.modem}, received messages kept in ${smsFile}`);
 const serves = options.gateway && options.modem ? 'Klimora' : 'Klimora simulator and app';
 if (token === undefined) {
   console.log(`${serves}: http://${options.host}:${port}/`);

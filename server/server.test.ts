@@ -17,7 +17,7 @@ function modem(sent: string[] = []): Modem {
     send: async (number, text) => {
       sent.push(`${number} ${text}`);
     },
-    list: async () => [{ index: 1, address: '+4512345678', date: 5, body: 'OK>> TIL' }],
+    list: async () => [{ index: 1, address: '+4512345678', centreTime: 5, body: 'OK>> TIL' }],
     remove: async () => undefined,
     close: () => undefined,
   };
@@ -43,13 +43,13 @@ describe('the peers of each road', () => {
 
   it('has no administration when a modem and a gateway are the peers', async () => {
     const sent: string[] = [];
-    const request = await start({ gateway: { base: new URL('http://127.0.0.1:9/') }, modem: { modem: modem(sent), pollMs: 0 } });
+    const request = await start({ gateway: { base: new URL('http://127.0.0.1:9/') }, modem: { modem: modem(sent), pollMs: 0, now: () => 7 } });
     expect((await request('GET', '/sim/units')).statusCode).toBe(404);
     expect((await request('POST', '/sim/reset', {}, {})).statusCode).toBe(404);
     expect((await request('GET', '/m/command.php?GsmNummer=1&SmsCommand=TIL')).statusCode).toBe(502);
     expect((await request('POST', '/sms/send', {}, { to: '+4512345678', body: 'TIL' })).json()).toEqual({ ok: true });
     expect(sent).toEqual(['+4512345678 TIL']);
-    expect((await request('GET', '/sms/inbox')).json()).toEqual([{ address: '+4512345678', date: 5, body: 'OK>> TIL' }]);
+    expect((await request('GET', '/sms/inbox')).json()).toEqual([{ address: '+4512345678', date: 7, body: 'OK>> TIL', centreTime: 5 }]);
     expect((await request('GET', '/')).headers['content-security-policy']).not.toContain('report-uri');
   });
 

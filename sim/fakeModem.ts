@@ -31,6 +31,8 @@ export interface FakeModem {
   deliver(from: string, body: string, date: number): void;
   stored(): StoredOnSim[];
   fault: FakeFault;
+  /** How far the network's clock, which stamps received messages, is behind the true time. */
+  clockLagMs: number;
   /** Each line as the modem saw it: "> " what it was sent, "< " what it answered. */
   readonly dialogue: string[];
   close(): void;
@@ -131,7 +133,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       const lines = listed.map((m) => {
         const length = charset === 'UCS2' ? m.body.length : toGsm(m.body).length;
         const header = `+CMGL: ${m.index},"${m.read ? 'REC READ' : 'REC UNREAD'}","${encode(m.from, charset).toString('latin1')}",,`
-          + `"${serviceCentreStamp(m.date, zone)}"${showLengths ? `,145,${length}` : ''}`;
+          + `"${serviceCentreStamp(m.date - modem.clockLagMs, zone)}"${showLengths ? `,145,${length}` : ''}`;
         return Buffer.concat([Buffer.from(`${header}\r\n`, 'latin1'), encode(m.body, charset)]);
       });
       for (const m of listed) m.read = true;
@@ -163,6 +165,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
 
   const modem: FakeModem = {
     fault: 'none',
+    clockLagMs: 0,
     dialogue,
     input(data) {
       if (echo && sendingTo === undefined) emit(data);

@@ -176,8 +176,8 @@ describe('listing received SMS', () => {
     fake.deliver(NUMBER, 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0', date);
     fake.deliver('+4798765432', NORDIC, date + 60_000);
     expect(await modem.list()).toEqual([
-      { index: 1, address: NUMBER, date, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0' },
-      { index: 2, address: '+4798765432', date: date + 60_000, body: NORDIC },
+      { index: 1, address: NUMBER, centreTime: date, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0' },
+      { index: 2, address: '+4798765432', centreTime: date + 60_000, body: NORDIC },
     ]);
     await modem.remove(1);
     expect(fake.stored().map((m) => m.index)).toEqual([2]);
@@ -235,7 +235,7 @@ describe('a modem that says more than it was asked', () => {
     const modem = createModem({ open: async () => line, timeouts: QUICK });
     modems.push(modem);
     expect(await modem.list()).toEqual([
-      { index: 4, address: '+4512', date: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK' },
+      { index: 4, address: '+4512', centreTime: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK' },
     ]);
   });
 });
@@ -262,16 +262,16 @@ describe('reading the answers', () => {
       .toEqual(['3', 'REC READ', '+4512', '', '26/03/04,10:00:05+04', '145', '12']);
   });
 
-  it('keeps a GSM text over several lines whole, and stamps a message without time with the time of reading', () => {
+  it('keeps a GSM text over several lines whole, and leaves a message without a stamp without one', () => {
     const listed = parseListing([
       '+CMGL: 1,"REC UNREAD","+4512345678",,',
       'OK>> STATUS', 'Temperatur 21,5 C',
       '+CMGL: 2,"REC READ","+4512345678",,"26/03/04,10:00:05+04"',
       'OK>> TIL',
-    ], 'GSM', 42);
+    ], 'GSM');
     expect(listed).toEqual([
-      { index: 1, address: '+4512345678', date: 42, body: 'OK>> STATUS\nTemperatur 21,5 C' },
-      { index: 2, address: '+4512345678', date: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK>> TIL' },
+      { index: 1, address: '+4512345678', body: 'OK>> STATUS\nTemperatur 21,5 C' },
+      { index: 2, address: '+4512345678', centreTime: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK>> TIL' },
     ]);
   });
 });

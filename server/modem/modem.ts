@@ -16,13 +16,16 @@ export interface ModemTimeouts {
 
 export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 25_000, listMs: 20_000, reopenMs: 2000 };
 
-export interface StoredSms { index: number; address: string; date: number; body: string }
+/** A message on the SIM; `centreTime` is the service centre's stamp, by the network's clock, when there is one. */
+export interface StoredSms { index: number; address: string; centreTime?: number; body: string }
 
 export interface Modem {
   send(number: string, text: string): Promise<void>;
   /** Every message stored on the SIM (or in the modem), read or not. */
   list(): Promise<StoredSms[]>;
   remove(index: number): Promise<void>;
+  /** Told when the modem announces a new message (+CMTI). */
+  onMessage?(listener: () => void): void;
   close(): void;
 }
 
@@ -88,7 +91,7 @@ export function listingReader(charset: Charset): BodyReader {
 }
 
 /** The messages of a +CMGL answer, read by the same structure as the line was. */
-export function parseListing(lines: readonly string[], charset: Charset, now: number): StoredSms[] {
+export function parseListing(lines: readonly string[], charset: Charset): StoredSms[] {
   const reader = listingReader(charset);
   const found: { header: string; text: string[] }[] = [];
   for (const line of lines) {
@@ -101,10 +104,11 @@ export function parseListing(lines: readonly string[], charset: Charset, now: nu
   return found.map(({ header, text }) => ({ header: fields(header.replace(LISTING_HEADER, '')), text }))
     .filter(({ header }) => /^\d+$/.test(header[0] ?? '')).map(({ header, text }) => {
       const stamp = header[4] ?? '';
+      const centreTime = receiptTime(stamp) ?? receiptTime(decode(stamp, charset));
       return {
         index: Number(header[0]),
         address: decode(header[2] ?? '', charset),
-        date: receiptTime(stamp) ?? receiptTime(decode(stamp, charset)) ?? now,
+        ...(centreTime === undefined ? {} : { centreTime }),
         body: text.map((t) => decode(t, charset)).join('\n'),
       };
     });
@@ -120,6 +124,7 @@ export function createModem(options: ModemOptions): Modem {
   let opening: Promise<AtChannel> | undefined;
   let lastOpen = -Infinity;
   let closed = false;
+  const messageListeners: (() => void)[] = [];
 
   async function setUp(at: AtChannel, deadline: number): Promise<void> {
     const run = (command: string): Promise<string[]> => at.run({ command, timeoutMs: timeouts.commandMs, deadline });
@@ -152,7 +157,13 @@ export function createModem(options: ModemOptions): Modem {
     opening = (async () => {
       line?.close?.();
       line = await options.open();
-      const at = createAtChannel(line, { now, trace: options.trace });
+      const at = createAtChannel(line, {
+        now,
+        trace: options.trace,
+        onUnsolicited: (text) => {
+          if (/^\+CMTI:/.test(text)) for (const listener of messageListeners) listener();
+        },
+      });
       await setUp(at, deadline);
       channel = at;
       return at;
@@ -195,13 +206,17 @@ export function createModem(options: ModemOptions): Modem {
         if (!(error instanceof AtError) || charset !== 'UCS2') throw error;
         lines = await run(`AT+CMGL="${toUcs2('ALL')}"`);
       }
-      return parseListing(lines, charset, now());
+      return parseListing(lines, charset);
     },
 
     async remove(index) {
       const deadline = now() + timeouts.commandMs;
       const at = await ready(deadline);
       await at.run({ command: `AT+CMGD=${index}`, timeoutMs: timeouts.commandMs, deadline });
+    },
+
+    onMessage(listener) {
+      messageListeners.push(listener);
     },
 
     close() {
