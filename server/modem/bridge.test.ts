@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppServer } from '../app.ts';
 import { addModemBridge } from './bridge.ts';
-import type { Modem, StoredSms } from './modem.ts';
+import { AtTimeout } from './at.ts';
+import { TextRefused, type Modem, type StoredSms } from './modem.ts';
 
 let app: FastifyInstance | undefined;
 const dirs: string[] = [];
@@ -25,11 +26,17 @@ function keptFile(): string {
 function fakeModem(sim: StoredSms[] = []) {
   const calls: string[] = [];
   const failing = { send: false, list: false, remove: false };
+  /** A send the network confirms only this late, or never; its text is with the modem at once. */
+  const late = { confirmMs: 0, fails: false };
   const announce: (() => void)[] = [];
   const modem: Modem = {
-    async send(number, text) {
+    async send(number, text, events) {
       calls.push(`send ${number} ${text}`);
       if (failing.send) throw new Error('+CMS ERROR: 500');
+      if (late.confirmMs === 0) return;
+      events?.onHandedOver?.();
+      await new Promise((r) => setTimeout(r, late.confirmMs));
+      if (late.fails) throw new AtTimeout('the modem did not answer AT+CMGS');
     },
     async list() {
       calls.push('list');
@@ -53,10 +60,12 @@ function fakeModem(sim: StoredSms[] = []) {
     sim.push(message);
     for (const listener of announce) listener();
   };
-  return { modem, calls, failing, sim, arrive };
+  return { modem, calls, failing, late, sim, arrive };
 }
 
-async function start(modem: Modem, options: { keep?: number; pollMs?: number; now?: () => number; keptFile?: string } = {}) {
+async function start(modem: Modem, options: {
+  keep?: number; pollMs?: number; now?: () => number; keptFile?: string; answerMs?: number;
+} = {}) {
   const lines: string[] = [];
   await app?.close();
   app = await createAppServer();
@@ -88,6 +97,30 @@ describe('sending through the modem', () => {
     const { send, lines } = await start(modem);
     expect((await send({ to: '+4512345678', body: '8097 STATUS' })).statusCode).toBe(502);
     expect(lines).toEqual(['sms +4512345678 "**** STATUS": not sent ("+CMS ERROR: 500")']);
+  });
+
+  it.each([
+    ['confirms late', false, 'sent, confirmed late'],
+    ['never confirms', true, 'not confirmed ("the modem did not answer AT+CMGS")'],
+  ])('answers "sent" in time when the modem has the text and the network %s, and logs what came of it', async (_name, fails, outcome) => {
+    const { modem, late } = fakeModem();
+    Object.assign(late, { confirmMs: 300, fails });
+    const { send, lines } = await start(modem, { answerMs: 50 });
+    const answer = await send({ to: '+4512345678', body: 'JS' });
+    expect([answer.statusCode, answer.json()]).toEqual([202, { ok: true, confirmed: false }]);
+    expect(lines).toEqual(['sms +4512345678 "JS": with the modem, not yet confirmed']);
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    expect(lines[1]).toBe(`sms +4512345678 "JS": ${outcome}`);
+  });
+
+  it('answers 400 to a text that cannot go as one SMS', async () => {
+    const { modem } = fakeModem();
+    modem.send = async () => {
+      throw new TextRefused('the text does not fit in one SMS');
+    };
+    const { send } = await start(modem);
+    const answer = await send({ to: '+4512345678', body: 'x'.repeat(200) });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: 'the text does not fit in one SMS' }]);
   });
 
   it.each([

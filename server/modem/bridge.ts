@@ -6,11 +6,16 @@ import type { FastifyInstance } from 'fastify';
 import { smsToSend } from '../../sim/validate.ts';
 import { logText } from '../logText.ts';
 import { createKeptFile, type KeptSms } from './keptFile.ts';
-import type { Modem, StoredSms } from './modem.ts';
+import { TextRefused, type Modem, type StoredSms } from './modem.ts';
 
 export type { KeptSms } from './keptFile.ts';
 
 export const KEPT_MESSAGES = 200;
+/**
+ * How long a send may wait for the modem's +CMGS before the app is answered: below the app's bridge time-out of 30 s.
+ * A text already with the modem then counts as sent (202), since the modem may confirm it up to two minutes later.
+ */
+export const ANSWER_MS = 25_000;
 /** How often the SIM is emptied while nobody lists the inbox and the modem announces nothing. */
 export const POLL_MS = 60_000;
 
@@ -19,6 +24,7 @@ export interface ModemBridgeOptions {
   keep?: number;
   /** 0: only when the app lists the inbox or the modem announces a message. */
   pollMs?: number;
+  answerMs?: number;
   /** Where the received messages are kept across restarts; only in memory without it. */
   keptFile?: string;
   now?: () => number;
@@ -34,6 +40,7 @@ export function addModemBridge(app: FastifyInstance, options: ModemBridgeOptions
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const keep = options.keep ?? KEPT_MESSAGES;
+  const answerMs = options.answerMs ?? ANSWER_MS;
   const file = options.keptFile === undefined ? undefined : createKeptFile(options.keptFile, keep);
   const kept: KeptSms[] = file?.load() ?? [];
   /** Kept messages whose SIM copy has not been seen deleted: listed again, they are the same message. */
@@ -91,13 +98,34 @@ export function addModemBridge(app: FastifyInstance, options: ModemBridgeOptions
 
   app.post('/sms/send', async (request, reply) => {
     const { to, body } = smsToSend(request.body);
-    try {
-      await modem.send(to, body);
-    } catch (error) {
-      log(`sms ${to} ${logText(body)}: not sent (${logText((error as Error).message)})`);
+    const shown = `sms ${to} ${logText(body)}`;
+    let handedOver = false;
+    const settled = modem.send(to, body, { onHandedOver: () => { handedOver = true; } })
+      .then(() => undefined, (error: Error) => error);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answerBy = new Promise<'waiting'>((resolve) => {
+      timer = setTimeout(() => resolve('waiting'), answerMs);
+    });
+    let outcome = await Promise.race([settled, answerBy]);
+    clearTimeout(timer);
+    if (outcome === 'waiting') {
+      if (handedOver) {
+        // The modem has the text and may well send it: told "not sent", an owner would send the command twice.
+        void settled.then((error) => log(`${shown}: ${error ? `not confirmed (${logText(error.message)})` : 'sent, confirmed late'}`));
+        log(`${shown}: with the modem, not yet confirmed`);
+        return reply.code(202).send({ ok: true, confirmed: false });
+      }
+      outcome = await settled;
+    }
+    if (outcome instanceof TextRefused) {
+      log(`${shown}: refused (${logText(outcome.message)})`);
+      return reply.code(400).send({ error: outcome.message });
+    }
+    if (outcome) {
+      log(`${shown}: not sent (${logText(outcome.message)})`);
       return reply.code(502).send({ error: 'the modem did not send the message' });
     }
-    log(`sms ${to} ${logText(body)}: sent`);
+    log(`${shown}: sent`);
     return { ok: true };
   });
 

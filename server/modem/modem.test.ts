@@ -8,7 +8,7 @@ import { createModem, fields, parseListing, receiptTime, type Modem, type ModemT
 
 const NUMBER = '+4512345678';
 const NORDIC = 'Æble og øl på Åen, Ärlig Östen';
-const QUICK: Partial<ModemTimeouts> = { commandMs: 300, sendMs: 400, listMs: 400, reopenMs: 0 };
+const QUICK: Partial<ModemTimeouts> = { commandMs: 300, sendMs: 400, confirmMs: 450, listMs: 400, reopenMs: 0 };
 
 let ports = 0;
 const opened: SerialPortMock[] = [];
@@ -130,6 +130,18 @@ describe('sending an SMS', () => {
     expect(after.filter((l) => l.startsWith('> '))).toEqual([
       `> ${toUcs2('JF')}<Ctrl-Z>`, '> AT', `> AT+CMGS="${toUcs2(NUMBER)}"`, `> ${toUcs2('TIL')}<Ctrl-Z>`,
     ]);
+  });
+
+  it('waits for a +CMGS that the network gives late, once the text is with the modem, and says when it was', async () => {
+    const { modem, fake, sent } = await withFake({ slowMs: 700 }, { ...QUICK, confirmMs: 2000 });
+    await modem.send(NUMBER, 'JS');
+    fake.fault = 'slow';
+    const events: string[] = [];
+    await modem.send(NUMBER, 'JF', { onHandedOver: () => events.push('handed over') });
+    events.push('confirmed');
+    expect(events).toEqual(['handed over', 'confirmed']);
+    expect(sent.map((s) => s.text)).toEqual(['JS', 'JF']);
+    expect(fake.dialogue.filter((l) => l === '> <ESC>')).toEqual([]);
   });
 
   it('does not take the late answer of a send that timed out for the answer of the next command', async () => {

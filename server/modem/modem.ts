@@ -6,21 +6,31 @@ import { decode, encode, fitsGsm, gsmLength, toUcs2, type Charset } from './char
 export interface ModemTimeouts {
   /** A plain command: the set-up, a delete. */
   commandMs: number;
-  /** A send from its queueing to the modem's +CMGS and OK: below the app's bridge time-out of 30 s. */
+  /** A send from its queueing until its text is with the modem (prompt and text); it is not sent when this runs out. */
   sendMs: number;
+  /**
+   * From the text to the modem's +CMGS: the network decides, and modem makers give up to 120 s for it (the AT
+   * standard for SMS sets no figure). A send that went out is never taken for one that did not.
+   */
+  confirmMs: number;
   /** A listing, from its queueing. */
   listMs: number;
   /** The least time between two attempts to open the line. */
   reopenMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 25_000, listMs: 20_000, reopenMs: 2000 };
+export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 20_000, confirmMs: 120_000, listMs: 20_000, reopenMs: 2000 };
 
 /** A message on the SIM; `centreTime` is the service centre's stamp, by the network's clock, when there is one. */
 export interface StoredSms { index: number; address: string; centreTime?: number; body: string }
 
+export interface SendEvents {
+  /** The text is with the modem, which may send it from now on, whatever comes of the wait for its +CMGS. */
+  onHandedOver?: () => void;
+}
+
 export interface Modem {
-  send(number: string, text: string): Promise<void>;
+  send(number: string, text: string, events?: SendEvents): Promise<void>;
   /** Every message stored on the SIM (or in the modem), read or not. */
   list(): Promise<StoredSms[]>;
   remove(index: number): Promise<void>;
@@ -41,6 +51,8 @@ export interface ModemOptions {
 }
 
 export class ModemRefused extends Error {}
+/** A text that cannot go as one SMS: refused before anything reaches the modem. */
+export class TextRefused extends Error {}
 
 /** Fields of an answer line, split at commas outside double quotes. */
 export function fields(text: string): string[] {
@@ -176,10 +188,10 @@ export function createModem(options: ModemOptions): Modem {
   const quoted = (text: string): string => (charset === 'UCS2' ? toUcs2(text) : text);
 
   return {
-    async send(number, text) {
+    async send(number, text, events = {}) {
       const deadline = now() + timeouts.sendMs;
       const gsm = fitsGsm(text);
-      if (gsm ? gsmLength(text) > 160 : text.length > 70) throw new ModemRefused('the text does not fit in one SMS');
+      if (gsm ? gsmLength(text) > 160 : text.length > 70) throw new TextRefused('the text does not fit in one SMS');
       const at = await ready(deadline);
       const left = (): number => Math.max(1, deadline - now());
       const scheme = gsm ? 0 : 8;
@@ -189,6 +201,7 @@ export function createModem(options: ModemOptions): Modem {
       }
       const lines = await at.run({
         command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline, answers: '+CMGS:',
+        afterTextMs: timeouts.confirmMs, onTextWritten: events.onHandedOver,
       });
       if (!lines.some((l) => /^\+CMGS:/.test(l))) throw new ModemRefused('the modem did not confirm the send');
     },

@@ -40,10 +40,10 @@ async function serve(): Promise<void> {
   await app?.close();
   const modem = createModem({
     open: () => openSerial(pair.server),
-    timeouts: { commandMs: 1000, sendMs: 1500, listMs: 1500, reopenMs: 0 },
+    timeouts: { commandMs: 1000, sendMs: 1500, confirmMs: 5000, listMs: 1500, reopenMs: 0 },
   });
   app = await createServer({
-    modem: { modem, pollMs: 0, keptFile: join(dataDir, 'sms-inbox.jsonl') }, accessCode: settings.accessCode, log: (l) => lines.push(l),
+    modem: { modem, pollMs: 0, answerMs: 1000, keptFile: join(dataDir, 'sms-inbox.jsonl') }, accessCode: settings.accessCode, log: (l) => lines.push(l),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -137,10 +137,12 @@ describe('SMS through a modem on a serial line', () => {
     expect(await service.doCommand(UNIT, 'JF')).toBe(true);
   });
 
-  it('fails a send the modem answers too late, and a listing it never answers, without hanging', async () => {
+  it('counts a send the modem confirms after the app would wait as sent, and fails a listing it never answers', async () => {
     const { service, timers } = phone();
     network.modem.fault = 'slow';
-    expect(await service.doCommand(UNIT, 'JS')).toBe(false);
+    const before = network.units.unit(UNIT)?.received.length ?? 0;
+    expect(await service.doCommand(UNIT, 'JS')).toBe(true);
+    expect(network.units.unit(UNIT)?.received.slice(before).map((r) => r.text)).toEqual([`${settings.accessCode} JS`]);
     network.modem.fault = 'silent';
     expect((await fetch(`${base}/sms/inbox`)).status).toBe(502);
     network.modem.fault = 'none';
