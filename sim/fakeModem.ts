@@ -61,6 +61,8 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
   let echo = true;
   let charset: Charset = 'GSM';
   let showLengths = false;
+  /** The data coding scheme of AT+CSMP: 8 (UCS2) takes the text as hexadecimal in any character set. */
+  let codingScheme = 0;
   let buffer = Buffer.alloc(0);
   /** While set, bytes are the text of a send to this number. */
   let sendingTo: string | undefined;
@@ -104,6 +106,8 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       echo = upper === 'ATE1';
       return answer([], 'OK', false);
     }
+    const csmp = /^AT\+CSMP=\d+,\d+,\d+,(\d+)$/.exec(upper);
+    if (csmp) codingScheme = Number(csmp[1]);
     if (/^AT\+(CMEE|CMGF|CSMP|CNMI)=/.test(upper)) return answer([], 'OK', false);
     const csdh = /^AT\+CSDH=([01])$/.exec(upper);
     if (csdh && options.lengths !== false) {
@@ -152,7 +156,8 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
   function text(bytes: Buffer): void {
     const to = sendingTo!;
     sendingTo = undefined;
-    const body = decode(bytes.toString('latin1'), charset);
+    const raw = bytes.toString('latin1');
+    const body = codingScheme === 8 ? fromUcs2(raw) ?? raw : decode(raw, charset);
     dialogue.push(`> ${bytes.toString('latin1')}<Ctrl-Z>`);
     if (modem.fault === 'cms-error') return answer([], '+CMS ERROR: 500', false);
     reference = (reference + 1) % 256;

@@ -4,7 +4,7 @@ import { SerialPortMock } from 'serialport';
 import { createFakeModem, serviceCentreStamp, type FakeModem, type FakeModemOptions } from '../../sim/fakeModem.ts';
 import { AtError, AtTimeout, LineClosed } from './at.ts';
 import { toUcs2 } from './charset.ts';
-import { createModem, fields, parseListing, receiptTime, type Modem, type ModemTimeouts, type OpenLine } from './modem.ts';
+import { TextRefused, createModem, fields, parseListing, receiptTime, type Modem, type ModemTimeouts, type OpenLine } from './modem.ts';
 
 const NUMBER = '+4512345678';
 const NORDIC = 'Æble og øl på Åen, Ärlig Östen';
@@ -100,6 +100,26 @@ describe('sending an SMS', () => {
       '> AT+CSMP=17,167,0,0', '> AT+CSMP=17,167,0,8', '> AT+CSMP=17,167,0,0',
     ]);
     expect(sent.map((s) => s.text)).toEqual(['Ω日本', 'JS']);
+  });
+
+  it.each([true, false])('sends € [ ] { } ~ | ^ \\ whole, in the UCS2 coding where the character set is GSM (UCS2: %s)', async (ucs2) => {
+    const { modem, fake, sent } = await withFake({ ucs2 });
+    const text = 'EG net€[x]{y}~|^\\';
+    await modem.send(NUMBER, text);
+    await modem.send(NUMBER, 'JS');
+    expect(sent.map((s) => s.text)).toEqual([text, 'JS']);
+    expect(fake.dialogue.filter((l) => l.startsWith('> AT+CSMP'))).toEqual(ucs2
+      ? ['> AT+CSMP=17,167,0,0']
+      : ['> AT+CSMP=17,167,0,0', '> AT+CSMP=17,167,0,8', '> AT+CSMP=17,167,0,0']);
+    expect(fake.dialogue).not.toContain('> <ESC>');
+  });
+
+  it('refuses a text with an extension character past 70 characters where the character set is GSM, before its AT+CMGS', async () => {
+    const { modem, fake, sent } = await withFake({ ucs2: false });
+    await expect(modem.send(NUMBER, `€${'x'.repeat(70)}`)).rejects.toBeInstanceOf(TextRefused);
+    expect(fake.dialogue.filter((l) => l.startsWith('> AT+CMGS'))).toEqual([]);
+    await modem.send(NUMBER, `€${'x'.repeat(69)}`);
+    expect(sent).toHaveLength(1);
   });
 
   it('refuses a text longer than one SMS without bothering the modem', async () => {

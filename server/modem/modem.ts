@@ -1,7 +1,7 @@
 // A GSM modem in text mode (AT+CMGF=1) as the SMS service of the browser build: send one SMS, list the stored ones
 // with sender, receipt time and text, delete one. The line is opened at first use and again after it dropped.
 import { AtError, createAtChannel, type AtChannel, type BodyReader, type SerialLine } from './at.ts';
-import { decode, encode, fitsGsm, gsmLength, toUcs2, type Charset } from './charset.ts';
+import { decode, encode, fitsGsm, gsmLength, hasGsmExtension, toUcs2, type Charset } from './charset.ts';
 
 export interface ModemTimeouts {
   /** A plain command: the set-up, a delete. */
@@ -190,17 +190,22 @@ export function createModem(options: ModemOptions): Modem {
   return {
     async send(number, text, events = {}) {
       const deadline = now() + timeouts.sendMs;
-      const gsm = fitsGsm(text);
-      if (gsm ? gsmLength(text) > 160 : text.length > 70) throw new TextRefused('the text does not fit in one SMS');
+      if (fitsGsm(text) ? gsmLength(text) > 160 : text.length > 70) throw new TextRefused('the text does not fit in one SMS');
       const at = await ready(deadline);
+      // In the GSM character set an extension character is written as ESC and a code, and ESC ends the text entry:
+      // such a text goes in the UCS2 coding, which text mode takes as hexadecimal in any character set.
+      const scheme = fitsGsm(text) && !(charset === 'GSM' && hasGsmExtension(text)) ? 0 : 8;
+      if (scheme === 8 && text.length > 70) {
+        throw new TextRefused('the text holds one of € [ ] { } ~ | ^ \\, which this modem can send in one SMS only up to 70 characters');
+      }
       const left = (): number => Math.max(1, deadline - now());
-      const scheme = gsm ? 0 : 8;
       if (codingScheme !== scheme) {
         await at.run({ command: `AT+CSMP=17,167,0,${scheme}`, timeoutMs: Math.min(timeouts.commandMs, left()), deadline });
         codingScheme = scheme;
       }
       const lines = await at.run({
-        command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline, answers: '+CMGS:',
+        command: `AT+CMGS="${quoted(number)}"`, text: scheme === 8 ? Buffer.from(toUcs2(text), 'latin1') : encode(text, charset),
+        timeoutMs: left(), deadline, answers: '+CMGS:',
         afterTextMs: timeouts.confirmMs, onTextWritten: events.onHandedOver,
       });
       if (!lines.some((l) => /^\+CMGS:/.test(l))) throw new ModemRefused('the modem did not confirm the send');
