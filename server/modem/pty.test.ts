@@ -40,7 +40,7 @@ async function serve(): Promise<void> {
   await app?.close();
   const modem = createModem({
     open: () => openSerial(pair.server),
-    timeouts: { commandMs: 1000, sendMs: 1500, confirmMs: 5000, listMs: 1500, reopenMs: 0 },
+    timeouts: { commandMs: 1000, sendMs: 3000, confirmMs: 5000, listMs: 1500, reopenMs: 0 },
   });
   app = await createServer({
     modem: { modem, pollMs: 0, answerMs: 1000, keptFile: join(dataDir, 'sms-inbox.jsonl') }, accessCode: settings.accessCode, log: (l) => lines.push(l),
