@@ -97,7 +97,8 @@ export function listingReader(charset: Charset): BodyReader {
       if (charset === 'UCS2') return body.length === 0 && /^([0-9A-Fa-f]{4})+$/.test(line);
       const length = fields(header.replace(LISTING_HEADER, ''))[6];
       if (length === undefined || !/^\d+$/.test(length)) return body.length === 0 && !LISTING_HEADER.test(line);
-      return gsmBodyLength(body) < Number(length);
+      // A length that counts more than the body shows must not swallow the next message.
+      return gsmBodyLength(body) < Number(length) && (body.length === 0 || !LISTING_HEADER.test(line));
     },
   };
 }
