@@ -244,6 +244,22 @@ describe('listing received SMS', () => {
     expect((await modem.list()).map((m) => m.body)).toEqual(['OK>> STATUS\nOK\nERROR', '', 'OK>> €[x]']);
   });
 
+  it.each([
+    ['a CR LF in the body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,4\r\nA\r\nB', 'A\nB'],
+    ['an empty line in the body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,4\r\nA\n\nB', 'A\nB'],
+    ['an empty body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,0\r\n', ''],
+  ])('never takes the result code for a body shorter on the line than its length (%s)', async (_name, listing, body) => {
+    const line = await mockLine((data, answer) => {
+      const command = data.toString('latin1').replace(/\r$/, '');
+      if (command === 'AT+CSCS="UCS2"') answer('\r\nERROR\r\n');
+      else if (command === 'AT+CMGL="ALL"') answer(`\r\n${listing}\r\n\r\nOK\r\n`);
+      else answer('\r\nOK\r\n');
+    });
+    const modem = createModem({ open: async () => line, timeouts: QUICK });
+    modems.push(modem);
+    expect((await modem.list()).map((m) => m.body)).toEqual([body]);
+  });
+
   it.each(['silent', 'slow'] as const)('fails a listing when the modem is %s, never hanging', async (fault) => {
     const { modem, fake } = await withFake({ slowMs: 2000 });
     await modem.send(NUMBER, 'JS');

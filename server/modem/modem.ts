@@ -97,8 +97,11 @@ export function listingReader(charset: Charset): BodyReader {
       if (charset === 'UCS2') return body.length === 0 && /^([0-9A-Fa-f]{4})+$/.test(line);
       const length = fields(header.replace(LISTING_HEADER, ''))[6];
       if (length === undefined || !/^\d+$/.test(length)) return body.length === 0 && !LISTING_HEADER.test(line);
-      // A length that counts more than the body shows must not swallow the next message.
-      return gsmBodyLength(body) < Number(length) && (body.length === 0 || !LISTING_HEADER.test(line));
+      if (Number(length) === 0) return false;
+      if (body.length === 0) return true;
+      // A further line only while it fits the length, so that a body the line shows shorter than the modem counted
+      // (a CR LF in it, an empty line) never swallows the result code or the next message after it.
+      return !LISTING_HEADER.test(line) && gsmBodyLength([...body, line]) <= Number(length);
     },
   };
 }
