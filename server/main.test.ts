@@ -45,5 +45,11 @@ describe('npm start on IPv6', () => {
     const answer = await fetch(`${address}sim/units`);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual([]);
+    // The page's own requests carry its origin, which the guard knows again with the brackets.
+    const sent = await fetch(`${address}sms/send`, {
+      method: 'POST', headers: { 'content-type': 'application/json', origin: address.replace(/\/$/, '') },
+      body: JSON.stringify({ to: '+4540112233', body: '8097 STATUS' }),
+    });
+    expect([sent.status, await sent.json()]).toEqual([200, { ok: true }]);
   }, 20_000);
 });
