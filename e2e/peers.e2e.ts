@@ -49,7 +49,7 @@ withModem.describe('SMS through a GSM modem', () => {
     expect(modem.network.units.unit(`+45${NUMBER}`)).toMatchObject({ brand: 'PA', network: 'sms' });
 
     modem.network.units.pin(`+45${NUMBER}`, { temperature: 19.5, humidity: 52 });
-    // The modem's SIM stamps what it receives in the page's time, which the test moves on.
+    // The bridge dates what it receives in the page's time, which the test moves on.
     modem.clockOffset.ms = await page.evaluate(() => Date.now()) - Date.now();
     await control.refresh();
     await passWait(page, SMS_WAIT_MS);

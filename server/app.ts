@@ -116,7 +116,9 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<F
       // The token leaves the address at once, so that it is not kept in the page's history or shown.
       url.searchParams.delete('token');
       const port = splitHost(request.headers.host ?? '')?.port ?? 80;
-      return reply.header('Set-Cookie', tokenCookie(port, options.token)).redirect(`${url.pathname}${url.search}`, 303);
+      // One leading slash only: "//host/" in a Location header names another server.
+      const path = `/${url.pathname.replace(/^\/+/, '')}`;
+      return reply.header('Set-Cookie', tokenCookie(port, options.token)).redirect(`${path}${url.search}`, 303);
     }
   });
 

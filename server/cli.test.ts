@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopback, parseCli } from './cli.ts';
+import { hostsOf, isLoopback, parseCli, urlHost } from './cli.ts';
 
 const plain = { port: 8097, host: '127.0.0.1', fault: 'none', inboxOrder: 'oldest-first', distDir: 'dist' };
 
@@ -13,6 +13,10 @@ describe('parseCli', () => {
     [[], { KLIMORA_MODEM: '/dev/ttyACM0' }, { ...plain, modem: '/dev/ttyACM0' }],
     [['--modem=/dev/ttyUSB1'], { KLIMORA_MODEM: '/dev/ttyACM0' }, { ...plain, modem: '/dev/ttyUSB1' }],
     [['--host=192.168.1.20'], {}, { ...plain, host: '192.168.1.20' }],
+    [['--host=::1'], {}, { ...plain, host: '::1' }],
+    [['--host=[2001:db8::7]'], {}, { ...plain, host: '2001:db8::7' }],
+    [['--sms-file=/var/lib/klimora/sms.jsonl'], {}, { ...plain, smsFile: '/var/lib/klimora/sms.jsonl' }],
+    [[], { KLIMORA_SMS_FILE: 'kept.jsonl' }, { ...plain, smsFile: 'kept.jsonl' }],
   ])('reads %j with %j', (args, env, options) => {
     expect(parseCli(args, env)).toEqual(options);
   });
@@ -43,6 +47,28 @@ describe('parseCli', () => {
     [['--gateway=https://gw.example', '--modem=/dev/ttyUSB0', '--fault=slow'], {}, /--fault needs the simulator/],
   ])('refuses %j with %j', (args, env, message) => {
     expect(parseCli(args, env)).toMatch(message);
+  });
+});
+
+describe('the hosts of the printed address and of the Host check', () => {
+  const interfaces = [
+    { address: '127.0.0.1', family: 'IPv4', internal: true },
+    { address: '192.168.1.20', family: 'IPv4', internal: false },
+    { address: '2001:DB8::7', family: 'IPv6', internal: false },
+    { address: 'fe80::1', family: 'IPv6', internal: false },
+  ];
+
+  it.each([
+    ['::1', ['[::1]'], ['[::1]', '127.0.0.1', 'localhost']],
+    ['2001:db8::7', ['[2001:db8::7]'], ['[2001:db8::7]', '127.0.0.1', 'localhost']],
+    ['192.168.1.20', ['192.168.1.20'], ['192.168.1.20', '127.0.0.1', 'localhost']],
+    ['::', ['192.168.1.20', '[2001:DB8::7]'], ['192.168.1.20', '[2001:db8::7]', '127.0.0.1', 'localhost', 'cabin', 'cabin.local']],
+  ])('listening on %s, prints %j and answers to %j', (host, reachable, hostNames) => {
+    expect(hostsOf(host, interfaces, 'cabin')).toEqual({ reachable, hostNames });
+  });
+
+  it.each([['::1', '[::1]'], ['[::1]', '[::1]'], ['127.0.0.1', '127.0.0.1'], ['cabin.local', 'cabin.local']])('writes %s as %s', (host, shown) => {
+    expect(urlHost(host)).toBe(shown);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { createHttpClient } from '../src/app/platform/http';
 import { createGatewayTransport } from '../src/app/smscommand/gateway';
 import { quickTimers } from '../sim/clients.ts';
@@ -105,6 +105,29 @@ describe('forwarding to the command gateway', () => {
     const answer = await get(`/m/command.php${QUERY}`);
     expect(answer.statusCode).toBe(502);
     expect(answer.json().error).toMatch(/could not be reached/);
+  });
+
+  it.each([
+    ['101 Switching Protocols', 'Upgrade: websocket\r\nConnection: Upgrade\r\n'],
+    ['100 Continue', ''],
+    ['102 Processing', ''],
+    ['103 Early Hints', 'Link: </x.css>; rel=preload\r\n'],
+  ])('answers 502 at once to an upstream %s that then holds the line', async (status, headers) => {
+    const sockets: Socket[] = [];
+    const raw = createNetServer((socket) => {
+      sockets.push(socket);
+      socket.once('data', () => socket.write(`HTTP/1.1 ${status}\r\n${headers}\r\n`));
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const { get, lines } = await forwarder(new URL(`http://127.0.0.1:${(raw.address() as AddressInfo).port}/`), { timeoutMs: 60_000 });
+      const answer = await get(`/m/command.php${QUERY}`);
+      expect([answer.statusCode, answer.json()]).toEqual([502, { error: 'the command gateway\'s answer is not usable' }]);
+      expect(lines).toEqual([`gateway "STATUS;HEAT20": unusable ("HTTP ${status.slice(0, 3)}")`]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => raw.close(resolve));
+    }
   });
 
   it('forwards GET alone', async () => {

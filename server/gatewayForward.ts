@@ -19,7 +19,7 @@ export interface ForwardOptions {
 
 export type Forwarded =
   | { kind: 'answer'; status: number; json: boolean; body: Buffer }
-  | { kind: 'unreachable' | 'timeout' | 'too large' | 'left'; detail?: string };
+  | { kind: 'unreachable' | 'timeout' | 'too large' | 'unusable' | 'left'; detail?: string };
 
 /** One GET of `pathAndQuery` under the base address; settles once, and never waits past the time-out. */
 export function forward(base: URL, pathAndQuery: string, options: {
@@ -50,6 +50,10 @@ export function forward(base: URL, pathAndQuery: string, options: {
     const onLeave = (): void => finish({ kind: 'left' });
     options.signal?.addEventListener('abort', onLeave, { once: true });
     req.on('error', (error: NodeJS.ErrnoException) => finish({ kind: 'unreachable', detail: error.code ?? error.message }));
+    // An interim answer (1xx) is nothing the app can use, and one the gateway never follows up would hold the request.
+    const interim = (res: { statusCode?: number }): void => finish({ kind: 'unusable', detail: `HTTP ${res.statusCode ?? '1xx'}` });
+    req.on('information', interim);
+    req.on('upgrade', interim);
     req.on('response', (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -74,6 +78,7 @@ const FAILED: Record<Exclude<Forwarded['kind'], 'answer' | 'left'>, { status: nu
   unreachable: { status: 502, error: 'the command gateway could not be reached' },
   timeout: { status: 504, error: 'the command gateway did not answer in time' },
   'too large': { status: 502, error: 'the command gateway\'s answer is too large' },
+  unusable: { status: 502, error: 'the command gateway\'s answer is not usable' },
 };
 
 /** The command a query carries, for the log only. */

@@ -2,10 +2,10 @@
 // the options are those of cli.ts.
 import { networkInterfaces, hostname } from 'node:os';
 import { resolve } from 'node:path';
-import { LOOPBACK_NAMES } from './app.ts';
-import { isLoopback, parseCli } from './cli.ts';
+import { hostsOf, isLoopback, parseCli, urlHost } from './cli.ts';
 import { createModem } from './modem/modem.ts';
 import { openSerial } from './modem/serial.ts';
+import { tokenNotice } from './notice.ts';
 import { createServer } from './server.ts';
 import { isToken, newToken } from './token.ts';
 
@@ -15,15 +15,8 @@ if (typeof options === 'string') {
   process.exit(2);
 }
 
-const wildcard = options.host === '0.0.0.0' || options.host === '::';
-/** The addresses a browser in the house may use to reach this machine. */
-const reachable = wildcard
-  ? Object.values(networkInterfaces()).flat()
-    .filter((a) => a !== undefined && !a.internal && !a.address.toLowerCase().startsWith('fe80:'))
-    .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address))
-  : [options.host];
-const hostNames = [...new Set([...reachable, ...LOOPBACK_NAMES, ...(wildcard ? [hostname(), `${hostname()}.local`] : [])])]
-  .map((n) => n.toLowerCase());
+const { reachable, hostNames } = hostsOf(options.host, Object.values(networkInterfaces()).flat()
+  .filter((a) => a !== undefined), hostname());
 
 let token: string | undefined;
 if (!isLoopback(options.host)) {
@@ -35,6 +28,10 @@ if (!isLoopback(options.host)) {
   token = given ?? newToken();
 }
 
+/** Beside the server, out of git: see .gitignore. */
+const DEFAULT_SMS_FILE = resolve(import.meta.dirname, '.data', 'sms-inbox.jsonl');
+const smsFile = resolve(options.smsFile ?? DEFAULT_SMS_FILE);
+
 const app = await createServer({
   distDir: resolve(options.distDir),
   fault: options.fault,
@@ -43,8 +40,11 @@ const app = await createServer({
   hostNames,
   token,
   ...(options.gateway ? { gateway: { base: options.gateway } } : {}),
-  ...(options.modem ? { modem: { modem: createModem({ open: () => openSerial(options.modem!) }) } } : {}),
+  ...(options.modem ? { modem: { modem: createModem({ open: () => openSerial(options.modem!) }), keptFile: smsFile } } : {}),
   log: (line) => console.log(line),
+}).catch((error: Error) => {
+  console.error(`The server could not start: ${error.message}`);
+  return process.exit(1);
 });
 
 try {
@@ -56,14 +56,13 @@ try {
 const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : options.port;
 if (options.gateway) console.log(`Gateway: forwarded to ${options.gateway.origin}`);
-if (options.modem) console.log(`SMS: through the GSM modem at ${options.modem}`);
+if (options.modem) console.log(`SMS: through the GSM modem at ${options.modem}, received messages kept in ${smsFile}`);
 const serves = options.gateway && options.modem ? 'Klimora' : 'Klimora simulator and app';
 if (token === undefined) {
-  console.log(`${serves}: http://${options.host}:${port}/`);
+  console.log(`${serves}: http://${urlHost(options.host)}:${port}/`);
 } else {
   // The token is printed here only: the log never holds it.
-  console.log('Open this address once in each browser that is to use Klimora (it keeps the token as a cookie):');
-  for (const name of reachable) console.log(`  http://${name}:${port}/?token=${token}`);
+  console.log(await tokenNotice(reachable.map((name) => `http://${name}:${port}/?token=${token}`)));
 }
 if (options.fault !== 'none') console.log(`Every simulated unit starts in fault mode "${options.fault}".`);
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Modem } from './modem/modem.ts';
 import { createServer, type ServerOptions } from './server.ts';
 
@@ -17,7 +19,7 @@ function modem(sent: string[] = []): Modem {
     send: async (number, text) => {
       sent.push(`${number} ${text}`);
     },
-    list: async () => [{ index: 1, address: '+4512345678', date: 5, body: 'OK>> TIL' }],
+    list: async () => [{ index: 1, address: '+4512345678', centreTime: 5, body: 'OK>> TIL' }],
     remove: async () => undefined,
     close: () => undefined,
   };
@@ -43,13 +45,13 @@ describe('the peers of each road', () => {
 
   it('has no administration when a modem and a gateway are the peers', async () => {
     const sent: string[] = [];
-    const request = await start({ gateway: { base: new URL('http://127.0.0.1:9/') }, modem: { modem: modem(sent), pollMs: 0 } });
+    const request = await start({ gateway: { base: new URL('http://127.0.0.1:9/') }, modem: { modem: modem(sent), pollMs: 0, now: () => 7 } });
     expect((await request('GET', '/sim/units')).statusCode).toBe(404);
     expect((await request('POST', '/sim/reset', {}, {})).statusCode).toBe(404);
     expect((await request('GET', '/m/command.php?GsmNummer=1&SmsCommand=TIL')).statusCode).toBe(502);
     expect((await request('POST', '/sms/send', {}, { to: '+4512345678', body: 'TIL' })).json()).toEqual({ ok: true });
     expect(sent).toEqual(['+4512345678 TIL']);
-    expect((await request('GET', '/sms/inbox')).json()).toEqual([{ address: '+4512345678', date: 5, body: 'OK>> TIL' }]);
+    expect((await request('GET', '/sms/inbox')).json()).toEqual([{ address: '+4512345678', date: 7, body: 'OK>> TIL', centreTime: 5 }]);
     expect((await request('GET', '/')).headers['content-security-policy']).not.toContain('report-uri');
   });
 
@@ -96,6 +98,25 @@ describe('the token of a server beyond loopback', () => {
     const cookie = { cookie: `other=1; klimora-token-80=${TOKEN}` };
     expect((await request('GET', '/m/command.php?GsmNummer=1&SmsCommand=TIL', cookie)).json()).toEqual(['OK>> TIL']);
     expect((await request('GET', '/sms/inbox', cookie)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/.//evil.example/', '/evil.example/'],
+    ['//evil.example/', '/'],
+    ['/\\evil.example/', '/'],
+    ['/./\\/evil.example', '/evil.example'],
+    ['/log?x=1', '/log?x=1'],
+  ])('leads the link %s only to a path on this server', async (path, location) => {
+    await start({ token: TOKEN });
+    await app!.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app!.server.address() as AddressInfo).port;
+    // Sent as written: a URL parser on the way would tidy the path first.
+    const answer = await new Promise<IncomingMessage>((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path: `${path}${path.includes('?') ? '&' : '?'}token=${TOKEN}`, headers: { host: `127.0.0.1:${port}` } }, resolve)
+        .on('error', reject);
+    });
+    answer.resume();
+    expect([answer.statusCode, answer.headers.location]).toEqual([303, location]);
   });
 
   it('refuses a link with another token', async () => {

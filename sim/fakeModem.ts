@@ -1,7 +1,7 @@
 // A GSM modem of our own for tests without hardware: it answers AT commands in text mode as a real modem does,
 // echo and character sets included, keeps received messages on a small SIM, and hands sent ones to a network (the
 // simulated units). Faults: "+CMS ERROR" on sending, answers later than the server waits, or no answer at all.
-import { decode, encode, fromUcs2, type Charset } from '../server/modem/charset.ts';
+import { decode, encode, fromUcs2, toGsm, type Charset } from '../server/modem/charset.ts';
 import { DEFAULT_TIMING, createSimulation } from './simulation.ts';
 
 export type FakeFault = 'none' | 'cms-error' | 'slow' | 'silent';
@@ -12,6 +12,8 @@ export interface FakeModemOptions {
   now?: () => number;
   /** Whether it knows AT+CSCS="UCS2" (some modems know only "GSM"). */
   ucs2?: boolean;
+  /** Whether it knows AT+CSDH=1, which adds each body's length to a listing. */
+  lengths?: boolean;
   /** Messages the SIM holds; one more is lost, as on a full SIM. */
   capacity?: number;
   /** The service centre's zone, in quarter hours east of UTC. */
@@ -29,6 +31,8 @@ export interface FakeModem {
   deliver(from: string, body: string, date: number): void;
   stored(): StoredOnSim[];
   fault: FakeFault;
+  /** How far the network's clock, which stamps received messages, is behind the true time. */
+  clockLagMs: number;
   /** Each line as the modem saw it: "> " what it was sent, "< " what it answered. */
   readonly dialogue: string[];
   close(): void;
@@ -56,6 +60,9 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
   const dialogue: string[] = [];
   let echo = true;
   let charset: Charset = 'GSM';
+  let showLengths = false;
+  /** The data coding scheme of AT+CSMP: 8 (UCS2) takes the text as hexadecimal in any character set. */
+  let codingScheme = 0;
   let buffer = Buffer.alloc(0);
   /** While set, bytes are the text of a send to this number. */
   let sendingTo: string | undefined;
@@ -77,7 +84,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
     const out = Buffer.concat([...lines, final].map((l) => Buffer.concat([
       Buffer.from('\r\n'), typeof l === 'string' ? Buffer.from(l, 'latin1') : l, Buffer.from('\r\n'),
     ])));
-    const shown = [...lines.map((l) => (typeof l === 'string' ? l : l.toString('latin1'))), final];
+    const shown = [...lines.flatMap((l) => (typeof l === 'string' ? l : l.toString('latin1')).split('\r\n')), final];
     const send = (): void => {
       for (const line of shown) dialogue.push(`< ${line}`);
       emit(out);
@@ -99,7 +106,14 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       echo = upper === 'ATE1';
       return answer([], 'OK', false);
     }
+    const csmp = /^AT\+CSMP=\d+,\d+,\d+,(\d+)$/.exec(upper);
+    if (csmp) codingScheme = Number(csmp[1]);
     if (/^AT\+(CMEE|CMGF|CSMP|CNMI)=/.test(upper)) return answer([], 'OK', false);
+    const csdh = /^AT\+CSDH=([01])$/.exec(upper);
+    if (csdh && options.lengths !== false) {
+      showLengths = csdh[1] === '1';
+      return answer([], 'OK', false);
+    }
     const cscs = /^AT\+CSCS="(UCS2|GSM|IRA)"$/.exec(upper);
     if (cscs) {
       if (cscs[1] === 'UCS2' && options.ucs2 === false) return answer([], 'ERROR', false);
@@ -119,11 +133,13 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
       const wanted = (charset === 'UCS2' ? fromUcs2(stat) ?? stat : stat).toUpperCase();
       if (!['ALL', 'REC UNREAD', 'REC READ'].includes(wanted)) return answer([], '+CMS ERROR: 302');
       const listed = sim.filter((m) => wanted === 'ALL' || (wanted === 'REC READ') === m.read);
-      const lines = listed.flatMap((m) => [
-        `+CMGL: ${m.index},"${m.read ? 'REC READ' : 'REC UNREAD'}","${encode(m.from, charset).toString('latin1')}",,`
-          + `"${serviceCentreStamp(m.date, zone)}"`,
-        encode(m.body, charset),
-      ]);
+      // Each header and its body are one information text: one line break between them, the body as it is.
+      const lines = listed.map((m) => {
+        const length = charset === 'UCS2' ? m.body.length : toGsm(m.body).length;
+        const header = `+CMGL: ${m.index},"${m.read ? 'REC READ' : 'REC UNREAD'}","${encode(m.from, charset).toString('latin1')}",,`
+          + `"${serviceCentreStamp(m.date - modem.clockLagMs, zone)}"${showLengths ? `,145,${length}` : ''}`;
+        return Buffer.concat([Buffer.from(`${header}\r\n`, 'latin1'), encode(m.body, charset)]);
+      });
       for (const m of listed) m.read = true;
       return answer(lines, 'OK');
     }
@@ -140,7 +156,8 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
   function text(bytes: Buffer): void {
     const to = sendingTo!;
     sendingTo = undefined;
-    const body = decode(bytes.toString('latin1'), charset);
+    const raw = bytes.toString('latin1');
+    const body = codingScheme === 8 ? fromUcs2(raw) ?? raw : decode(raw, charset);
     dialogue.push(`> ${bytes.toString('latin1')}<Ctrl-Z>`);
     if (modem.fault === 'cms-error') return answer([], '+CMS ERROR: 500', false);
     reference = (reference + 1) % 256;
@@ -153,6 +170,7 @@ export function createFakeModem(options: FakeModemOptions = {}): FakeModem {
 
   const modem: FakeModem = {
     fault: 'none',
+    clockLagMs: 0,
     dialogue,
     input(data) {
       if (echo && sendingTo === undefined) emit(data);

@@ -19,7 +19,7 @@ async function listening(server: FastifyInstance): Promise<string> {
 export interface ModemServer {
   url: string;
   network: ReturnType<typeof networkOfUnits>;
-  /** Stamps the fake modem's received messages in the page's time, which the test moves. */
+  /** Puts the modem's network and the bridge, which dates what it receives, in the page's time, which the test moves. */
   clockOffset: { ms: number };
   close(): Promise<void>;
 }
@@ -27,10 +27,11 @@ export interface ModemServer {
 export async function startModemServer(accessCode: string): Promise<ModemServer> {
   const pair = await openPtyPair();
   const clockOffset = { ms: 0 };
-  const network = networkOfUnits({ accessCode, now: () => Date.now() + clockOffset.ms });
+  const now = (): number => Date.now() + clockOffset.ms;
+  const network = networkOfUnits({ accessCode, now });
   const far = await attachFakeModem(pair.modem, network.modem);
   const server = await createServer({
-    distDir: distDir(), accessCode, modem: { modem: createModem({ open: () => openSerial(pair.server) }), pollMs: 0 },
+    distDir: distDir(), accessCode, modem: { modem: createModem({ open: () => openSerial(pair.server) }), pollMs: 0, now },
   });
   return {
     url: await listening(server),

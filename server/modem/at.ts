@@ -27,6 +27,18 @@ export interface Exchange {
   deadline?: number;
   /** How its answer lines begin (+CMGS:, +CMGL:), so that a late answer is known for what it is. */
   answers?: string;
+  /** Answers of a header line and a body (+CMGL): a body line is text, never a result code. */
+  body?: BodyReader;
+  /** Time allowed once the text is written, when the network decides (AT+CMGS): replaces `timeoutMs` then. */
+  afterTextMs?: number;
+  /** Told when the text has gone to the modem, which may send it from then on. */
+  onTextWritten?: () => void;
+}
+
+export interface BodyReader {
+  header: RegExp;
+  /** Whether `line` belongs to the body of `header`, of which `body` has been read so far. */
+  takes(header: string, body: readonly string[], line: string): boolean;
 }
 
 export interface AtChannel {
@@ -51,6 +63,9 @@ interface Current {
   exchange: Exchange;
   lines: string[];
   awaitingPrompt: boolean;
+  /** The header whose body is being read. */
+  reading?: { header: string; body: string[] };
+  textWritten(): void;
   finish(error: Error | undefined, lines?: string[]): void;
 }
 
@@ -76,6 +91,21 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
 
   function onLine(text: string): void {
     trace('<', text);
+    // A body comes before anything else: a message may read "OK", "ERROR" or "RING".
+    const reader = current?.exchange.body;
+    if (current && reader) {
+      const open = current.reading;
+      if (open && reader.takes(open.header, open.body, text)) {
+        open.body.push(text);
+        current.lines.push(text);
+        return;
+      }
+      if (reader.header.test(text)) {
+        current.reading = { header: text, body: [] };
+        current.lines.push(text);
+        return;
+      }
+    }
     if (UNSOLICITED.test(text)) {
       options.onUnsolicited?.(text);
       return;
@@ -114,6 +144,7 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
       current.awaitingPrompt = false;
       const text = current.exchange.text ?? Buffer.alloc(0);
       write(Buffer.concat([text, CTRL_Z]), `${text.toString('latin1')}<Ctrl-Z>`);
+      current.textWritten();
     }
   });
 
@@ -129,13 +160,21 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
 
   function start(exchange: Exchange): Promise<string[]> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const expire = (ms: number) => setTimeout(() => {
         // A send waiting for its prompt or its text is cancelled, so the modem does not send it later.
         if (exchange.text) write(ESC, '<ESC>');
         resync = true;
         if (exchange.answers) late.add(exchange.answers);
-        finish(new AtTimeout(`the modem did not answer ${exchange.command} within ${exchange.timeoutMs} ms`));
-      }, exchange.timeoutMs);
+        finish(new AtTimeout(`the modem did not answer ${exchange.command} within ${ms} ms`));
+      }, ms);
+      let timer = expire(exchange.timeoutMs);
+      const textWritten = (): void => {
+        if (exchange.afterTextMs !== undefined) {
+          clearTimeout(timer);
+          timer = expire(exchange.afterTextMs);
+        }
+        exchange.onTextWritten?.();
+      };
       const finish = (error: Error | undefined, lines: string[] = []): void => {
         if (current?.exchange !== exchange) return;
         clearTimeout(timer);
@@ -144,7 +183,7 @@ export function createAtChannel(line: SerialLine, options: ChannelOptions = {}):
         else resolve(lines);
         setImmediate(next);
       };
-      current = { exchange, lines: [], awaitingPrompt: exchange.text !== undefined, finish };
+      current = { exchange, lines: [], awaitingPrompt: exchange.text !== undefined, finish, textWritten };
       pending = '';
       write(Buffer.from(`${exchange.command}\r`, 'latin1'), exchange.command);
     });

@@ -33,6 +33,9 @@ export function fitsGsm(text: string): boolean {
   return [...text].every((ch) => (BASIC_CODE.has(ch) && ch !== '\u001b' && ch !== 'Ξ') || EXTENSION_CODE.has(ch));
 }
 
+/** Whether the text holds a character of the extension table (€ [ ] { } ~ | ^ \\ and form feed). */
+export const hasGsmExtension = (text: string): boolean => [...text].some((ch) => EXTENSION_CODE.has(ch));
+
 /** Septets the text takes in one SMS: an extension character takes two. */
 export function gsmLength(text: string): number {
   return [...text].reduce((n, ch) => n + (EXTENSION_CODE.has(ch) ? 2 : 1), 0);

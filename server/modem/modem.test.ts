@@ -4,11 +4,11 @@ import { SerialPortMock } from 'serialport';
 import { createFakeModem, serviceCentreStamp, type FakeModem, type FakeModemOptions } from '../../sim/fakeModem.ts';
 import { AtError, AtTimeout, LineClosed } from './at.ts';
 import { toUcs2 } from './charset.ts';
-import { createModem, fields, parseListing, receiptTime, type Modem, type ModemTimeouts, type OpenLine } from './modem.ts';
+import { TextRefused, createModem, fields, parseListing, receiptTime, type Modem, type ModemTimeouts, type OpenLine } from './modem.ts';
 
 const NUMBER = '+4512345678';
 const NORDIC = 'Æble og øl på Åen, Ärlig Östen';
-const QUICK: Partial<ModemTimeouts> = { commandMs: 300, sendMs: 400, listMs: 400, reopenMs: 0 };
+const QUICK: Partial<ModemTimeouts> = { commandMs: 300, sendMs: 400, confirmMs: 450, listMs: 400, reopenMs: 0 };
 
 let ports = 0;
 const opened: SerialPortMock[] = [];
@@ -78,7 +78,7 @@ describe('sending an SMS', () => {
     await modem.send(NUMBER, 'TIL');
     expect(fake.dialogue).toEqual([
       '> AT', '< OK', '> ATE0', '< OK', '> AT+CMEE=1', '< OK', '> AT+CMGF=1', '< OK', '> AT+CSCS="UCS2"', '< OK',
-      '> AT+CSMP=17,167,0,0', '< OK', '> AT+CNMI=2,1,0,0,0', '< OK',
+      '> AT+CSMP=17,167,0,0', '< OK', '> AT+CSDH=1', '< OK', '> AT+CNMI=2,1,0,0,0', '< OK',
       `> AT+CMGS="${toUcs2(NUMBER)}"`, '< > ', `> ${toUcs2('8097 STATUS;HEAT20')}<Ctrl-Z>`, '< +CMGS: 1', '< OK',
       `> AT+CMGS="${toUcs2(NUMBER)}"`, '< > ', `> ${toUcs2('TIL')}<Ctrl-Z>`, '< +CMGS: 2', '< OK',
     ]);
@@ -100,6 +100,26 @@ describe('sending an SMS', () => {
       '> AT+CSMP=17,167,0,0', '> AT+CSMP=17,167,0,8', '> AT+CSMP=17,167,0,0',
     ]);
     expect(sent.map((s) => s.text)).toEqual(['Ω日本', 'JS']);
+  });
+
+  it.each([true, false])('sends € [ ] { } ~ | ^ \\ whole, in the UCS2 coding where the character set is GSM (UCS2: %s)', async (ucs2) => {
+    const { modem, fake, sent } = await withFake({ ucs2 });
+    const text = 'EG net€[x]{y}~|^\\';
+    await modem.send(NUMBER, text);
+    await modem.send(NUMBER, 'JS');
+    expect(sent.map((s) => s.text)).toEqual([text, 'JS']);
+    expect(fake.dialogue.filter((l) => l.startsWith('> AT+CSMP'))).toEqual(ucs2
+      ? ['> AT+CSMP=17,167,0,0']
+      : ['> AT+CSMP=17,167,0,0', '> AT+CSMP=17,167,0,8', '> AT+CSMP=17,167,0,0']);
+    expect(fake.dialogue).not.toContain('> <ESC>');
+  });
+
+  it('refuses a text with an extension character past 70 characters where the character set is GSM, before its AT+CMGS', async () => {
+    const { modem, fake, sent } = await withFake({ ucs2: false });
+    await expect(modem.send(NUMBER, `€${'x'.repeat(70)}`)).rejects.toBeInstanceOf(TextRefused);
+    expect(fake.dialogue.filter((l) => l.startsWith('> AT+CMGS'))).toEqual([]);
+    await modem.send(NUMBER, `€${'x'.repeat(69)}`);
+    expect(sent).toHaveLength(1);
   });
 
   it('refuses a text longer than one SMS without bothering the modem', async () => {
@@ -130,6 +150,18 @@ describe('sending an SMS', () => {
     expect(after.filter((l) => l.startsWith('> '))).toEqual([
       `> ${toUcs2('JF')}<Ctrl-Z>`, '> AT', `> AT+CMGS="${toUcs2(NUMBER)}"`, `> ${toUcs2('TIL')}<Ctrl-Z>`,
     ]);
+  });
+
+  it('waits for a +CMGS that the network gives late, once the text is with the modem, and says when it was', async () => {
+    const { modem, fake, sent } = await withFake({ slowMs: 700 }, { ...QUICK, confirmMs: 2000 });
+    await modem.send(NUMBER, 'JS');
+    fake.fault = 'slow';
+    const events: string[] = [];
+    await modem.send(NUMBER, 'JF', { onHandedOver: () => events.push('handed over') });
+    events.push('confirmed');
+    expect(events).toEqual(['handed over', 'confirmed']);
+    expect(sent.map((s) => s.text)).toEqual(['JS', 'JF']);
+    expect(fake.dialogue.filter((l) => l === '> <ESC>')).toEqual([]);
   });
 
   it('does not take the late answer of a send that timed out for the answer of the next command', async () => {
@@ -176,8 +208,8 @@ describe('listing received SMS', () => {
     fake.deliver(NUMBER, 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0', date);
     fake.deliver('+4798765432', NORDIC, date + 60_000);
     expect(await modem.list()).toEqual([
-      { index: 1, address: NUMBER, date, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0' },
-      { index: 2, address: '+4798765432', date: date + 60_000, body: NORDIC },
+      { index: 1, address: NUMBER, centreTime: date, body: 'OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0' },
+      { index: 2, address: '+4798765432', centreTime: date + 60_000, body: NORDIC },
     ]);
     await modem.remove(1);
     expect(fake.stored().map((m) => m.index)).toEqual([2]);
@@ -188,6 +220,44 @@ describe('listing received SMS', () => {
     const { modem, fake } = await withFake({ ucs2: false });
     fake.deliver(NUMBER, NORDIC, 1_000_000_000_000);
     expect((await modem.list()).map((m) => m.body)).toEqual([NORDIC]);
+  });
+
+  it.each([
+    ['GSM, with lengths', { ucs2: false }],
+    ['GSM, without lengths', { ucs2: false, lengths: false }],
+    ['UCS2', {}],
+  ])('reads bodies that look like result codes as bodies (%s)', async (_name, options) => {
+    const { modem, fake } = await withFake(options);
+    const bodies = ['ERROR', 'OK', 'OK>> HEAT20', '+CMS ERROR: 500', 'RING'];
+    bodies.forEach((body, i) => fake.deliver(NUMBER, body, 1_000_000_000_000 + i * 1000));
+    expect((await modem.list()).map((m) => [m.index, m.body])).toEqual(bodies.map((b, i) => [i + 1, b]));
+    // The next listing still works, and finds the SIM emptied.
+    for (const index of [1, 2, 3, 4, 5]) await modem.remove(index);
+    expect(await modem.list()).toEqual([]);
+  });
+
+  it.each([true, false])('reads a GSM body over several lines to its length, a line "OK" in it included (UCS2: %s)', async (ucs2) => {
+    const { modem, fake } = await withFake({ ucs2 });
+    fake.deliver(NUMBER, 'OK>> STATUS\nOK\nERROR', 1_000_000_000_000);
+    fake.deliver(NUMBER, '', 1_000_000_001_000);
+    fake.deliver(NUMBER, 'OK>> €[x]', 1_000_000_002_000);
+    expect((await modem.list()).map((m) => m.body)).toEqual(['OK>> STATUS\nOK\nERROR', '', 'OK>> €[x]']);
+  });
+
+  it.each([
+    ['a CR LF in the body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,4\r\nA\r\nB', 'A\nB'],
+    ['an empty line in the body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,4\r\nA\n\nB', 'A\nB'],
+    ['an empty body', '+CMGL: 1,"REC READ","+4512",,"26/03/04,10:00:05+04",145,0\r\n', ''],
+  ])('never takes the result code for a body shorter on the line than its length (%s)', async (_name, listing, body) => {
+    const line = await mockLine((data, answer) => {
+      const command = data.toString('latin1').replace(/\r$/, '');
+      if (command === 'AT+CSCS="UCS2"') answer('\r\nERROR\r\n');
+      else if (command === 'AT+CMGL="ALL"') answer(`\r\n${listing}\r\n\r\nOK\r\n`);
+      else answer('\r\nOK\r\n');
+    });
+    const modem = createModem({ open: async () => line, timeouts: QUICK });
+    modems.push(modem);
+    expect((await modem.list()).map((m) => m.body)).toEqual([body]);
   });
 
   it.each(['silent', 'slow'] as const)('fails a listing when the modem is %s, never hanging', async (fault) => {
@@ -213,7 +283,7 @@ describe('a modem that says more than it was asked', () => {
     const modem = createModem({ open: async () => line, timeouts: QUICK });
     modems.push(modem);
     expect(await modem.list()).toEqual([
-      { index: 4, address: '+4512', date: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK' },
+      { index: 4, address: '+4512', centreTime: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK' },
     ]);
   });
 });
@@ -240,16 +310,16 @@ describe('reading the answers', () => {
       .toEqual(['3', 'REC READ', '+4512', '', '26/03/04,10:00:05+04', '145', '12']);
   });
 
-  it('keeps a GSM text over several lines whole, and stamps a message without time with the time of reading', () => {
+  it('keeps a GSM text over several lines whole, and leaves a message without a stamp without one', () => {
     const listed = parseListing([
       '+CMGL: 1,"REC UNREAD","+4512345678",,',
       'OK>> STATUS', 'Temperatur 21,5 C',
       '+CMGL: 2,"REC READ","+4512345678",,"26/03/04,10:00:05+04"',
       'OK>> TIL',
-    ], 'GSM', 42);
+    ], 'GSM');
     expect(listed).toEqual([
-      { index: 1, address: '+4512345678', date: 42, body: 'OK>> STATUS\nTemperatur 21,5 C' },
-      { index: 2, address: '+4512345678', date: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK>> TIL' },
+      { index: 1, address: '+4512345678', body: 'OK>> STATUS\nTemperatur 21,5 C' },
+      { index: 2, address: '+4512345678', centreTime: Date.UTC(2026, 2, 4, 9, 0, 5), body: 'OK>> TIL' },
     ]);
   });
 });

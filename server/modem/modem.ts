@@ -1,28 +1,41 @@
 // A GSM modem in text mode (AT+CMGF=1) as the SMS service of the browser build: send one SMS, list the stored ones
 // with sender, receipt time and text, delete one. The line is opened at first use and again after it dropped.
-import { AtError, createAtChannel, type AtChannel, type SerialLine } from './at.ts';
-import { decode, encode, fitsGsm, gsmLength, toUcs2, type Charset } from './charset.ts';
+import { AtError, createAtChannel, type AtChannel, type BodyReader, type SerialLine } from './at.ts';
+import { decode, encode, fitsGsm, gsmLength, hasGsmExtension, toUcs2, type Charset } from './charset.ts';
 
 export interface ModemTimeouts {
   /** A plain command: the set-up, a delete. */
   commandMs: number;
-  /** A send from its queueing to the modem's +CMGS and OK: below the app's bridge time-out of 30 s. */
+  /** A send from its queueing until its text is with the modem (prompt and text); it is not sent when this runs out. */
   sendMs: number;
+  /**
+   * From the text to the modem's +CMGS: the network decides, and modem makers give up to 120 s for it (the AT
+   * standard for SMS sets no figure). A send that went out is never taken for one that did not.
+   */
+  confirmMs: number;
   /** A listing, from its queueing. */
   listMs: number;
   /** The least time between two attempts to open the line. */
   reopenMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 25_000, listMs: 20_000, reopenMs: 2000 };
+export const DEFAULT_TIMEOUTS: ModemTimeouts = { commandMs: 5000, sendMs: 20_000, confirmMs: 120_000, listMs: 20_000, reopenMs: 2000 };
 
-export interface StoredSms { index: number; address: string; date: number; body: string }
+/** A message on the SIM; `centreTime` is the service centre's stamp, by the network's clock, when there is one. */
+export interface StoredSms { index: number; address: string; centreTime?: number; body: string }
+
+export interface SendEvents {
+  /** The text is with the modem, which may send it from now on, whatever comes of the wait for its +CMGS. */
+  onHandedOver?: () => void;
+}
 
 export interface Modem {
-  send(number: string, text: string): Promise<void>;
+  send(number: string, text: string, events?: SendEvents): Promise<void>;
   /** Every message stored on the SIM (or in the modem), read or not. */
   list(): Promise<StoredSms[]>;
   remove(index: number): Promise<void>;
+  /** Told when the modem announces a new message (+CMTI). */
+  onMessage?(listener: () => void): void;
   close(): void;
 }
 
@@ -38,6 +51,8 @@ export interface ModemOptions {
 }
 
 export class ModemRefused extends Error {}
+/** A text that cannot go as one SMS: refused before anything reaches the modem. */
+export class TextRefused extends Error {}
 
 /** Fields of an answer line, split at commas outside double quotes. */
 export function fields(text: string): string[] {
@@ -65,23 +80,54 @@ export function receiptTime(stamp: string): number | undefined {
   return Number.isFinite(utc) && mo >= 1 && mo <= 12 && dd >= 1 && dd <= 31 ? utc : undefined;
 }
 
-/** The messages of a +CMGL answer: a header line each, then its text, which may run over several lines. */
-export function parseListing(lines: readonly string[], charset: Charset, now: number): StoredSms[] {
-  const found: { header: string[]; text: string[] }[] = [];
+const LISTING_HEADER = /^\+CMGL:\s*/;
+
+/** Characters of a GSM body read so far, each line break one: an extension character counts two, as in its length. */
+const gsmBodyLength = (body: readonly string[]): number =>
+  body.reduce((n, line) => n + line.length, 0) + Math.max(0, body.length - 1);
+
+/**
+ * How a +CMGL listing is read: a header, then exactly its body. In UCS2 the body is one line of hexadecimal; in GSM
+ * it runs for the length the header gives (AT+CSDH=1), else it is the one line after the header.
+ */
+export function listingReader(charset: Charset): BodyReader {
+  return {
+    header: LISTING_HEADER,
+    takes(header, body, line) {
+      if (charset === 'UCS2') return body.length === 0 && /^([0-9A-Fa-f]{4})+$/.test(line);
+      const length = fields(header.replace(LISTING_HEADER, ''))[6];
+      if (length === undefined || !/^\d+$/.test(length)) return body.length === 0 && !LISTING_HEADER.test(line);
+      if (Number(length) === 0) return false;
+      if (body.length === 0) return true;
+      // A further line only while it fits the length, so that a body the line shows shorter than the modem counted
+      // (a CR LF in it, an empty line) never swallows the result code or the next message after it.
+      return !LISTING_HEADER.test(line) && gsmBodyLength([...body, line]) <= Number(length);
+    },
+  };
+}
+
+/** The messages of a +CMGL answer, read by the same structure as the line was. */
+export function parseListing(lines: readonly string[], charset: Charset): StoredSms[] {
+  const reader = listingReader(charset);
+  const found: { header: string; text: string[] }[] = [];
   for (const line of lines) {
-    const header = /^\+CMGL:\s*(.*)$/.exec(line);
-    if (header) found.push({ header: fields(header[1]), text: [] });
-    else found.at(-1)?.text.push(line);
+    const open = found.at(-1);
+    if (open && reader.takes(open.header, open.text, line)) open.text.push(line);
+    else if (reader.header.test(line)) found.push({ header: line, text: [] });
+    // Anything else the modem put in a body: kept with the message before it.
+    else open?.text.push(line);
   }
-  return found.filter((f) => /^\d+$/.test(f.header[0] ?? '')).map(({ header, text }) => {
-    const stamp = header[4] ?? '';
-    return {
-      index: Number(header[0]),
-      address: decode(header[2] ?? '', charset),
-      date: receiptTime(stamp) ?? receiptTime(decode(stamp, charset)) ?? now,
-      body: text.map((t) => decode(t, charset)).join('\n'),
-    };
-  });
+  return found.map(({ header, text }) => ({ header: fields(header.replace(LISTING_HEADER, '')), text }))
+    .filter(({ header }) => /^\d+$/.test(header[0] ?? '')).map(({ header, text }) => {
+      const stamp = header[4] ?? '';
+      const centreTime = receiptTime(stamp) ?? receiptTime(decode(stamp, charset));
+      return {
+        index: Number(header[0]),
+        address: decode(header[2] ?? '', charset),
+        ...(centreTime === undefined ? {} : { centreTime }),
+        body: text.map((t) => decode(t, charset)).join('\n'),
+      };
+    });
 }
 
 export function createModem(options: ModemOptions): Modem {
@@ -94,6 +140,7 @@ export function createModem(options: ModemOptions): Modem {
   let opening: Promise<AtChannel> | undefined;
   let lastOpen = -Infinity;
   let closed = false;
+  const messageListeners: (() => void)[] = [];
 
   async function setUp(at: AtChannel, deadline: number): Promise<void> {
     const run = (command: string): Promise<string[]> => at.run({ command, timeoutMs: timeouts.commandMs, deadline });
@@ -111,6 +158,8 @@ export function createModem(options: ModemOptions): Modem {
       charset = 'GSM';
     }
     codingScheme = (await attempt('AT+CSMP=17,167,0,0')) ? 0 : -1;
+    // The length of each body in a listing, so that a body is read to its end and no further.
+    await attempt('AT+CSDH=1');
     // Messages are stored, not handed to the line, so that a listing finds them.
     await attempt('AT+CNMI=2,1,0,0,0');
   }
@@ -124,7 +173,13 @@ export function createModem(options: ModemOptions): Modem {
     opening = (async () => {
       line?.close?.();
       line = await options.open();
-      const at = createAtChannel(line, { now, trace: options.trace });
+      const at = createAtChannel(line, {
+        now,
+        trace: options.trace,
+        onUnsolicited: (text) => {
+          if (/^\+CMTI:/.test(text)) for (const listener of messageListeners) listener();
+        },
+      });
       await setUp(at, deadline);
       channel = at;
       return at;
@@ -137,19 +192,25 @@ export function createModem(options: ModemOptions): Modem {
   const quoted = (text: string): string => (charset === 'UCS2' ? toUcs2(text) : text);
 
   return {
-    async send(number, text) {
+    async send(number, text, events = {}) {
       const deadline = now() + timeouts.sendMs;
-      const gsm = fitsGsm(text);
-      if (gsm ? gsmLength(text) > 160 : text.length > 70) throw new ModemRefused('the text does not fit in one SMS');
+      if (fitsGsm(text) ? gsmLength(text) > 160 : text.length > 70) throw new TextRefused('the text does not fit in one SMS');
       const at = await ready(deadline);
+      // In the GSM character set an extension character is written as ESC and a code, and ESC ends the text entry:
+      // such a text goes in the UCS2 coding, which text mode takes as hexadecimal in any character set.
+      const scheme = fitsGsm(text) && !(charset === 'GSM' && hasGsmExtension(text)) ? 0 : 8;
+      if (scheme === 8 && text.length > 70) {
+        throw new TextRefused('the text holds one of € [ ] { } ~ | ^ \\, which this modem can send in one SMS only up to 70 characters');
+      }
       const left = (): number => Math.max(1, deadline - now());
-      const scheme = gsm ? 0 : 8;
       if (codingScheme !== scheme) {
         await at.run({ command: `AT+CSMP=17,167,0,${scheme}`, timeoutMs: Math.min(timeouts.commandMs, left()), deadline });
         codingScheme = scheme;
       }
       const lines = await at.run({
-        command: `AT+CMGS="${quoted(number)}"`, text: encode(text, charset), timeoutMs: left(), deadline, answers: '+CMGS:',
+        command: `AT+CMGS="${quoted(number)}"`, text: scheme === 8 ? Buffer.from(toUcs2(text), 'latin1') : encode(text, charset),
+        timeoutMs: left(), deadline, answers: '+CMGS:',
+        afterTextMs: timeouts.confirmMs, onTextWritten: events.onHandedOver,
       });
       if (!lines.some((l) => /^\+CMGS:/.test(l))) throw new ModemRefused('the modem did not confirm the send');
     },
@@ -158,7 +219,7 @@ export function createModem(options: ModemOptions): Modem {
       const deadline = now() + timeouts.listMs;
       const at = await ready(deadline);
       const run = (command: string): Promise<string[]> =>
-        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline, answers: '+CMGL:' });
+        at.run({ command, timeoutMs: Math.max(1, deadline - now()), deadline, answers: '+CMGL:', body: listingReader(charset) });
       let lines: string[];
       try {
         lines = await run('AT+CMGL="ALL"');
@@ -167,13 +228,17 @@ export function createModem(options: ModemOptions): Modem {
         if (!(error instanceof AtError) || charset !== 'UCS2') throw error;
         lines = await run(`AT+CMGL="${toUcs2('ALL')}"`);
       }
-      return parseListing(lines, charset, now());
+      return parseListing(lines, charset);
     },
 
     async remove(index) {
       const deadline = now() + timeouts.commandMs;
       const at = await ready(deadline);
       await at.run({ command: `AT+CMGD=${index}`, timeoutMs: timeouts.commandMs, deadline });
+    },
+
+    onMessage(listener) {
+      messageListeners.push(listener);
     },
 
     close() {

@@ -1,8 +1,11 @@
 // The whole SMS road of the web edition over a real serial line: the app's own SMS transport, the server's modem
 // bridge, a pseudo-terminal pair made by socat, and our fake modem on the far end with the simulated units behind it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createHttpClient } from '../../src/app/platform/http';
 import { createSmsBridge } from '../../src/app/platform/smsBridge';
 import { makeSettings } from '../../src/app/settings';
@@ -30,25 +33,37 @@ async function attach(): Promise<void> {
   far = await attachFakeModem(pair.modem, network.modem);
 }
 
+const dataDir = mkdtempSync(join(tmpdir(), 'klimora-pty-'));
+
+/** The server on the line's far end; called again, it is a restart with the same kept messages. */
+async function serve(): Promise<void> {
+  await app?.close();
+  const modem = createModem({
+    open: () => openSerial(pair.server),
+    timeouts: { commandMs: 1000, sendMs: 3000, confirmMs: 5000, listMs: 1500, reopenMs: 0 },
+  });
+  app = await createServer({
+    modem: { modem, pollMs: 0, answerMs: 1000, keptFile: join(dataDir, 'sms-inbox.jsonl') }, accessCode: settings.accessCode, log: (l) => lines.push(l),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
 beforeAll(async () => {
   pair = await openPtyPair();
   network = networkOfUnits({ accessCode: settings.accessCode, modem: { slowMs: 3000 } });
   await attach();
-  const modem = createModem({
-    open: () => openSerial(pair.server),
-    timeouts: { commandMs: 1000, sendMs: 1500, listMs: 1500, reopenMs: 0 },
-  });
-  app = await createServer({ modem: { modem, pollMs: 0 }, accessCode: settings.accessCode, log: (l) => lines.push(l) });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  await serve();
 });
 
 afterEach(() => {
   network.modem.fault = 'none';
+  network.modem.clockLagMs = 0;
 });
 
 afterAll(async () => {
   await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
   far.close();
   network.modem.close();
   await pair.close();
@@ -77,6 +92,25 @@ describe('SMS through a modem on a serial line', () => {
     expect(network.modem.stored()).toEqual([]);
   });
 
+  it('reads the unit\'s answer though the network\'s clock, which stamps it, is 90 s behind', async () => {
+    network.modem.clockLagMs = 90_000;
+    network.units.pin(UNIT, { temperature: 19, humidity: 50 });
+    const { service } = phone();
+    expect(await service.getSmsTempAndHumi(UNIT, 'V3 R', 'V0 R', 'STATUS', 'HEAT20', ''))
+      .toEqual({ temperature: 19, humidity: 50, confirmed: 1 });
+  });
+
+  it('keeps two identical texts that came in the same second, and what it read before a restart', async () => {
+    const date = Date.now();
+    network.modem.deliver('+4511112222', 'OK>> FRA', date);
+    network.modem.deliver('+4511112222', 'OK>> FRA', date);
+    // Read off the SIM as the modem announced them, then the server restarts before the app asks.
+    await vi.waitFor(() => expect(network.modem.stored()).toEqual([]));
+    await serve();
+    const inbox = await (await fetch(`${base}/sms/inbox`)).json() as { address: string; body: string }[];
+    expect(inbox.filter((m) => m.address === '+4511112222').map((m) => m.body)).toEqual(['OK>> FRA', 'OK>> FRA']);
+  });
+
   it('sends a long setup in two parts that the unit carries out whole', async () => {
     const { service } = phone();
     const contacts = Array.from({ length: 12 }, (_, i) => `N${i + 1} +45${String(50607080 + i)}`);
@@ -103,10 +137,12 @@ describe('SMS through a modem on a serial line', () => {
     expect(await service.doCommand(UNIT, 'JF')).toBe(true);
   });
 
-  it('fails a send the modem answers too late, and a listing it never answers, without hanging', async () => {
+  it('counts a send the modem confirms after the app would wait as sent, and fails a listing it never answers', async () => {
     const { service, timers } = phone();
     network.modem.fault = 'slow';
-    expect(await service.doCommand(UNIT, 'JS')).toBe(false);
+    const before = network.units.unit(UNIT)?.received.length ?? 0;
+    expect(await service.doCommand(UNIT, 'JS')).toBe(true);
+    expect(network.units.unit(UNIT)?.received.slice(before).map((r) => r.text)).toEqual([`${settings.accessCode} JS`]);
     network.modem.fault = 'silent';
     expect((await fetch(`${base}/sms/inbox`)).status).toBe(502);
     network.modem.fault = 'none';
