@@ -160,7 +160,8 @@ describe('over a misbehaving gateway every operation completes with its neutral 
 
 describe('observed exchanges', () => {
   it('reports each exchange to every observer it was observed by, and to none of another observed form', async () => {
-    const plain = service({ speed: 1000 });
+    // Scaled less than the fault cases: the gateway's status time-out must outlast a loopback round trip on a busy machine.
+    const plain = service({ speed: 100 });
     const outer: string[] = [];
     const inner: string[] = [];
     const other: string[] = [];
