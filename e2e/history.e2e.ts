@@ -74,7 +74,7 @@ test.describe('climate history', () => {
     const bytes = await readFile(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'Date,Temperature,Humidity,House\r\n'
+      'Date,Temperature (°C),Humidity (%),House\r\n'
       + '2026-03-01,10,40,"Villa ""Sol"", Skagen"\r\n'
       + '2026-03-02,10.1,41,"Villa ""Sol"", Skagen"\r\n'
       + '2026-03-03,10.2,42,"Villa ""Sol"", Skagen"\r\n');
@@ -97,7 +97,7 @@ test.describe('climate history', () => {
 test.describe('climate history in Danish', () => {
   test.use({ locale: 'da-DK' });
 
-  test('offers the ranges and the export in Danish and writes the file\'s header in Danish', async ({ page }) => {
+  test('offers the ranges and the export in Danish and writes the file with ";" between cells and decimal commas', async ({ page }) => {
     const { log } = await logWith(page, 2, 'Sommerhus Ærø', DANISH);
     await expect(log.root.getByRole('radio', { name: '20 dage' })).toBeChecked();
     await log.root.getByRole('radio', { name: '90 dage' }).check();
@@ -106,7 +106,7 @@ test.describe('climate history in Danish', () => {
     await log.root.getByRole('button', { name: 'Eksportér CSV' }).click();
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('Sommerhus Ærø-2026-03-04.csv');
-    expect((await readFile(await download.path())).toString('utf8').split('\r\n').slice(0, 2))
-      .toEqual(['\uFEFFDato,Temperatur,Luftfugtighed,Hus', '2026-03-02,10,40,Sommerhus Ærø']);
+    expect((await readFile(await download.path())).toString('utf8').split('\r\n').slice(0, 3))
+      .toEqual(['\uFEFFDato;Temperatur (°C);Luftfugtighed (%);Hus', '2026-03-02;10;40;Sommerhus Ærø', '2026-03-03;10,1;41;Sommerhus Ærø']);
   });
 });

@@ -93,7 +93,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
   history: {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
-    exportFailed: all,
+    exportFailed: all, csvSeparator: all, csvDecimal: all,
   },
 };
 

@@ -409,7 +409,7 @@ describe('log screen: the export', () => {
     await ctl.exportHistory();
     expect(saved).toEqual([{
       name: 'Villa _Sol_, Skagen-2015-03-05.csv',
-      text: '\uFEFFDate,Temperature,Humidity,House\r\n'
+      text: '\uFEFFDate,Temperature (°C),Humidity (%),House\r\n'
         + '2015-01-01,10,40,"Villa ""Sol"", Skagen"\r\n'
         + '2015-01-02,10.1,41,"Villa ""Sol"", Skagen"\r\n'
         + '2015-01-03,10.2,42,"Villa ""Sol"", Skagen"\r\n',
