@@ -278,6 +278,11 @@ test.describe('control screen: what it shows', () => {
     await expect(control.unitName).toHaveText('Med alarm');
     await expect(control.lockPicture()).toHaveAttribute('aria-pressed', 'true');
     await expect(control.unlockPicture()).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Armed');
+    // The room alarm's title reads at the size of the heating card's.
+    const size = (title: string) => control.root.locator('ion-card-title', { hasText: title })
+      .evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size('Room Alarm')).toBe(await size('Heating'));
   });
 });
 
@@ -321,6 +326,7 @@ test.describe('control screen: room alarm', () => {
     await expect(busy(page)).toHaveCount(0);
     await expect(lock).toHaveAttribute('aria-pressed', 'true');
     await expect(unlock).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Tilkoblet');
     expect((await storedHouse(page, id)).Locked).toBe(1);
     expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(true);
 
@@ -330,6 +336,7 @@ test.describe('control screen: room alarm', () => {
     await expect(busy(page)).toHaveCount(0);
     await expect(unlock).toHaveAttribute('aria-pressed', 'true');
     await expect(lock).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Ikke tilkoblet');
     expect((await storedHouse(page, id)).Locked).toBe(2);
     expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(false);
 

@@ -59,6 +59,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     refreshToSee: all, connectionUnavailable: all, trySendSms: all, smsUnavailable: all, ok: all, tryLater: all,
     sendAsSms: all, motion: all, cancel: all, activateMotionDetector: all,
     deactivateMotionDetector: all, sms: all, mobile: all, pleaseWait: all, lock: all, unlock: all,
+    alarmArmed: all, alarmNotArmed: all, alarmUnconfirmed: all,
   },
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
@@ -230,6 +231,8 @@ const english: Record<string, string | string[]> = {
   'control.deactivateMotionDetector': 'Do you want to deactivate the room alarm?',
   'control.lock': 'Lock',
   'control.unlock': 'Unlock',
+  'control.alarmArmed': 'Armed',
+  'control.alarmNotArmed': 'Not armed',
 };
 
 /** The Danish room-alarm texts as the alarm screen quotes them. */

@@ -180,6 +180,15 @@ describe('what the screen shows', () => {
     expect([locked.ctl.view.lockAreaShown(), locked.state.lockState]).toEqual([true, 'locked']);
     expect((await open({ house: { MotionDetectionActive: 1, Locked: 0 } })).state.lockState).toBe('unconfirmed');
   });
+
+  it.each([
+    [LOCKED, 'Armed'],
+    [UNLOCKED, 'Not armed'],
+    [0, 'Not confirmed'],
+  ])('says the stored lock state %s in words: "%s"', async (Locked, words) => {
+    const s = await open({ house: { MotionDetectionActive: 1, Locked } });
+    expect(s.ctl.view.alarmStateText()).toBe(words);
+  });
 });
 
 describe('the age of the reading', () => {

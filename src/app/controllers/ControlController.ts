@@ -35,6 +35,12 @@ export function lockStateOf(locked: unknown): LockState {
 export const LOCK_COMMAND = 'TIL';
 export const UNLOCK_COMMAND = 'FRA';
 
+const ALARM_STATE_TEXT: Record<LockState, string> = {
+  locked: 'control.alarmArmed',
+  unlocked: 'control.alarmNotArmed',
+  unconfirmed: 'control.alarmUnconfirmed',
+};
+
 /** The lock exchange waits this long after its question closed. */
 export const LOCK_DELAY_MS = 250;
 
@@ -232,6 +238,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
     cooling: choice.view.cooling,
     lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
     motionTitle: (): string => t('control.motion'),
+    /** The alarm's state in words beside the pictures, so it is not told by their colour alone. */
+    alarmStateText: (): string => t(ALARM_STATE_TEXT[state.lockState]),
     // The pictures need names a screen reader can say also before the catalogue is in.
     locks: ([
       { kind: 'lock', activate: true, name: 'control.lock', fallback: 'Lock', shows: 'locked' },

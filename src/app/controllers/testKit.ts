@@ -34,6 +34,9 @@ export const english: Language = {
   control: {
     title: 'Temperature Control',
     lastupdate: 'Last update',
+    alarmArmed: 'Armed',
+    alarmNotArmed: 'Not armed',
+    alarmUnconfirmed: 'Not confirmed',
     heating: 'Heating',
     activeHeating: 'Activate Heating',
     cooling: 'Cooling',
