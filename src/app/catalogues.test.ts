@@ -68,7 +68,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
-    mobile: all, lastupdate: all, errorNetwork: all, processing: all, pleaseWait: all,
+    mobile: all, lastupdate: all, errorNetwork: all, processing: all, pleaseWait: all, lastSetting: all, nextSetting: all,
   },
   scheduled: {
     week: { list: { length: 7 } },
@@ -244,6 +244,10 @@ const danish: Record<string, string> = {
 const withLineBreak = ['control.receivingTempAndHumi', 'houses.receivingTempAndHumi'];
 /** Texts that take a count in the place of "{n}". */
 const withCount = ['age.minutes', 'age.hour', 'age.hours', 'age.day', 'age.days'];
+/** Texts outside the notices, waits and activity that have places to fill. */
+const withPlaceNames = ['houses.lastSetting', 'houses.nextSetting'];
+const hasPlaces = (name: string): boolean =>
+  ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -312,7 +316,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
     for (const [name, t] of texts(file)) {
-      const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
+      const withPlaces = hasPlaces(name);
       if (withCount.includes(name)) {
         expect(t.split('{n}'), name).toHaveLength(2);
         expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
@@ -327,7 +331,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('gives every text with places to fill the same places as the English one', () => {
     const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
-    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.'].some((s) => n.startsWith(s)))) {
+    for (const [name] of texts('english').filter(([n]) => hasPlaces(n))) {
       expect(places(file, name), name).toEqual(places('english', name));
     }
   });

@@ -77,6 +77,8 @@ export const english: Language = {
     sms: 'SMS DATA',
     mobile: 'MOBILE DATA',
     lastupdate: 'Updated',
+    lastSetting: 'Last sent: {setting}',
+    nextSetting: 'Next: {setting}, {when}',
   },
   setupUnit: {
     title: 'Setup New Unit', invalidInput: 'Invalid Input!', pleaseCorrectMobileNumber: 'Enter only numbers',
