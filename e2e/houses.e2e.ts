@@ -202,10 +202,10 @@ test.describe('all houses at a glance', () => {
     await storeTimedSetting(page, ids[0], [2026, 3, 9, 6, 0], 2);
     await storeTimedSetting(page, ids[1], [2026, 12, 26, 7, 30], 7);
     await houses.open(ids[0], 2);
-    await expect(houses.card('Strandhus').locator('.last-setting')).toHaveText('Last sent: heating 21\u00a0°C');
-    await expect(houses.card('Strandhus').locator('.next-setting')).toHaveText('Next: heating 21\u00a0°C, Sat 07:30');
-    await expect(houses.card('Byhus').locator('.last-setting')).toHaveText('Last sent: cooling 18\u00a0°C');
-    await expect(houses.card('Byhus').locator('.next-setting')).toHaveText('Next: heating 21\u00a0°C, Sat 26-12 07:30');
+    await expect(houses.lastSetting('Strandhus')).toHaveText('Last sent: heating 21\u00a0°C');
+    await expect(houses.nextSetting('Strandhus')).toHaveText('Next: heating 21\u00a0°C, Sat 07:30');
+    await expect(houses.lastSetting('Byhus')).toHaveText('Last sent: cooling 18\u00a0°C');
+    await expect(houses.nextSetting('Byhus')).toHaveText('Next: heating 21\u00a0°C, Sat 26-12 07:30');
   });
 });
 
@@ -220,8 +220,8 @@ test.describe('all houses at a glance in Danish', () => {
     await openAt(page, `/app/${ids[0]}/all`);
     const houses = new HousesScreen(page);
     await expect(houses.root.locator('ion-title')).toHaveText('Alle huse');
-    await expect(houses.card('Strandhus').locator('.next-setting')).toHaveText(/^Næste: .*21\u00a0°C, Lør 07:30$/);
-    await expect(houses.card('Strandhus').locator('.last-setting')).toHaveText(/^Senest sendt: .*21\u00a0°C$/);
-    await expect(houses.card('Byhus').locator('.next-setting')).toHaveCount(0);
+    await expect(houses.nextSetting('Strandhus')).toHaveText(/^Næste: .*21\u00a0°C, Lør 07:30$/);
+    await expect(houses.lastSetting('Strandhus')).toHaveText(/^Senest sendt: .*21\u00a0°C$/);
+    await expect(houses.nextSetting('Byhus')).toHaveCount(0);
   });
 });

@@ -29,11 +29,11 @@ const layout: Record<string, Record<string, KeyRule>> = {
     title: all, unitName: all, unitNameDescription: all, heatPump: all, enterName: all, mobileNumber: all,
     mobileNumberDescription: all, enterNumber: all, next: all, deleteQuestion: all, Yes: all, No: all,
     invalidInput: all, pleaseCorrect: all, pleaseCorrectMobileNumber: all, selectManufacturer: all, skipMessage: all,
-    processing: all, pleaseWait: all,
+    processing: all, pleaseWait: all, nameError: all, numberError: all,
   },
   setupNetwork: {
     networkSetting: all, networkGuide: all, networkProvider: all, otherNetworkProvider: all, enterApn: all, next: all,
-    invalidInput: all, pleaseCorrect: all, recomment: all, networkController: all, title: all,
+    invalidInput: all, pleaseCorrect: all, recomment: all, networkController: all, title: all, apnError: all,
     listNetworkProvider: { list: { length: { danish: 7, english: 3, norwegian: 3, swedish: 3 }, firstEmpty: true } },
   },
   setupAlarm: {
@@ -49,7 +49,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   setupContact: {
     editContact: all, addContact: all, enterGuide: all, name: all, enterName: all, mobileNumber: all, enterNumber: all,
     save: all, invalidInput: all, pleaseCorrect: all, pleaseCorrectMobileNumber: all, title: all, cancel: all,
-    delete: all,
+    delete: all, nameError: all, numberError: all,
   },
   control: {
     title: all, lastupdate: all, heating: all, activeHeating: all, cooling: all, activeCooling: all, sendSetting: all,

@@ -193,7 +193,8 @@ export interface Busy {
 
 /** Short notices of what came of an exchange: shown for a moment, blocking nothing. */
 export interface Notices {
-  show(message: string): void;
+  /** `onNextScreen`: the screen is about to move on; the notice is shown on the screen it moves to. */
+  show(message: string, options?: { onNextScreen?: boolean }): void;
 }
 
 export type StateName =

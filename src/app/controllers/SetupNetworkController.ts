@@ -76,6 +76,8 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     },
     apnShown: showApn,
     apnInvalid: (): boolean => state.checkValidate && !apnValid(),
+    /** What the field wants, said under it while it is refused. */
+    apnError: (): string => t('setupNetwork.apnError'),
     next: (): void => { void setupNetwork(); },
   };
 

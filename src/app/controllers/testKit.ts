@@ -441,6 +441,8 @@ export interface Kit {
   sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
   moves: { state: StateName; params: StateParams }[];
   notices: string[];
+  /** The notices meant for the screen the app moves to. */
+  nextScreenNotices: string[];
   flags: DynamicFlags;
   hooks: Partial<Record<HookName, () => void | Promise<void>>>;
   portraits: number;
@@ -453,7 +455,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
   const gatewayOutcomes = [...(options.internetCommand ?? [])];
 
   const kit: Omit<Kit, 'deps'> = {
-    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], flags: {}, hooks: {}, portraits: 0,
+    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], nextScreenNotices: [], flags: {}, hooks: {}, portraits: 0,
   };
 
   const deps: AppDeps = {
@@ -491,7 +493,12 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
       show(label) { kit.events.push(`busy ${label}`); },
       hide() { kit.events.push('busy hidden'); },
     },
-    notices: { show(message) { kit.notices.push(message); } },
+    notices: {
+      show(message, options) {
+        kit.notices.push(message);
+        if (options?.onNextScreen) kit.nextScreenNotices.push(message);
+      },
+    },
     nav: {
       go(state, params) {
         kit.moves.push({ state, params });

@@ -43,7 +43,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     })),
     popups: createPopups(lazyAlerts, languages, () => busy.idle()),
     busy,
-    notices: createNotices(lazyToasts, shownFooter),
+    notices: createNotices(lazyToasts, shownFooter, nextScreenShown),
     nav,
     timers: realTimers,
     clock: realClock,
@@ -74,9 +74,27 @@ const lazyToasts: ToastFactory = {
   },
 };
 
+const SHOWN_PAGES = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** How long a notice waits for the screen it leads to before it shows on the one there is. */
+const NEXT_SCREEN_MS = 3000;
+
+/** Settles once the address has changed and its screen alone is shown (the one left has gone), or after a while. */
+function nextScreenShown(): Promise<void> {
+  const from = location.hash;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const look = (): void => {
+      const moved = location.hash !== from && document.querySelectorAll(SHOWN_PAGES).length === 1;
+      if (moved || performance.now() - start > NEXT_SCREEN_MS) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 /** The footer of the screen shown, which a notice stands above. */
 function shownFooter(): HTMLElement | undefined {
-  const footer = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer');
+  const footer = document.querySelector(`${SHOWN_PAGES} ion-footer`);
   return footer instanceof HTMLElement ? footer : undefined;
 }
 
