@@ -5,7 +5,7 @@ import { appReady, sql } from './support/profile';
 import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { passWait, SMS_WAIT_MS, timerArmed } from './support/clock';
-import { answer, busy, FALLBACK_QUESTION, notice, NOT_CONFIRMED, Popup, popup, waitingText } from './support/popup';
+import { answer, busy, expectNoticeClearOf, FALLBACK_QUESTION, notice, NOT_CONFIRMED, Popup, popup, waitingText } from './support/popup';
 import { pinReadings, receivedBy, setFault, smsSent } from './support/sim';
 
 const NUMBER = '40112233';
@@ -447,6 +447,7 @@ test.describe('control screen: the wait and what came of it', () => {
     await expect(busy(page)).toHaveCount(0);
     // The notice stands above the footer, so the button stays in reach.
     await control.sendButton.click({ trial: true });
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
   });
 
   test('a setting the unit refuses with "ERROR" is said to be refused, not the connection unavailable', async ({ page, sim }) => {
@@ -467,5 +468,21 @@ test.describe('control screen: the wait and what came of it', () => {
     await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
     await expect(popup(page, FALLBACK_QUESTION)).toHaveCount(0);
     expect(await smsSent(sim)).toEqual([]);
+  });
+});
+
+test.describe('control screen: notices in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('a second notice takes the place of the first, and neither covers the footer\'s button', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, 21.5, 45);
+    const { control } = await openHouse(page, { NetworkProviderId: DATA, HeatingActive: 1, Heating: HEAT20 });
+    await control.root.locator('ion-footer').getByRole('button').click();
+    await expect(notice(page)).toHaveText('Sommerhus bekræftede: varme 20 °C.');
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
+    await control.root.getByRole('button', { name: 'Opdatér', exact: true }).click();
+    await expect(notice(page)).toHaveText('Sommerhus: 21.5 °C, 45 %');
+    await expect(page.locator('ion-toast.app-notice')).toHaveCount(1);
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
   });
 });

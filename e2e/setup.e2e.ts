@@ -9,7 +9,7 @@ import { Header, SideMenu } from './pages/menu';
 import { NetworkScreen } from './pages/network';
 import { UnitScreen, type UnitFields } from './pages/unit';
 import { launch, navigates, visit } from './support/navigation';
-import { Popup } from './support/popup';
+import { expectNoticeClearOf, notice, Popup } from './support/popup';
 import { receivedBy } from './support/sim';
 
 interface Person { name: string; number: string }
@@ -90,6 +90,9 @@ test.describe('a new unit', () => {
       expect(address(page)).toBe(`#/app/${id}/control`);
       await expect(new Header(page).title).toHaveText('Temperature Control');
       await expect(screen(page).getByRole('heading', { name: 'Strandhuset' })).toBeVisible();
+      // What came of the setup is said on the control screen, above its footer.
+      await expect(notice(page)).toHaveText('The setup was sent to Strandhuset.');
+      await expectNoticeClearOf(page, screen(page).locator('ion-footer').getByRole('button'));
 
       expect(await receivedBy(sim, '4512345678')).toEqual([{
         transport: 'sms',

@@ -73,3 +73,26 @@ export const FALLBACK_QUESTION = 'The connection is unavailable. Try again later
 export const SMS_ALSO_UNAVAILABLE = 'The connection is also unavailable with SMS. Try again later';
 export const NOT_CONFIRMED = 'The connection is unavailable. Try again later';
 export const NO_REPLY = 'Network error. Could not receive a reply.';
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The newest notice, once it has come to rest (its box the same over two frames), covers none of `buttons`
+ * (the footer's, say).
+ */
+export async function expectNoticeClearOf(page: Page, buttons: Locator): Promise<void> {
+  const wrapper = notice(page).locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(() => wrapper.evaluate((el) => new Promise<boolean>((resolve) => {
+    const first = JSON.stringify(el.getBoundingClientRect());
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(JSON.stringify(el.getBoundingClientRect()) === first)));
+  }))).toBe(true);
+  const box = (await wrapper.boundingBox())!;
+  expect(await buttons.count()).toBeGreaterThan(0);
+  for (const button of await buttons.all()) {
+    const other = await button.boundingBox();
+    expect(other && overlap(box, other), `the notice covers ${await button.textContent()}`).toBe(false);
+  }
+}

@@ -82,9 +82,9 @@ const layout: Record<string, Record<string, KeyRule>> = {
     refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all, settingAnswered: all,
     settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
     setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
-    logReceived: all, alarmOn: all, alarmOff: all,
+    logReceived: all, alarmOn: all, alarmOff: all, stopped: all,
   },
-  waiting: { waited: all, sending: all, left: all },
+  waiting: { waited: all, sending: all, left: all, stop: all },
   // The activity screen: the receipts of a house's exchanges.
   activity: {
     title: all, caption: all, empty: all, today: all, confirmed: all, answered: all, refused: all, noAnswer: all,

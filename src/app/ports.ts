@@ -116,6 +116,8 @@ export interface ExchangeFacts {
   reading?: UnitReading;
   /** The log rows the answer carried. */
   rows?: number;
+  /** The owner stopped waiting for the answer: the command went out, and no answer was read for it. */
+  stopped?: boolean;
   /** When the exchange started, in ms since 1970-01-01 UTC. */
   at: number;
 }
@@ -136,6 +138,8 @@ export interface SMSCommandService {
   getLog(number: string, logCmd: string): Promise<unknown[]>;
   /** The same operations, each also reporting its exchange's facts to `observer`. */
   observed(observer: ExchangeObserver): SMSCommandService;
+  /** Ends the inbox wait of the SMS exchange under way, if any: its answer is not read. */
+  stopWaiting?(): void;
 }
 
 /** The phone's SMS service (in browsers, the SMS bridge of the page's origin). */
@@ -183,6 +187,8 @@ export interface Popups {
 /** What the busy indicator says of the wait under its text, by the time waited so far. */
 export interface BusyWait {
   line(elapsedMs: number): string;
+  /** A button that ends the wait early: its label, and what a tap does. */
+  stop?: { label: string; onStop(): void };
 }
 
 export interface Busy {

@@ -6,7 +6,7 @@ import { two } from '../time';
 import { HEATING_ONLY, SMS_NETWORK_ID, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
 import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
-import { noticeText, settingWords } from './exchanges';
+import { noticeText, settingWords, stoppedNotice } from './exchanges';
 import { chosenSetting, productTypeOf } from './heatCoolChoice';
 import { ageClock, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
@@ -135,6 +135,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         // The unit answered "ERROR": said in the place of the popup that would blame the network.
         await deps.popups.alert(noticeText(state.lang, 'refresh', 'refused', { name }), t('houses.refresh'));
         if (isSmsNetworkChoice(network)) deps.nav.reloadApp();
+      } else if (outcome === 'stopped') {
+        deps.notices.show(stoppedNotice(state.lang, name));
       } else if (outcome === 'smsFailure') {
         await deps.popups.alert(t('houses.refreshMessage'), t('houses.refresh'));
         deps.nav.reloadApp();

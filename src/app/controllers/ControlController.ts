@@ -7,7 +7,7 @@ import { text } from '../text';
 import { sleep } from '../time';
 import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from '../types';
 import * as display from './display';
-import { noticeText, settingWords, type NoticeDetails } from './exchanges';
+import { noticeText, settingWords, stoppedNotice, type NoticeDetails } from './exchanges';
 import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
@@ -118,6 +118,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
     deps.notices.show(noticeText(state.lang, operation, outcome, { name: state.house?.UnitName ?? '', ...details }));
   };
 
+  const notifyStopped = (): void => { deps.notices.show(stoppedNotice(state.lang, state.house?.UnitName ?? '')); };
+
   /** The unit answered "ERROR": said in the place of the popup that would blame the connection. */
   const refusedAlert = (): Promise<void> =>
     deps.popups.alert(noticeText(state.lang, 'setting', 'refused', { name: state.house?.UnitName ?? '' }), t('control.refresh'));
@@ -143,6 +145,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('refresh', judged?.outcome ?? 'answered', { temperature: view.temperatureText(), humidity: view.humidityText() });
     } else if (outcome === 'fallbackFailure') {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if ((outcome === 'smsFailure' || outcome === 'refused') && judged && isSmsNetwork(state.network)) {
       // An SMS house's refresh without a reading is otherwise silent: the owner hears that nothing came, or a refusal.
       notify('refresh', judged.outcome);
@@ -177,6 +181,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('setting', judged?.outcome ?? 'confirmed', { setting });
     } else if (outcome === 'refused') {
       await refusedAlert();
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if (outcome === 'smsFailure') {
       await deps.popups.alert(t('control.alertFailMessage'), t('control.alertNotSuccess'));
     } else if (outcome === 'fallbackFailure') {
@@ -205,6 +211,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('lock', judged?.outcome ?? 'confirmed', { setting: t(activate ? 'notices.alarmOn' : 'notices.alarmOff') });
     } else if (outcome === 'refused') {
       await refusedAlert();
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if (outcome !== 'tryLater') {
       await deps.popups.alert(t('control.refreshMessage'), t('control.refresh'));
     }

@@ -136,6 +136,9 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
   });
 }
 
+/** The owner stopped waiting for the unit's answer: the command went out, its answer is left unread. */
+export const stoppedNotice = (lang: Language | undefined, name: string): string => textWith(lang, 'notices.stopped', { name });
+
 /** A heating or cooling choice in words: "heating 20 °C", "heating on" (a step without temperature), "cooling off". */
 export function settingWords(lang: Language | undefined, choice: { heating?: number | 'on' | 'off'; cooling?: number | 'off' }): string {
   const parts: string[] = [];

@@ -153,6 +153,7 @@ export const english: Language = {
     waited: "Waiting for the unit's answer… {seconds} s",
     sending: 'Sending… {seconds} s',
     left: '{seconds} s left',
+    stop: 'Stop waiting',
   },
   // A line break in the first text and an empty third, as the about screen must handle them.
   initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },

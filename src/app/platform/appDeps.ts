@@ -102,9 +102,37 @@ function shownFooter(): HTMLElement | undefined {
 const lazyLoadings: LoadingFactory = {
   async create(request) {
     const { loadingController } = await import('./loading');
-    return (await loadingController.create(request)) as unknown as LoadingOverlay;
+    const element = await loadingController.create(request);
+    return Object.assign(element, {
+      addAction: (label: string, onTap: () => void) => { addBusyAction(element, label, onTap); },
+    }) as unknown as LoadingOverlay;
   },
 };
+
+/**
+ * A button inside the busy indicator's box, under its text: inside the overlay, so that its focus trap lets the
+ * button be reached by keyboard. It takes one tap.
+ */
+function addBusyAction(element: HTMLElement, label: string, onTap: () => void): void {
+  const box = (element.shadowRoot ?? element).querySelector('.loading-wrapper');
+  if (!box) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'busy-action';
+  button.textContent = label;
+  // The box lays its spinner and text in a row: the button takes a row of its own under them.
+  Object.assign(button.style, {
+    flexBasis: '100%', marginTop: '12px', minHeight: '44px', padding: '0 16px', borderRadius: '8px',
+    border: '2px solid currentColor', background: 'transparent', font: 'inherit', fontWeight: '600', cursor: 'pointer',
+    color: 'var(--ion-color-primary-shade, #1b627a)',
+  });
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    onTap();
+  }, { once: true });
+  (box as HTMLElement).style.flexWrap = 'wrap';
+  box.appendChild(button);
+}
 
 /** The date-time control is large and needed only by the schedule editor: it is loaded when first asked. */
 async function loadDatetime(): Promise<void> {
