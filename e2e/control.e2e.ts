@@ -486,3 +486,34 @@ test.describe('control screen: notices in Danish', () => {
     await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
   });
 });
+
+test.describe('control screen: stopping the wait', () => {
+  const receipts = (page: Page) => sql(page, 'SELECT Road, Operation, Command, Outcome FROM Receipt');
+
+  test('"Stop waiting" ends the 35 s wait at once: no answer is read, and the receipt says the command was sent',
+    async ({ page }) => {
+      const { control } = await openHouse(page, { NetworkProviderId: SMS });
+      await control.refresh();
+      await timerArmed(page, SMS_WAIT_MS);
+      await busy(page).getByRole('button', { name: 'Stop waiting' }).click();
+      await expect(busy(page)).toHaveCount(0);
+      await expect(notice(page)).toHaveText('Sent to Sommerhus; no answer read.');
+      await expect(control.temperature).toHaveText('– °C');
+      await expect.poll(() => receipts(page)).toEqual([{ Road: 'sms', Operation: 'refresh', Command: 'STATUS', Outcome: 'sent' }]);
+      // The screen takes the next exchange at once.
+      await expect(control.refreshButton).toBeEnabled();
+    });
+});
+
+test.describe('control screen: stopping the wait in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('"Stop med at vente" ends the wait and says the command went out unanswered', async ({ page }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: SMS });
+    await control.root.getByRole('button', { name: 'Opdatér', exact: true }).click();
+    await timerArmed(page, SMS_WAIT_MS);
+    await busy(page).getByRole('button', { name: 'Stop med at vente' }).click();
+    await expect(busy(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText('Sendt til Sommerhus; intet svar læst.');
+  });
+});

@@ -59,7 +59,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     refreshToSee: all, connectionUnavailable: all, trySendSms: all, smsUnavailable: all, ok: all, tryLater: all,
     sendAsSms: all, motion: all, cancel: all, activateMotionDetector: all,
     deactivateMotionDetector: all, sms: all, mobile: all, pleaseWait: all, lock: all, unlock: all,
-    alarmArmed: all, alarmNotArmed: all, alarmUnconfirmed: all,
+    alarmArmed: all, alarmNotArmed: all, alarmUnconfirmed: all, noHouse: all, setupFirst: all,
   },
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,

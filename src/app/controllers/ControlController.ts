@@ -11,6 +11,7 @@ import { noticeText, settingWords, stoppedNotice, type NoticeDetails } from './e
 import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { goInFlow } from './setupCommon';
 import { ageClock, readingAge } from './readingAge';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
@@ -18,6 +19,7 @@ import {
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'timers' | 'clock' | 'orientation'
+  | 'nav'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
@@ -233,6 +235,11 @@ export function createControlController(deps: Deps, params: Record<string, strin
     t,
     house: (): House | undefined => state.house,
     canExchange: (): boolean => stored() !== undefined,
+    /** No house is set up yet (Skip on a first launch): the screen says how to add one. */
+    noHouse: (): boolean => state.house !== undefined && stored() === undefined,
+    noHouseText: (): string => t('control.noHouse'),
+    setupFirstLabel: (): string => t('control.setupFirst'),
+    setupFirst: (): void => goInFlow(deps.nav, 'app.new', { houseId: 0 }),
     showHouseBlock: (): boolean => state.house !== undefined && !hiddenOnIos(),
     unitName: (): string => state.house?.UnitName ?? '',
     refreshLabel: (): string => t(hiddenOnIos() ? 'control.refreshIos' : 'control.refresh'),

@@ -7,6 +7,7 @@ import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
 import { textWith } from '../text';
 import type { Language, Receipt } from '../types';
+import { keepUnits } from './display';
 
 export interface Judged {
   facts: ExchangeFacts;
@@ -79,9 +80,10 @@ export function waitLine(lang: () => Language | undefined, wait: RoadWait): Busy
   return {
     line(elapsedMs) {
       const waited = textWith(lang(), wait.answers ? 'waiting.waited' : 'waiting.sending', { seconds: Math.floor(elapsedMs / 1000) });
-      if (wait.fixedMs === undefined) return waited;
+      // A narrow indicator breaks its lines, but never between a count and its "s".
+      if (wait.fixedMs === undefined) return keepUnits(waited);
       const left = Math.ceil((wait.fixedMs - elapsedMs) / 1000);
-      return left > 0 ? `${waited}\n${textWith(lang(), 'waiting.left', { seconds: left })}` : waited;
+      return keepUnits(left > 0 ? `${waited}\n${textWith(lang(), 'waiting.left', { seconds: left })}` : waited);
     },
   };
 }

@@ -37,6 +37,8 @@ export const english: Language = {
     alarmArmed: 'Armed',
     alarmNotArmed: 'Not armed',
     alarmUnconfirmed: 'Not confirmed',
+    noHouse: 'No house is set up yet.',
+    setupFirst: 'Set up a unit',
     heating: 'Heating',
     activeHeating: 'Activate Heating',
     cooling: 'Cooling',

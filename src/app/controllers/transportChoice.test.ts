@@ -189,7 +189,8 @@ describe('the transport choice', () => {
     await runExchange({ sms: fakeSms({ sms: [reading(0, 0, 1)] }, busy), busy, popups: fakePopups(), settings: { isIOS: true } },
       english, { NetworkType: 2 }, address, exchanges.setting.exchange);
     busy.hide();
-    expect(waits).toEqual([
+    // Each count is kept on its line with its unit by a no-break space.
+    expect(waits.map((texts) => texts.map((t) => t.replace(/(\d)\u00a0s/g, '$1 s')))).toEqual([
       ['Waiting for the unit\'s answer… 0 s\n35 s left', 'Waiting for the unit\'s answer… 1 s\n34 s left',
         'Waiting for the unit\'s answer… 34 s\n1 s left', 'Waiting for the unit\'s answer… 36 s'],
       ['Waiting for the unit\'s answer… 0 s\n45 s left', 'Waiting for the unit\'s answer… 1 s\n44 s left',
