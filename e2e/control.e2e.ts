@@ -262,6 +262,10 @@ test.describe('control screen: what it shows', () => {
     await expect(control.temperature).toHaveText('– °C');
     await expect(control.refreshButton).toBeDisabled();
     await expect(control.sendButton).toBeDisabled();
+    // It says how to add a house, and leads to the setup.
+    await expect(control.root.getByText(/^No house is set up yet\./)).toBeVisible();
+    await control.root.getByRole('button', { name: 'Set up a unit' }).click();
+    await expect(page).toHaveURL(/#\/app\/0\/new$/);
   });
 
   test('the lock area shows only for a unit with the room alarm, in its stored state', async ({ page }) => {
@@ -515,5 +519,32 @@ test.describe('control screen: stopping the wait in Danish', () => {
     await busy(page).getByRole('button', { name: 'Stop med at vente' }).click();
     await expect(busy(page)).toHaveCount(0);
     await expect(notice(page)).toHaveText('Sendt til Sommerhus; intet svar læst.');
+  });
+});
+
+test.describe('control screen: first steps and narrow phones in Danish', () => {
+  test.use({ locale: 'da-DK', viewport: { width: 360, height: 740 } });
+
+  test('without a house it says how to add one, with a button to the setup', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    await page.goto('/#/app/0/about');
+    await appReady(page);
+    await openAt(page, '/app/0/control');
+    const control = new ControlScreen(page);
+    await expect(control.root.getByText(/^Der er endnu ikke sat noget hus op\./)).toBeVisible();
+    await control.root.getByRole('button', { name: 'Opsæt en enhed' }).click();
+    await expect(page).toHaveURL(/#\/app\/0\/new$/);
+  });
+
+  test('at 360 px the reading stays on one line', async ({ page }) => {
+    const { control } = await openHouse(page, {
+      NetworkProviderId: DATA, Temperature: -12.5, Humidity: 100, LastUpdated: '04-03-2026 09:00',
+    });
+    await expect(control.temperature).toHaveText('-12.5 °C');
+    const [t, h] = [await control.temperature.boundingBox(), await control.humidity.boundingBox()];
+    expect(Math.abs(t!.y - h!.y)).toBeLessThan(4);
+    // Neither value breaks between its number and its unit.
+    expect(t!.height).toBeLessThan(60);
+    expect(h!.height).toBeLessThan(60);
   });
 });

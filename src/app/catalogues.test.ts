@@ -89,7 +89,8 @@ const layout: Record<string, Record<string, KeyRule>> = {
   activity: {
     title: all, caption: all, empty: all, today: all, confirmed: all, answered: all, refused: all, noAnswer: all,
     notSent: all, sent: all, sms: all, gateway: all, refresh: all, setting: all, lock: all, setup: all, schedule: all,
-    log: all,
+    log: all, scheduleRemoval: all, cmdStatus: all, cmdHeating: all, cmdHeatingOn: all, cmdCooling: all, cmdOff: all,
+    cmdArm: all, cmdDisarm: all, cmdAt: all, cmdDeleteAt: all,
   },
   age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
   history: {

@@ -150,6 +150,9 @@ export const english: Language = {
     notSent: 'Not sent', sent: 'Sent, answer not read', sms: 'SMS', gateway: 'Mobile data',
     refresh: 'Refresh', setting: 'Temperature setting', lock: 'Room alarm', setup: 'Setup', schedule: 'Timed setting',
     log: 'Climate log',
+    scheduleRemoval: 'Timed setting deleted', cmdStatus: 'Read temperature and humidity', cmdHeating: 'Heating {degrees} °C',
+    cmdHeatingOn: 'Heating on', cmdCooling: 'Cooling {degrees} °C', cmdOff: 'Heat pump off', cmdArm: 'Arm the room alarm',
+    cmdDisarm: 'Disarm the room alarm', cmdAt: '{setting} on {date} {time}', cmdDeleteAt: 'Delete the timed setting on {date} {time}',
   },
   waiting: {
     waited: "Waiting for the unit's answer… {seconds} s",
