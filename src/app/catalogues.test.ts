@@ -95,7 +95,8 @@ const layout: Record<string, Record<string, KeyRule>> = {
   age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
   history: {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
-    exportFailed: all, csvSeparator: all, csvDecimal: all,
+    exportFailed: all, csvSeparator: all, csvDecimal: all, daysStored: all, statsTemperature: all, statsHumidity: all,
+    dayValues: all, tapHint: all,
   },
 };
 
@@ -246,7 +247,10 @@ const withLineBreak = ['control.receivingTempAndHumi', 'houses.receivingTempAndH
 /** Texts that take a count in the place of "{n}". */
 const withCount = ['age.minutes', 'age.hour', 'age.hours', 'age.day', 'age.days'];
 /** Texts outside the notices, waits and activity that have places to fill. */
-const withPlaceNames = ['houses.lastSetting', 'houses.nextSetting'];
+const withPlaceNames = [
+  'houses.lastSetting', 'houses.nextSetting', 'history.daysStored', 'history.statsTemperature', 'history.statsHumidity',
+  'history.dayValues',
+];
 const hasPlaces = (name: string): boolean =>
   ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
 

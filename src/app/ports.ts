@@ -239,7 +239,8 @@ export interface ChartData {
 }
 
 export interface ChartPort {
-  draw(data: ChartData): void | Promise<void>;
+  /** `onPick` is told the index of the day a tap on the chart lands on. */
+  draw(data: ChartData, onPick?: (index: number) => void): void | Promise<void>;
 }
 
 /** A file the app hands to the user: its name, its text and the type it is of. */

@@ -117,6 +117,9 @@ export const english: Language = {
     range: 'Show', days20: '20 days', days30: '30 days', days90: '90 days', all: 'All', export: 'Export CSV',
     house: 'House', title: 'Climate history', nothingToExport: 'No climate history is stored yet.',
     exportFailed: 'The climate history could not be exported. Try again later',
+    daysStored: '{n} days stored', statsTemperature: 'Temperature: lowest {min} °C, highest {max} °C, average {average} °C',
+    statsHumidity: 'Humidity: lowest {min} %, highest {max} %, average {average} %', dayValues: '{date}: {temperature} °C, {humidity} %',
+    tapHint: 'Tap the chart to see a day\'s values.',
   },
   notices: {
     refreshed: '{name}: {temperature}, {humidity}',
