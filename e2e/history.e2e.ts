@@ -94,6 +94,41 @@ test.describe('climate history', () => {
   });
 });
 
+test.describe('climate history in words', () => {
+  test('a range longer than the history says how many days are stored, the range\'s values are said, and a tap tells a day',
+    async ({ page }) => {
+      const { log } = await logWith(page, 12);
+      // 10.0 to 11.1 °C and 40 to 51 %, one day each.
+      await expect(log.root.getByText(/^Temperature: lowest 10\s°C, highest 11\.1\s°C, average 10\.[56]\s°C$/)).toBeVisible();
+      await expect(log.root.getByText(/^Humidity: lowest 40\s%, highest 51\s%, average 45\.5\s%$/)).toBeVisible();
+      await expect(log.root.getByText('12 days stored')).toBeVisible();
+      await log.choose('90 days');
+      await expect(log.range('90 days')).toBeChecked();
+      await expect(log.root.getByText('12 days stored')).toBeVisible();
+      await log.choose('All');
+      await expect(log.root.getByText('12 days stored')).toHaveCount(0);
+
+      await expect(log.root.getByText('Tap the chart to see a day\'s values.')).toBeVisible();
+      const box = (await log.chart.boundingBox())!;
+      await log.chart.click({ position: { x: box.width / 2, y: box.height / 2 } });
+      await expect(log.root.locator('.picked')).toHaveText(/^\d{2}-0[23]-2026: 1[01](\.\d)?\s°C, \d{2}\s%$/);
+    });
+});
+
+test.describe('climate history in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('says how many days are stored and the range\'s values in Danish, and a tapped day', async ({ page }) => {
+    const { log } = await logWith(page, 12, 'Sommerhus Ærø', DANISH);
+    await expect(log.root.getByText('12 dage gemt')).toBeVisible();
+    await expect(log.root.getByText(/^Temperatur: lavest 10\s°C, højest 11\.1\s°C, gennemsnit 10\.[56]\s°C$/)).toBeVisible();
+    await expect(log.root.getByText(/^Luftfugtighed: lavest 40\s%, højest 51\s%, gennemsnit 45\.5\s%$/)).toBeVisible();
+    const box = (await log.chart.boundingBox())!;
+    await log.chart.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect(log.root.locator('.picked')).toHaveText(/^\d{2}-0[23]-2026: 1[01](\.\d)?\s°C, \d{2}\s%$/);
+  });
+});
+
 test.describe('climate history in Danish', () => {
   test.use({ locale: 'da-DK' });
 
