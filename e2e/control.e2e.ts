@@ -325,7 +325,7 @@ test.describe('control screen: room alarm', () => {
 
     await lock.click();
     await answer(page, LOCK, 'OK');
-    await expect(busy(page)).toHaveText(waitingText('Behandler...', true, { waited: 'Venter på enhedens svar…', left: 'tilbage' }));
+    await expect(busy(page)).toHaveText(waitingText('Behandler...', true, { waited: 'Venter på enhedens svar…', left: 'tilbage', stop: 'Stop med at vente' }));
     await passWait(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveCount(0);
     await expect(lock).toHaveAttribute('aria-pressed', 'true');
@@ -423,10 +423,10 @@ test.describe('control screen: the wait and what came of it', () => {
     await control.refresh();
     await timerArmed(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveText(
-      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 0 s\s+35 s left$/);
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer…\s0\ss\s+35\ss left(\s*Stop waiting)?$/);
     await page.clock.runFor(12_500);
     await expect(busy(page)).toHaveText(
-      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 12 s\s+23 s left$/);
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer…\s12\ss\s+23\ss left(\s*Stop waiting)?$/);
     await page.clock.runFor(SMS_WAIT_MS - 12_000);
     await page.clock.resume();
     await expect(busy(page)).toHaveCount(0);
@@ -486,6 +486,7 @@ test.describe('control screen: notices in Danish', () => {
     await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
     await control.root.getByRole('button', { name: 'Opdatér', exact: true }).click();
     await expect(notice(page)).toHaveText('Sommerhus: 21.5 °C, 45 %');
+    await expect(busy(page)).toHaveCount(0);
     await expect(page.locator('ion-toast.app-notice')).toHaveCount(1);
     await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
   });

@@ -13,12 +13,14 @@ const escaped = (text: string): string =>
 
 /**
  * The busy indicator's whole text while it waits for the unit: its own text, then the seconds waited and, where the
- * road fixes the wait, the seconds left. English unless the two wait texts are given.
+ * road fixes the wait, the seconds left; an SMS answer's wait ends with its stop button's label. A count and its
+ * "s" are held together by a no-break space. English unless the wait texts are given.
  */
 export function waitingText(text: string, fixedWait = true,
-  wait: { waited: string; left: string } = { waited: 'Waiting for the unit\'s answer…', left: 'left' }): RegExp {
-  const left = fixedWait ? `\\s+\\d+ s ${escaped(wait.left)}` : '';
-  return new RegExp(`^${escaped(text)}\\s+${escaped(wait.waited)} \\d+ s${left}$`);
+  wait: { waited: string; left: string; stop?: string } = { waited: 'Waiting for the unit\'s answer…', left: 'left', stop: 'Stop waiting' }): RegExp {
+  const left = fixedWait ? `\\s+\\d+\\s+s ${escaped(wait.left)}` : '';
+  const stop = wait.stop ? `(\\s*${escaped(wait.stop)})?` : '';
+  return new RegExp(`^${escaped(text)}\\s+${escaped(wait.waited)}\\s+\\d+\\s+s${left}${stop}$`);
 }
 
 /** The whole message, with any run of blanks or line breaks where the text has a blank. */
@@ -90,7 +92,8 @@ export async function expectNoticeClearOf(page: Page, buttons: Locator): Promise
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(JSON.stringify(el.getBoundingClientRect()) === first)));
   }))).toBe(true);
   const box = (await wrapper.boundingBox())!;
-  expect(await buttons.count()).toBeGreaterThan(0);
+  // Under a busy indicator still on its way out the screen is hidden from the accessibility tree.
+  await expect.poll(() => buttons.count()).toBeGreaterThan(0);
   for (const button of await buttons.all()) {
     const other = await button.boundingBox();
     expect(other && overlap(box, other), `the notice covers ${await button.textContent()}`).toBe(false);
