@@ -27,6 +27,16 @@ async function openActivity(page: import('@playwright/test').Page, entry = 'Acti
   return new ActivityScreen(page);
 }
 
+/** A timed setting placed and then deleted by SMS, as their receipts keep them. */
+async function storeTimedReceipts(page: import('@playwright/test').Page, HouseId: number): Promise<void> {
+  await page.evaluate(async (houseId) => {
+    const { Receipt } = window.__klimora!.stores;
+    const base = { ReceiptId: 0, HouseId: houseId, Road: 'sms', Operation: 'schedule', Outcome: 'sent', Temperature: null, Humidity: null };
+    await Receipt.add({ ...base, Time: Date.now() - 60_000, Command: 'TS 261226 0730 <HEAT21>' });
+    await Receipt.add({ ...base, Time: Date.now(), Command: 'TS 261226 0730' });
+  }, HouseId);
+}
+
 test.describe('activity screen', () => {
   test('lists what was sent to the unit and what came of it, newest first', async ({ page, sim }) => {
     await pinReadings(sim, NUMBER, 21.5, 45);
@@ -47,7 +57,18 @@ test.describe('activity screen', () => {
     await expect(activity.roads()).toHaveText(['Mobile data', 'Mobile data']);
     await expect(activity.times()).toHaveText([/^today 10:0\d$/, /^today 10:0\d$/]);
     await expect(activity.commands()).toHaveText(['STATUS;HEAT20', 'STATUS']);
+    await expect(activity.commandWords()).toHaveText(['Heating 20 °C', 'Read temperature and humidity']);
     await expect(activity.readings()).toHaveText(['21.5 °C, 45 %', '21.5 °C, 45 %']);
+  });
+
+  test('a timed setting\'s receipt says when and what in words, and a deleted one reads as a deletion', async ({ page }) => {
+    const { id } = await openHouse(page, SMS);
+    await storeTimedReceipts(page, id);
+    const activity = await openActivity(page);
+    await activity.shown();
+    await expect(activity.operations()).toHaveText(['Timed setting deleted', 'Timed setting']);
+    await expect(activity.commandWords()).toHaveText(['Delete the timed setting on 26-12 07:30', 'Heating 21 °C on 26-12 07:30']);
+    await expect(activity.commands()).toHaveText(['TS 261226 0730', 'TS 261226 0730 <HEAT21>']);
   });
 
   test('shows a refusal by SMS as the unit\'s, and never the access code', async ({ page, sim }) => {
@@ -80,6 +101,15 @@ test.describe('activity screen', () => {
       await expect(activity.empty).toHaveText(
         'Der er endnu ikke sendt noget til denne enhed. Hver opdatering, indstilling, lås, tidsindstilling, hentning af log og opsætning vises her med resultatet.');
       await expect(activity.rows).toHaveCount(0);
+    });
+
+    test('tells a timed setting and its deletion in Danish words', async ({ page }) => {
+      const { id } = await openHouse(page, SMS);
+      await storeTimedReceipts(page, id);
+      const activity = await openActivity(page, 'Aktivitet');
+      await activity.shown('Aktivitet');
+      await expect(activity.operations()).toHaveText(['Tidsindstilling slettet', 'Tidsindstilling']);
+      await expect(activity.commandWords()).toHaveText(['Slet tidsindstillingen den 26-12 07:30', 'Varme 21 °C den 26-12 07:30']);
     });
   });
 });

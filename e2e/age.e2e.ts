@@ -48,7 +48,8 @@ test.describe('the age of a reading', () => {
       { UnitName: 'Fjeldhytte', MobileNumber: '40000002', NetworkProviderId: DATA, LastUpdated: '03-03-2026 10:01' },
       { UnitName: 'Byhus', MobileNumber: '40000003', NetworkProviderId: DATA },
     ]);
-    await expect(houses.age('Strandhus')).toHaveText('1 min ago');
+    // Read 80 s ago: the minute it was stored in may have begun nearly two minutes back.
+    await expect(houses.age('Strandhus')).toHaveText('just now');
     await expect(houses.age('Fjeldhytte')).toHaveText('23 hours ago');
     await expect(houses.age('Byhus')).toHaveCount(0);
     await expect(houses.staleMark('Fjeldhytte')).toHaveCount(0);
@@ -59,5 +60,21 @@ test.describe('the age of a reading', () => {
     await expect(houses.staleMark('Fjeldhytte')).toBeVisible();
     await expect(houses.staleMark('Strandhus')).toHaveCount(0);
     await expect(houses.lastUpdate('Fjeldhytte')).toHaveText('Last update 03-03-2026 10:01');
+  });
+});
+
+test.describe('the age of a reading in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('a reading stored a minute ago reads "lige nu" until two minutes have passed', async ({ page }) => {
+    await page.clock.install({ time: START });
+    const { control } = await ControlScreen.start(page, [{
+      UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: DATA, Temperature: 19, Humidity: 50,
+      LastUpdated: '04-03-2026 09:59',
+    }]);
+    const age = control.root.getByText(/^(lige nu|\d+ min\. siden)$/);
+    await expect(age).toHaveText('lige nu');
+    await page.clock.fastForward(MINUTE);
+    await expect(age).toHaveText('2 min. siden');
   });
 });

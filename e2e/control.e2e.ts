@@ -5,7 +5,7 @@ import { appReady, sql } from './support/profile';
 import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { passWait, SMS_WAIT_MS, timerArmed } from './support/clock';
-import { answer, busy, FALLBACK_QUESTION, notice, NOT_CONFIRMED, Popup, popup, waitingText } from './support/popup';
+import { answer, busy, expectNoticeClearOf, FALLBACK_QUESTION, notice, NOT_CONFIRMED, Popup, popup, waitingText } from './support/popup';
 import { pinReadings, receivedBy, setFault, smsSent } from './support/sim';
 
 const NUMBER = '40112233';
@@ -262,6 +262,10 @@ test.describe('control screen: what it shows', () => {
     await expect(control.temperature).toHaveText('– °C');
     await expect(control.refreshButton).toBeDisabled();
     await expect(control.sendButton).toBeDisabled();
+    // It says how to add a house, and leads to the setup.
+    await expect(control.root.getByText(/^No house is set up yet\./)).toBeVisible();
+    await control.root.getByRole('button', { name: 'Set up a unit' }).click();
+    await expect(page).toHaveURL(/#\/app\/0\/new$/);
   });
 
   test('the lock area shows only for a unit with the room alarm, in its stored state', async ({ page }) => {
@@ -278,6 +282,11 @@ test.describe('control screen: what it shows', () => {
     await expect(control.unitName).toHaveText('Med alarm');
     await expect(control.lockPicture()).toHaveAttribute('aria-pressed', 'true');
     await expect(control.unlockPicture()).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Armed');
+    // The room alarm's title reads at the size of the heating card's.
+    const size = (title: string) => control.root.locator('ion-card-title', { hasText: title })
+      .evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size('Room Alarm')).toBe(await size('Heating'));
   });
 });
 
@@ -316,11 +325,12 @@ test.describe('control screen: room alarm', () => {
 
     await lock.click();
     await answer(page, LOCK, 'OK');
-    await expect(busy(page)).toHaveText(waitingText('Behandler...', true, { waited: 'Venter på enhedens svar…', left: 'tilbage' }));
+    await expect(busy(page)).toHaveText(waitingText('Behandler...', true, { waited: 'Venter på enhedens svar…', left: 'tilbage', stop: 'Stop med at vente' }));
     await passWait(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveCount(0);
     await expect(lock).toHaveAttribute('aria-pressed', 'true');
     await expect(unlock).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Tilkoblet');
     expect((await storedHouse(page, id)).Locked).toBe(1);
     expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(true);
 
@@ -330,6 +340,7 @@ test.describe('control screen: room alarm', () => {
     await expect(busy(page)).toHaveCount(0);
     await expect(unlock).toHaveAttribute('aria-pressed', 'true');
     await expect(lock).toHaveAttribute('aria-pressed', 'false');
+    await expect(control.alarmState).toHaveText('Ikke tilkoblet');
     expect((await storedHouse(page, id)).Locked).toBe(2);
     expect((await sim.get<{ locked: boolean }>(`/sim/units/${NUMBER}`)).locked).toBe(false);
 
@@ -412,10 +423,10 @@ test.describe('control screen: the wait and what came of it', () => {
     await control.refresh();
     await timerArmed(page, SMS_WAIT_MS);
     await expect(busy(page)).toHaveText(
-      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 0 s\s+35 s left$/);
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer…\s0\ss\s+35\ss left(\s*Stop waiting)?$/);
     await page.clock.runFor(12_500);
     await expect(busy(page)).toHaveText(
-      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer… 12 s\s+23 s left$/);
+      /^Receiving current\s+temperature and humidity \.\.\.\s+Waiting for the unit's answer…\s12\ss\s+23\ss left(\s*Stop waiting)?$/);
     await page.clock.runFor(SMS_WAIT_MS - 12_000);
     await page.clock.resume();
     await expect(busy(page)).toHaveCount(0);
@@ -440,6 +451,7 @@ test.describe('control screen: the wait and what came of it', () => {
     await expect(busy(page)).toHaveCount(0);
     // The notice stands above the footer, so the button stays in reach.
     await control.sendButton.click({ trial: true });
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
   });
 
   test('a setting the unit refuses with "ERROR" is said to be refused, not the connection unavailable', async ({ page, sim }) => {
@@ -460,5 +472,80 @@ test.describe('control screen: the wait and what came of it', () => {
     await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
     await expect(popup(page, FALLBACK_QUESTION)).toHaveCount(0);
     expect(await smsSent(sim)).toEqual([]);
+  });
+});
+
+test.describe('control screen: notices in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('a second notice takes the place of the first, and neither covers the footer\'s button', async ({ page, sim }) => {
+    await pinReadings(sim, NUMBER, 21.5, 45);
+    const { control } = await openHouse(page, { NetworkProviderId: DATA, HeatingActive: 1, Heating: HEAT20 });
+    await control.root.locator('ion-footer').getByRole('button').click();
+    await expect(notice(page)).toHaveText('Sommerhus bekræftede: varme 20 °C.');
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
+    await control.root.getByRole('button', { name: 'Opdatér', exact: true }).click();
+    await expect(notice(page)).toHaveText('Sommerhus: 21.5 °C, 45 %');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast.app-notice')).toHaveCount(1);
+    await expectNoticeClearOf(page, control.root.locator('ion-footer').getByRole('button'));
+  });
+});
+
+test.describe('control screen: stopping the wait', () => {
+  const receipts = (page: Page) => sql(page, 'SELECT Road, Operation, Command, Outcome FROM Receipt');
+
+  test('"Stop waiting" ends the 35 s wait at once: no answer is read, and the receipt says the command was sent',
+    async ({ page }) => {
+      const { control } = await openHouse(page, { NetworkProviderId: SMS });
+      await control.refresh();
+      await timerArmed(page, SMS_WAIT_MS);
+      await busy(page).getByRole('button', { name: 'Stop waiting' }).click();
+      await expect(busy(page)).toHaveCount(0);
+      await expect(notice(page)).toHaveText('Sent to Sommerhus; no answer read.');
+      await expect(control.temperature).toHaveText('– °C');
+      await expect.poll(() => receipts(page)).toEqual([{ Road: 'sms', Operation: 'refresh', Command: 'STATUS', Outcome: 'sent' }]);
+      // The screen takes the next exchange at once.
+      await expect(control.refreshButton).toBeEnabled();
+    });
+});
+
+test.describe('control screen: stopping the wait in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('"Stop med at vente" ends the wait and says the command went out unanswered', async ({ page }) => {
+    const { control } = await openHouse(page, { NetworkProviderId: SMS });
+    await control.root.getByRole('button', { name: 'Opdatér', exact: true }).click();
+    await timerArmed(page, SMS_WAIT_MS);
+    await busy(page).getByRole('button', { name: 'Stop med at vente' }).click();
+    await expect(busy(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText('Sendt til Sommerhus; intet svar læst.');
+  });
+});
+
+test.describe('control screen: first steps and narrow phones in Danish', () => {
+  test.use({ locale: 'da-DK', viewport: { width: 360, height: 740 } });
+
+  test('without a house it says how to add one, with a button to the setup', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    await page.goto('/#/app/0/about');
+    await appReady(page);
+    await openAt(page, '/app/0/control');
+    const control = new ControlScreen(page);
+    await expect(control.root.getByText(/^Der er endnu ikke sat noget hus op\./)).toBeVisible();
+    await control.root.getByRole('button', { name: 'Opsæt en enhed' }).click();
+    await expect(page).toHaveURL(/#\/app\/0\/new$/);
+  });
+
+  test('at 360 px the reading stays on one line', async ({ page }) => {
+    const { control } = await openHouse(page, {
+      NetworkProviderId: DATA, Temperature: -12.5, Humidity: 100, LastUpdated: '04-03-2026 09:00',
+    });
+    await expect(control.temperature).toHaveText('-12.5 °C');
+    const [t, h] = [await control.temperature.boundingBox(), await control.humidity.boundingBox()];
+    expect(Math.abs(t!.y - h!.y)).toBeLessThan(4);
+    // Neither value breaks between its number and its unit.
+    expect(t!.height).toBeLessThan(60);
+    expect(h!.height).toBeLessThan(60);
   });
 });

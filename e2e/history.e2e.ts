@@ -74,7 +74,7 @@ test.describe('climate history', () => {
     const bytes = await readFile(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'Date,Temperature,Humidity,House\r\n'
+      'Date,Temperature (°C),Humidity (%),House\r\n'
       + '2026-03-01,10,40,"Villa ""Sol"", Skagen"\r\n'
       + '2026-03-02,10.1,41,"Villa ""Sol"", Skagen"\r\n'
       + '2026-03-03,10.2,42,"Villa ""Sol"", Skagen"\r\n');
@@ -94,10 +94,45 @@ test.describe('climate history', () => {
   });
 });
 
+test.describe('climate history in words', () => {
+  test('a range longer than the history says how many days are stored, the range\'s values are said, and a tap tells a day',
+    async ({ page }) => {
+      const { log } = await logWith(page, 12);
+      // 10.0 to 11.1 °C and 40 to 51 %, one day each.
+      await expect(log.root.getByText(/^Temperature: lowest 10\s°C, highest 11\.1\s°C, average 10\.[56]\s°C$/)).toBeVisible();
+      await expect(log.root.getByText(/^Humidity: lowest 40\s%, highest 51\s%, average 45\.5\s%$/)).toBeVisible();
+      await expect(log.root.getByText('12 days stored')).toBeVisible();
+      await log.choose('90 days');
+      await expect(log.range('90 days')).toBeChecked();
+      await expect(log.root.getByText('12 days stored')).toBeVisible();
+      await log.choose('All');
+      await expect(log.root.getByText('12 days stored')).toHaveCount(0);
+
+      await expect(log.root.getByText('Tap the chart to see a day\'s values.')).toBeVisible();
+      const box = (await log.chart.boundingBox())!;
+      await log.chart.click({ position: { x: box.width / 2, y: box.height / 2 } });
+      await expect(log.root.locator('.picked')).toHaveText(/^\d{2}-0[23]-2026: 1[01](\.\d)?\s°C, \d{2}\s%$/);
+    });
+});
+
 test.describe('climate history in Danish', () => {
   test.use({ locale: 'da-DK' });
 
-  test('offers the ranges and the export in Danish and writes the file\'s header in Danish', async ({ page }) => {
+  test('says how many days are stored and the range\'s values in Danish, and a tapped day', async ({ page }) => {
+    const { log } = await logWith(page, 12, 'Sommerhus Ærø', DANISH);
+    await expect(log.root.getByText('12 dage gemt')).toBeVisible();
+    await expect(log.root.getByText(/^Temperatur: lavest 10\s°C, højest 11\.1\s°C, gennemsnit 10\.[56]\s°C$/)).toBeVisible();
+    await expect(log.root.getByText(/^Luftfugtighed: lavest 40\s%, højest 51\s%, gennemsnit 45\.5\s%$/)).toBeVisible();
+    const box = (await log.chart.boundingBox())!;
+    await log.chart.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect(log.root.locator('.picked')).toHaveText(/^\d{2}-0[23]-2026: 1[01](\.\d)?\s°C, \d{2}\s%$/);
+  });
+});
+
+test.describe('climate history in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('offers the ranges and the export in Danish and writes the file with ";" between cells and decimal commas', async ({ page }) => {
     const { log } = await logWith(page, 2, 'Sommerhus Ærø', DANISH);
     await expect(log.root.getByRole('radio', { name: '20 dage' })).toBeChecked();
     await log.root.getByRole('radio', { name: '90 dage' }).check();
@@ -106,7 +141,7 @@ test.describe('climate history in Danish', () => {
     await log.root.getByRole('button', { name: 'Eksportér CSV' }).click();
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('Sommerhus Ærø-2026-03-04.csv');
-    expect((await readFile(await download.path())).toString('utf8').split('\r\n').slice(0, 2))
-      .toEqual(['\uFEFFDato,Temperatur,Luftfugtighed,Hus', '2026-03-02,10,40,Sommerhus Ærø']);
+    expect((await readFile(await download.path())).toString('utf8').split('\r\n').slice(0, 3))
+      .toEqual(['\uFEFFDato;Temperatur (°C);Luftfugtighed (%);Hus', '2026-03-02;10;40;Sommerhus Ærø', '2026-03-03;10,1;41;Sommerhus Ærø']);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
 import { sql } from './support/profile';
-import { SMS, DATA, type HouseSeed } from './support/seed';
+import { SMS, DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { HousesScreen } from './pages/houses';
 import { answer, busy, FALLBACK_QUESTION, notice, popup, SMS_ALSO_UNAVAILABLE, waitingText } from './support/popup';
@@ -175,5 +175,53 @@ test.describe('all houses', () => {
     const control = new ControlScreen(page);
     await control.ready();
     await expect(control.unitName).toHaveText('Fjeldhytte');
+  });
+});
+
+/** Stores a timed setting of heating step `heat` (product 1: step 7 is 21 °C) for a house. */
+async function storeTimedSetting(page: Page, HouseId: number, at: [number, number, number, number, number], Heat: number) {
+  const [Year, Month, Day, Hour, Minute] = at;
+  await page.evaluate((entry) => window.__klimora!.stores.Scheduled.add(entry), {
+    ScheduledId: 0, HouseId, Year, Month, Day, Hour, Minute, Heat, Cool: -1, HeatingActive: 1, CoolingActive: 0,
+  });
+}
+
+const GLANCE_HOUSES: HouseSeed[] = [
+  { UnitName: 'Strandhus', MobileNumber: '40000001', NetworkProviderId: SMS, HeatingActive: 1, Heating: 7, CoolingActive: 0 },
+  { UnitName: 'Byhus', MobileNumber: '40000003', NetworkProviderId: DATA, HeatingActive: 0, CoolingActive: 1, Cooling: 0 },
+];
+
+test.describe('all houses at a glance', () => {
+  // Wednesday 4 March 2026.
+  test.beforeEach(async ({ page }) => { await page.clock.install({ time: new Date('2026-03-04T10:00:00') }); });
+
+  test('each row shows the setting last sent and the next timed setting stored', async ({ page }) => {
+    const { ids, houses } = await HousesScreen.start(page, GLANCE_HOUSES);
+    await storeTimedSetting(page, ids[0], [2026, 3, 3, 7, 30], 2);
+    await storeTimedSetting(page, ids[0], [2026, 3, 7, 7, 30], 7);
+    await storeTimedSetting(page, ids[0], [2026, 3, 9, 6, 0], 2);
+    await storeTimedSetting(page, ids[1], [2026, 12, 26, 7, 30], 7);
+    await houses.open(ids[0], 2);
+    await expect(houses.lastSetting('Strandhus')).toHaveText('Last sent: heating 21\u00a0°C');
+    await expect(houses.nextSetting('Strandhus')).toHaveText('Next: heating 21\u00a0°C, Sat 07:30');
+    await expect(houses.lastSetting('Byhus')).toHaveText('Last sent: cooling 18\u00a0°C');
+    await expect(houses.nextSetting('Byhus')).toHaveText('Next: heating 21\u00a0°C, Sat 26-12 07:30');
+  });
+});
+
+test.describe('all houses at a glance in Danish', () => {
+  test.use({ locale: 'da-DK' });
+  test.beforeEach(async ({ page }) => { await page.clock.install({ time: new Date('2026-03-04T10:00:00') }); });
+
+  test('each row shows the setting last sent and the next timed setting in Danish', async ({ page }) => {
+    await page.goto('/#/app/0/about');
+    const ids = await seedHouses(page, GLANCE_HOUSES);
+    await storeTimedSetting(page, ids[0], [2026, 3, 7, 7, 30], 7);
+    await openAt(page, `/app/${ids[0]}/all`);
+    const houses = new HousesScreen(page);
+    await expect(houses.root.locator('ion-title')).toHaveText('Alle huse');
+    await expect(houses.nextSetting('Strandhus')).toHaveText(/^Næste: .*21\u00a0°C, Lør 07:30$/);
+    await expect(houses.lastSetting('Strandhus')).toHaveText(/^Senest sendt: .*21\u00a0°C$/);
+    await expect(houses.nextSetting('Byhus')).toHaveCount(0);
   });
 });

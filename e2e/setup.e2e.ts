@@ -9,7 +9,7 @@ import { Header, SideMenu } from './pages/menu';
 import { NetworkScreen } from './pages/network';
 import { UnitScreen, type UnitFields } from './pages/unit';
 import { launch, navigates, visit } from './support/navigation';
-import { Popup } from './support/popup';
+import { expectNoticeClearOf, notice, Popup } from './support/popup';
 import { receivedBy } from './support/sim';
 
 interface Person { name: string; number: string }
@@ -90,6 +90,9 @@ test.describe('a new unit', () => {
       expect(address(page)).toBe(`#/app/${id}/control`);
       await expect(new Header(page).title).toHaveText('Temperature Control');
       await expect(screen(page).getByRole('heading', { name: 'Strandhuset' })).toBeVisible();
+      // What came of the setup is said on the control screen, above its footer.
+      await expect(notice(page)).toHaveText('The setup was sent to Strandhuset.');
+      await expectNoticeClearOf(page, screen(page).locator('ion-footer').getByRole('button'));
 
       expect(await receivedBy(sim, '4512345678')).toEqual([{
         transport: 'sms',
@@ -304,6 +307,52 @@ test.describe('the unit screen refuses bad input', () => {
     await unit.fill({ brand: 'Panasonic', number: '4512345678' });
     await navigates(page, () => unit.next.click());
     expect(await sql(page, 'SELECT UnitName FROM House')).toEqual([{ UnitName: typed.slice(0, 25) }]);
+  });
+});
+
+test.describe('a refused field says what it wants under itself', () => {
+  test('the unit screen\'s name and number are described by their error texts', async ({ page }) => {
+    await launch(page);
+    const unit = new UnitScreen(page);
+    await unit.shown();
+    await expect(unit.name).not.toHaveAttribute('aria-invalid', 'true');
+    await unit.fill({ name: '   ', brand: 'Panasonic', number: '45 12' });
+    await unit.next.click();
+    await expect(unit.name).toHaveAttribute('aria-invalid', 'true');
+    await expect(unit.name).toHaveAccessibleDescription('Enter a name of 1 to 25 characters.');
+    await expect(unit.number).toHaveAccessibleDescription('Enter the number in digits, with or without a + in front.');
+    await expect(screen(page).getByText('Enter a name of 1 to 25 characters.')).toBeVisible();
+    // Mended, the field no longer says it is refused.
+    await unit.name.fill('Strandhuset');
+    await expect(unit.name).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(screen(page).getByText('Enter a name of 1 to 25 characters.')).toHaveCount(0);
+    await expect(unit.number).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  test('the network screen\'s APN is described by its error text', async ({ page }) => {
+    const [id] = await launch(page, [{ UnitName: 'Strandhuset', MobileNumber: '4512345678', IsComplete: 0 }]);
+    await visit(page, `/app/${id}/network`);
+    const network = new NetworkScreen(page);
+    await network.shown();
+    await network.choose('Data', 'web telia');
+    await network.next.click();
+    await expect(network.apn).toHaveAttribute('aria-invalid', 'true');
+    await expect(network.apn).toHaveAccessibleDescription('Enter the APN: up to 100 letters (a-z), digits, dots, hyphens or underscores.');
+  });
+});
+
+test.describe('a refused field says what it wants in Danish', () => {
+  test.use({ locale: 'da-DK' });
+
+  test('the unit screen\'s number is described by its Danish error text', async ({ page }) => {
+    await launch(page);
+    const number = screen(page).getByRole('textbox', { name: 'MOBILNUMMER' });
+    await number.fill('45-12');
+    await screen(page).getByRole('button', { name: 'Næste' }).click();
+    await expect(number).toHaveAttribute('aria-invalid', 'true');
+    await expect(number).toHaveAccessibleDescription('Skriv nummeret med cifre, med eller uden + foran.');
+    await expect(screen(page).getByRole('textbox', { name: 'ENHEDENS NAVN' }))
+      .toHaveAccessibleDescription('Skriv et navn på 1 til 25 tegn.');
   });
 });
 

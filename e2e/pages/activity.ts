@@ -26,5 +26,7 @@ export class ActivityScreen {
   roads(): Locator { return this.rows.locator('.road'); }
   times(): Locator { return this.rows.locator('.when'); }
   commands(): Locator { return this.rows.locator('.command'); }
+  /** Each receipt's command in words, beside its text. */
+  commandWords(): Locator { return this.rows.locator('.command-words'); }
   readings(): Locator { return this.rows.locator('.reading'); }
 }

@@ -40,6 +40,8 @@ export class ControlScreen {
   get lastUpdate(): Locator { return this.root.locator('.last-update'); }
   /** How long ago the unit was heard from, beside the last update. */
   get age(): Locator { return this.root.getByText(/^(just now|\d+ (min|hours?|days?) ago)$/); }
+  /** The room alarm's state in words, beside its pictures. */
+  get alarmState(): Locator { return this.root.locator('.locks').getByRole('status'); }
   get staleMark(): Locator { return this.root.getByRole('img', { name: 'No contact for over a day' }); }
   get refreshButton(): Locator { return this.root.getByRole('button', { name: 'Refresh', exact: true }); }
   get sendButton(): Locator { return this.root.getByRole('button', { name: 'Send Temperature Setting' }); }

@@ -39,8 +39,12 @@ export class HousesScreen {
   }
 
   name(unitName: string): Locator { return this.card(unitName).getByRole('button', { name: unitName, exact: true }); }
-  temperature(unitName: string): Locator { return this.card(unitName).getByText(/°C$/); }
-  humidity(unitName: string): Locator { return this.card(unitName).getByText(/%$/); }
+  // The reading itself, not the settings line under it, which also ends in °C.
+  temperature(unitName: string): Locator { return this.card(unitName).locator('.reading').getByText(/°C$/); }
+  humidity(unitName: string): Locator { return this.card(unitName).locator('.reading').getByText(/%$/); }
+  /** The setting last sent and the next timed setting, under the readings. */
+  lastSetting(unitName: string): Locator { return this.card(unitName).locator('.last-setting'); }
+  nextSetting(unitName: string): Locator { return this.card(unitName).locator('.next-setting'); }
   marker(unitName: string): Locator { return this.card(unitName).getByText(/SMS DATA|MOBILE DATA/); }
   /** The line under the readings: the last update, or the hint to refresh a house never read. */
   lastUpdate(unitName: string): Locator { return this.card(unitName).locator('.last-update'); }

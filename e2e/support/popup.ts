@@ -13,12 +13,14 @@ const escaped = (text: string): string =>
 
 /**
  * The busy indicator's whole text while it waits for the unit: its own text, then the seconds waited and, where the
- * road fixes the wait, the seconds left. English unless the two wait texts are given.
+ * road fixes the wait, the seconds left; an SMS answer's wait ends with its stop button's label. A count and its
+ * "s" are held together by a no-break space. English unless the wait texts are given.
  */
 export function waitingText(text: string, fixedWait = true,
-  wait: { waited: string; left: string } = { waited: 'Waiting for the unit\'s answer…', left: 'left' }): RegExp {
-  const left = fixedWait ? `\\s+\\d+ s ${escaped(wait.left)}` : '';
-  return new RegExp(`^${escaped(text)}\\s+${escaped(wait.waited)} \\d+ s${left}$`);
+  wait: { waited: string; left: string; stop?: string } = { waited: 'Waiting for the unit\'s answer…', left: 'left', stop: 'Stop waiting' }): RegExp {
+  const left = fixedWait ? `\\s+\\d+\\s+s ${escaped(wait.left)}` : '';
+  const stop = wait.stop ? `(\\s*${escaped(wait.stop)})?` : '';
+  return new RegExp(`^${escaped(text)}\\s+${escaped(wait.waited)}\\s+\\d+\\s+s${left}${stop}$`);
 }
 
 /** The whole message, with any run of blanks or line breaks where the text has a blank. */
@@ -73,3 +75,27 @@ export const FALLBACK_QUESTION = 'The connection is unavailable. Try again later
 export const SMS_ALSO_UNAVAILABLE = 'The connection is also unavailable with SMS. Try again later';
 export const NOT_CONFIRMED = 'The connection is unavailable. Try again later';
 export const NO_REPLY = 'Network error. Could not receive a reply.';
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The newest notice, once it has come to rest (its box the same over two frames), covers none of `buttons`
+ * (the footer's, say).
+ */
+export async function expectNoticeClearOf(page: Page, buttons: Locator): Promise<void> {
+  const wrapper = notice(page).locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(() => wrapper.evaluate((el) => new Promise<boolean>((resolve) => {
+    const first = JSON.stringify(el.getBoundingClientRect());
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(JSON.stringify(el.getBoundingClientRect()) === first)));
+  }))).toBe(true);
+  const box = (await wrapper.boundingBox())!;
+  // Under a busy indicator still on its way out the screen is hidden from the accessibility tree.
+  await expect.poll(() => buttons.count()).toBeGreaterThan(0);
+  for (const button of await buttons.all()) {
+    const other = await button.boundingBox();
+    expect(other && overlap(box, other), `the notice covers ${await button.textContent()}`).toBe(false);
+  }
+}

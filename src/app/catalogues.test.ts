@@ -29,11 +29,11 @@ const layout: Record<string, Record<string, KeyRule>> = {
     title: all, unitName: all, unitNameDescription: all, heatPump: all, enterName: all, mobileNumber: all,
     mobileNumberDescription: all, enterNumber: all, next: all, deleteQuestion: all, Yes: all, No: all,
     invalidInput: all, pleaseCorrect: all, pleaseCorrectMobileNumber: all, selectManufacturer: all, skipMessage: all,
-    processing: all, pleaseWait: all,
+    processing: all, pleaseWait: all, nameError: all, numberError: all,
   },
   setupNetwork: {
     networkSetting: all, networkGuide: all, networkProvider: all, otherNetworkProvider: all, enterApn: all, next: all,
-    invalidInput: all, pleaseCorrect: all, recomment: all, networkController: all, title: all,
+    invalidInput: all, pleaseCorrect: all, recomment: all, networkController: all, title: all, apnError: all,
     listNetworkProvider: { list: { length: { danish: 7, english: 3, norwegian: 3, swedish: 3 }, firstEmpty: true } },
   },
   setupAlarm: {
@@ -49,7 +49,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   setupContact: {
     editContact: all, addContact: all, enterGuide: all, name: all, enterName: all, mobileNumber: all, enterNumber: all,
     save: all, invalidInput: all, pleaseCorrect: all, pleaseCorrectMobileNumber: all, title: all, cancel: all,
-    delete: all,
+    delete: all, nameError: all, numberError: all,
   },
   control: {
     title: all, lastupdate: all, heating: all, activeHeating: all, cooling: all, activeCooling: all, sendSetting: all,
@@ -59,6 +59,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     refreshToSee: all, connectionUnavailable: all, trySendSms: all, smsUnavailable: all, ok: all, tryLater: all,
     sendAsSms: all, motion: all, cancel: all, activateMotionDetector: all,
     deactivateMotionDetector: all, sms: all, mobile: all, pleaseWait: all, lock: all, unlock: all,
+    alarmArmed: all, alarmNotArmed: all, alarmUnconfirmed: all, noHouse: all, setupFirst: all,
   },
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
@@ -67,7 +68,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
-    mobile: all, lastupdate: all, errorNetwork: all, processing: all, pleaseWait: all,
+    mobile: all, lastupdate: all, errorNetwork: all, processing: all, pleaseWait: all, lastSetting: all, nextSetting: all,
   },
   scheduled: {
     week: { list: { length: 7 } },
@@ -82,19 +83,21 @@ const layout: Record<string, Record<string, KeyRule>> = {
     settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
     setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
     logReceived: all, alarmOn: all, alarmOff: all, noInbox: all, noInboxInBuild: all, smsOnly: all, smsOnlyLog: all,
-    smsOnlyAsk: all,
+    smsOnlyAsk: all, stopped: all,
   },
-  waiting: { waited: all, sending: all, left: all },
+  waiting: { waited: all, sending: all, left: all, stop: all },
   // The activity screen: the receipts of a house's exchanges.
   activity: {
     title: all, caption: all, empty: all, today: all, confirmed: all, answered: all, refused: all, noAnswer: all,
     notSent: all, sent: all, sms: all, gateway: all, refresh: all, setting: all, lock: all, setup: all, schedule: all,
-    log: all,
+    log: all, scheduleRemoval: all, cmdStatus: all, cmdHeating: all, cmdHeatingOn: all, cmdCooling: all, cmdOff: all,
+    cmdArm: all, cmdDisarm: all, cmdAt: all, cmdDeleteAt: all,
   },
   age: { justNow: all, minutes: all, hour: all, hours: all, day: all, days: all, stale: all },
   history: {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
-    exportFailed: all,
+    exportFailed: all, csvSeparator: all, csvDecimal: all, daysStored: all, statsTemperature: all, statsHumidity: all,
+    dayValues: all, tapHint: all,
   },
 };
 
@@ -231,6 +234,8 @@ const english: Record<string, string | string[]> = {
   'control.deactivateMotionDetector': 'Do you want to deactivate the room alarm?',
   'control.lock': 'Lock',
   'control.unlock': 'Unlock',
+  'control.alarmArmed': 'Armed',
+  'control.alarmNotArmed': 'Not armed',
 };
 
 /** The Danish room-alarm texts as the alarm screen quotes them. */
@@ -242,6 +247,13 @@ const danish: Record<string, string> = {
 const withLineBreak = ['control.receivingTempAndHumi', 'houses.receivingTempAndHumi'];
 /** Texts that take a count in the place of "{n}". */
 const withCount = ['age.minutes', 'age.hour', 'age.hours', 'age.day', 'age.days'];
+/** Texts outside the notices, waits and activity that have places to fill. */
+const withPlaceNames = [
+  'houses.lastSetting', 'houses.nextSetting', 'history.daysStored', 'history.statsTemperature', 'history.statsHumidity',
+  'history.dayValues',
+];
+const hasPlaces = (name: string): boolean =>
+  ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -310,7 +322,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
     for (const [name, t] of texts(file)) {
-      const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
+      const withPlaces = hasPlaces(name);
       if (withCount.includes(name)) {
         expect(t.split('{n}'), name).toHaveLength(2);
         expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
@@ -325,7 +337,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('gives every text with places to fill the same places as the English one', () => {
     const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
-    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.'].some((s) => n.startsWith(s)))) {
+    for (const [name] of texts('english').filter(([n]) => hasPlaces(n))) {
       expect(places(file, name), name).toEqual(places('english', name));
     }
   });

@@ -60,6 +60,8 @@ export interface ContactStore {
 export interface ScheduledStore {
   getByDate(houseId: number | string, year: number | string, month: number | string, day: number | string): Promise<Scheduled[]>;
   getByMonth(houseId: number | string, year: number | string, month: number | string): Promise<Scheduled[]>;
+  /** The house's first entry later than the given minute, if any. */
+  nextAfter(houseId: number | string, at: Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hour' | 'Minute'>): Promise<Scheduled | undefined>;
   get(id: number | string): Promise<Scheduled | undefined>;
   add(entry: Scheduled): Promise<Scheduled>;
   update(orig: Scheduled, edit: Scheduled): Promise<Scheduled>;
@@ -114,6 +116,8 @@ export interface ExchangeFacts {
   reading?: UnitReading;
   /** The log rows the answer carried. */
   rows?: number;
+  /** The owner stopped waiting for the answer: the command went out, and no answer was read for it. */
+  stopped?: boolean;
   /** When the exchange started, in ms since 1970-01-01 UTC. */
   at: number;
 }
@@ -134,6 +138,8 @@ export interface SMSCommandService {
   getLog(number: string, logCmd: string): Promise<unknown[]>;
   /** The same operations, each also reporting its exchange's facts to `observer`. */
   observed(observer: ExchangeObserver): SMSCommandService;
+  /** Ends the inbox wait of the SMS exchange under way, if any: its answer is not read. */
+  stopWaiting?(): void;
 }
 
 /** The phone's SMS service (in browsers, the SMS bridge of the page's origin). */
@@ -192,6 +198,8 @@ export interface Popups {
 /** What the busy indicator says of the wait under its text, by the time waited so far. */
 export interface BusyWait {
   line(elapsedMs: number): string;
+  /** A button that ends the wait early: its label, and what a tap does. */
+  stop?: { label: string; onStop(): void };
 }
 
 export interface Busy {
@@ -202,7 +210,8 @@ export interface Busy {
 
 /** Short notices of what came of an exchange: shown for a moment, blocking nothing. */
 export interface Notices {
-  show(message: string): void;
+  /** `onNextScreen`: the screen is about to move on; the notice is shown on the screen it moves to. */
+  show(message: string, options?: { onNextScreen?: boolean }): void;
 }
 
 export type StateName =
@@ -241,7 +250,8 @@ export interface ChartData {
 }
 
 export interface ChartPort {
-  draw(data: ChartData): void | Promise<void>;
+  /** `onPick` is told the index of the day a tap on the chart lands on. */
+  draw(data: ChartData, onPick?: (index: number) => void): void | Promise<void>;
 }
 
 /** A file the app hands to the user: its name, its text and the type it is of. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTestStores } from '../services/testing';
 import type { Receipt } from '../types';
-import { activityRow, createActivityController, OUTCOME_SYMBOLS, whenText } from './ActivityController';
+import { activityRow, commandWords, createActivityController, OUTCOME_SYMBOLS, whenText } from './ActivityController';
 import { english, fakeHeader, fakeLanguages, fakeOrientation, fixedClock, house } from './testKit';
 
 const NOW = new Date(2026, 2, 4, 15, 30).getTime();
@@ -19,7 +19,7 @@ async function open(receipts: Partial<Receipt>[], houseId?: number) {
   const header = fakeHeader();
   const orientation = fakeOrientation();
   const ctl = createActivityController({
-    houses: stores.House, networks: stores.NetworkProvider, receipts: stores.Receipt, languages: fakeLanguages(english),
+    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt, languages: fakeLanguages(english),
     header, orientation, clock: fixedClock(NOW), observe: <T extends object>(value: T): T => value,
   }, { houseId: String(houseId ?? stored.HouseId) });
   return { ctl, header, orientation, view: ctl.view, enter: () => ctl.enter() };
@@ -37,11 +37,11 @@ describe('the activity screen', () => {
     expect(s.view.empty()).toBe(false);
     expect(s.view.rows().map(({ id: _id, ...row }) => row)).toEqual([
       { outcome: 'Refused by the unit (ERROR)', symbol: '✕', tone: 'failed', operation: 'Temperature setting', road: 'Mobile data',
-        when: 'today 11:30', command: 'STATUS;HEAT20', reading: '' },
+        when: 'today 11:30', command: 'STATUS;HEAT20', commandWords: 'Heating 20\u00a0°C', reading: '' },
       { outcome: 'Answered', symbol: '↩', tone: 'good', operation: 'Refresh', road: 'Mobile data', when: 'today 11:24',
-        command: 'STATUS', reading: '21.5 °C, 45 %' },
+        command: 'STATUS', commandWords: 'Read temperature and humidity', reading: '21.5 °C, 45 %' },
       { outcome: 'Sent, answer not read', symbol: '↗', tone: 'doubtful', operation: 'Setup', road: 'SMS', when: '02-03-2026 09:05',
-        command: 'MI PA;JS', reading: '' },
+        command: 'MI PA;JS', commandWords: '', reading: '' },
     ]);
     expect(s.orientation.calls).toEqual(['portrait']);
     expect(s.header.flags).toMatchObject({ ShowComplete: true, ShowMobile: true, ShowAllHouse: false });
@@ -72,6 +72,40 @@ describe('the activity screen', () => {
     ['a day of last year', new Date(2025, 11, 31, 8, 0).getTime(), '31-12-2025 08:00'],
   ])('tells %s as "%s"', (_label, moment, expected) => {
     expect(whenText(english, moment, NOW)).toBe(expected);
+  });
+
+  it('tells a deleted timed setting as a deletion, and a placed one as a timed setting', async () => {
+    const s = await open([
+      { Time: at(4, 9, 0), Operation: 'schedule', Command: 'TS 261226 0730 <heat21>', Outcome: 'sent' },
+      { Time: at(4, 9, 5), Operation: 'schedule', Command: 'TS 261226 0730', Outcome: 'sent' },
+    ]);
+    await s.enter();
+    expect(s.view.rows().map((r) => [r.operation, r.commandWords.replace(/\u00a0/g, ' '), r.command])).toEqual([
+      ['Timed setting deleted', 'Delete the timed setting on 26-12 07:30', 'TS 261226 0730'],
+      ['Timed setting', 'Heating 21 °C on 26-12 07:30', 'TS 261226 0730 <heat21>'],
+    ]);
+  });
+
+  it.each([
+    ['STATUS', 'refresh', 'Read temperature and humidity'],
+    ['STATUS;HEAT20', 'setting', 'Heating 20 °C'],
+    ['status;heat20', 'setting', 'Heating 20 °C'],
+    ['STATUS;HEAT22;COOL18', 'setting', 'Heating 22 °C, Cooling 18 °C'],
+    ['STATUS;START', 'setting', 'Heating on'],
+    ['STATUS;OFF', 'setting', 'Heat pump off'],
+    ['TIL', 'lock', 'Arm the room alarm'],
+    ['FRA', 'lock', 'Disarm the room alarm'],
+    ['TS 010126 0600 <COOL18>', 'schedule', 'Cooling 18 °C on 01-01 06:00'],
+    ['TS 010126 0600 <UNKNOWN>', 'schedule', 'UNKNOWN on 01-01 06:00'],
+    ['PA 30', 'log', ''],
+    ['MI PA;JS;STATUS', 'setup', ''],
+  ])('writes %s (%s) in words as "%s"', (command, operation, expected) => {
+    const step = (TypeId: number, HeatCoolCmd: string, HeatCoolValue: number) => ({ HeatCoolId: 0, ProductId: 1, TypeId, HeatCoolCmd, HeatCoolValue });
+    const words = {
+      heats: [step(1, 'HEAT20', 20), step(1, 'HEAT22', 22), step(1, 'START', 99)], cools: [step(2, 'COOL18', 18)],
+      product: { TurnOff: 'OFF' },
+    };
+    expect(commandWords(english, operation, command, words).replace(/\u00a0/g, ' ')).toBe(expected);
   });
 
   it('shows a frost reading without humidity, and a negative temperature as read', () => {

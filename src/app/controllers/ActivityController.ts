@@ -4,11 +4,11 @@ import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { OUTCOMES, type Outcome } from '../smscommand/outcome';
 import { text, textWith } from '../text';
-import type { House, Language, Receipt } from '../types';
-import { decimalText, localDayAndTime } from './display';
+import type { HeatCool, House, Language, Product, Receipt } from '../types';
+import { decimalText, keepUnits, localDayAndTime, NO_TEMPERATURE_STEP } from './display';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 
-type Deps = Pick<AppDeps, 'houses' | 'networks' | 'receipts' | 'languages' | 'header' | 'orientation' | 'clock' | 'observe'>;
+type Deps = Pick<AppDeps, 'houses' | 'networks' | 'products' | 'heatCool' | 'receipts' | 'languages' | 'header' | 'orientation' | 'clock' | 'observe'>;
 
 /** The symbol beside each outcome's word; the word alone is what a screen reader says. */
 export const OUTCOME_SYMBOLS: Record<Outcome, string> = {
@@ -33,6 +33,8 @@ export interface ActivityRow {
   road: string;
   when: string;
   command: string;
+  /** The command in words ("Heating 21 °C on 26-12 07:30"), or empty where it has none. */
+  commandWords: string;
   /** The reading the exchange brought ("21.5 °C, 45 %"), or empty. */
   reading: string;
 }
@@ -51,7 +53,58 @@ function readingText(receipt: Receipt): string {
   return parts.join(', ');
 }
 
-export function activityRow(lang: Language | undefined, receipt: Receipt, now: number): ActivityRow {
+/** What a house's commands are made of: its product's steps and off command, to tell them in words. */
+export interface Vocabulary {
+  heats: readonly HeatCool[];
+  cools: readonly HeatCool[];
+  product?: Pick<Product, 'TurnOff'>;
+}
+
+const NO_VOCABULARY: Vocabulary = { heats: [], cools: [] };
+// The unit's timed command: "TS ddmmyy hhmm <command>" places one, "TS ddmmyy hhmm" deletes the one at that minute.
+const TIMED = /^TS (\d{2})(\d{2})\d{2} (\d{2})(\d{2})(?: <(.*)>)?$/i;
+
+const sameCommand = (a: string | null | undefined, b: string): boolean => (a ?? '').trim().toUpperCase() === b.toUpperCase();
+
+/** One command of a message in words; empty for one this screen does not know. */
+function partWords(lang: Language | undefined, part: string, words: Vocabulary): string {
+  const timed = TIMED.exec(part);
+  if (timed) {
+    const [, day, month, hour, minute, inner] = timed;
+    const when = { date: `${day}-${month}`, time: `${hour}:${minute}` };
+    if (inner === undefined) return textWith(lang, 'activity.cmdDeleteAt', when);
+    return textWith(lang, 'activity.cmdAt', { setting: partWords(lang, inner.trim(), words) || inner, ...when });
+  }
+  if (/^STATUS$/i.test(part)) return text(lang, 'activity.cmdStatus');
+  if (/^TIL$/i.test(part)) return text(lang, 'activity.cmdArm');
+  if (/^FRA$/i.test(part)) return text(lang, 'activity.cmdDisarm');
+  const heat = words.heats.find((step) => sameCommand(step.HeatCoolCmd, part));
+  if (heat) {
+    return heat.HeatCoolValue === NO_TEMPERATURE_STEP
+      ? text(lang, 'activity.cmdHeatingOn') : textWith(lang, 'activity.cmdHeating', { degrees: heat.HeatCoolValue });
+  }
+  const cool = words.cools.find((step) => sameCommand(step.HeatCoolCmd, part));
+  if (cool) return textWith(lang, 'activity.cmdCooling', { degrees: cool.HeatCoolValue });
+  if (words.product && sameCommand(words.product.TurnOff, part)) return text(lang, 'activity.cmdOff');
+  return '';
+}
+
+/**
+ * A receipt's command in words: each known command of the message, the status request left out beside a setting
+ * it comes with. A setup is told by its operation alone.
+ */
+export function commandWords(lang: Language | undefined, operation: string, command: string, words: Vocabulary): string {
+  if (operation === 'setup') return '';
+  const parts = command.split(';').map((p) => p.trim()).filter((p) => p !== '');
+  const told = parts.map((p) => ({ p, w: partWords(lang, p, words) })).filter(({ w }) => w !== '');
+  const shown = told.length > 1 ? told.filter(({ p }) => !/^STATUS$/i.test(p)) : told;
+  return keepUnits(shown.map(({ w }) => w).join(', '));
+}
+
+/** A timed setting's receipt that deleted one rather than placed it. */
+const isRemoval = (receipt: Receipt): boolean => receipt.Operation === 'schedule' && /^TS \d{6} \d{4}$/i.test(receipt.Command.trim());
+
+export function activityRow(lang: Language | undefined, receipt: Receipt, now: number, words: Vocabulary = NO_VOCABULARY): ActivityRow {
   const t = (name: string): string => text(lang, name);
   const outcome = isOutcome(receipt.Outcome) ? receipt.Outcome : undefined;
   return {
@@ -59,10 +112,12 @@ export function activityRow(lang: Language | undefined, receipt: Receipt, now: n
     outcome: outcome ? t(`activity.${outcome}`) : receipt.Outcome,
     symbol: outcome ? OUTCOME_SYMBOLS[outcome] : '',
     tone: outcome ? TONES[outcome] : 'doubtful',
-    operation: OPERATIONS.includes(receipt.Operation) ? t(`activity.${receipt.Operation}`) : receipt.Operation,
+    operation: isRemoval(receipt) ? t('activity.scheduleRemoval')
+      : OPERATIONS.includes(receipt.Operation) ? t(`activity.${receipt.Operation}`) : receipt.Operation,
     road: t(receipt.Road === 'sms' ? 'activity.sms' : 'activity.gateway'),
     when: whenText(lang, receipt.Time, now),
     command: receipt.Command,
+    commandWords: commandWords(lang, receipt.Operation, receipt.Command, words),
     reading: readingText(receipt),
   };
 }
@@ -73,6 +128,7 @@ export function createActivityController(deps: Deps, params: Record<string, stri
     lang: undefined as Language | undefined,
     house: undefined as House | undefined,
     receipts: [] as Receipt[],
+    words: NO_VOCABULARY as Vocabulary,
     /** The list has been read: until then the empty state is not shown. */
     read: false,
   });
@@ -81,7 +137,12 @@ export function createActivityController(deps: Deps, params: Record<string, stri
     const house = await deps.houses.get(houseId);
     if (!house) return;
     state.house = house;
-    await setHouseFlags(deps, house);
+    const productId = house.HeatPumpManufacturerId;
+    await Promise.allSettled([
+      setHouseFlags(deps, house),
+      Promise.all([deps.heatCool.allHeat(productId), deps.heatCool.allCool(productId), deps.products.get(productId)])
+        .then(([heats, cools, product]) => { state.words = { heats, cools, product }; }),
+    ]);
   }
 
   async function readReceipts(): Promise<void> {
@@ -106,7 +167,7 @@ export function createActivityController(deps: Deps, params: Record<string, stri
       caption: (): string => textWith(state.lang, 'activity.caption', { name: state.house?.UnitName ?? '' }),
       rows: (): ActivityRow[] => {
         const now = deps.clock.now();
-        return state.receipts.map((r) => activityRow(state.lang, r, now));
+        return state.receipts.map((r) => activityRow(state.lang, r, now, state.words));
       },
       empty: (): boolean => state.read && state.receipts.length === 0,
       emptyText: (): string => t('activity.empty'),

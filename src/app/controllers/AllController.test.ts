@@ -41,7 +41,8 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   });
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, receipts: stores.Receipt, sms, popups, busy, notices,
+    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, scheduled: stores.Scheduled,
+    receipts: stores.Receipt, sms, popups, busy, notices,
     nav, header, orientation,
     clock: options.clock ?? fixedClock(NOW), timers: globalTimers, languages: fakeLanguages(english),
     observe: <T extends object>(value: T): T => value,
@@ -51,7 +52,7 @@ async function open(options: { houses: Partial<House>[]; current?: number; sms?:
   const ctl = createAllController(deps, { houseId: String(current) });
   opened.push(ctl);
   await ctl.enter();
-  return { ctl, state: ctl.state, ids, stores, sms, popups, busy, notices, nav, header, orientation, writes, movesAtWrite };
+  return { ctl, deps, state: ctl.state, ids, stores, sms, popups, busy, notices, nav, header, orientation, writes, movesAtWrite };
 }
 
 describe('entering the screen', () => {
@@ -87,6 +88,40 @@ describe('entering the screen', () => {
       .toEqual(['SMS DATA', true, '-3.5 °C', '2 %', 'Updated 05-03-2015 14:07']);
     expect([v.markerText(b), v.isSms(b), v.temperatureText(b), v.humidityText(b), v.lastUpdateText(b)])
       .toEqual(['MOBILE DATA', false, '– °C', '– %', 'Refresh to see current temperature and humidity']);
+  });
+
+  it('tells each row the setting last sent and the next timed setting stored, by weekday within the week', async () => {
+    // Thursday 5 March 2015, 14:07 in Copenhagen.
+    const s = await open({
+      houses: [
+        { UnitName: 'A', HeatPumpManufacturerId: 1, HeatingActive: 1, Heating: 7, CoolingActive: 0 },
+        { UnitName: 'B', HeatPumpManufacturerId: 1, HeatingActive: 0, CoolingActive: 1, Cooling: 0 },
+        { UnitName: 'C', HeatPumpManufacturerId: 16, HeatingActive: 1, Heating: -1, CoolingActive: 1, Cooling: 0 },
+        { UnitName: 'D', HeatPumpManufacturerId: 1, HeatingActive: 0, CoolingActive: 0 },
+      ],
+    });
+    const [a, b, c] = s.ids;
+    const entry = (HouseId: number, Year: number, Month: number, Day: number, Hour: number, Minute: number) => s.stores.Scheduled.add({
+      ScheduledId: 0, HouseId, Year, Month, Day, Hour, Minute, Heat: 7, Cool: -1, HeatingActive: 1, CoolingActive: 0,
+    });
+    await entry(a, 2015, 3, 5, 14, 7);
+    await entry(a, 2015, 3, 7, 7, 30);
+    await entry(a, 2015, 3, 9, 6, 0);
+    await entry(b, 2015, 12, 26, 7, 30);
+    await entry(c, 2015, 3, 4, 8, 0);
+    // The list came in before the entries: a new visit reads them.
+    const again = createAllController({ ...s.deps }, { houseId: '0' });
+    opened.push(again);
+    await again.enter();
+    await again.glancesRead();
+    // No line breaks between a number and its unit.
+    expect(again.view.rows().map((r) => [r.name, r.lastSetting.replace(/\u00a0°C/g, ' °C'), r.nextSetting.replace(/\u00a0°C/g, ' °C')])).toEqual([
+      ['A', 'Last sent: heating 21 °C', 'Next: heating 21 °C, Sat 07:30'],
+      ['B', 'Last sent: cooling 18 °C', 'Next: heating 21 °C, Sat 26-12 07:30'],
+      // Bosch offers no cooling, and its entry of yesterday has passed.
+      ['C', 'Last sent: heating off', ''],
+      ['D', '', ''],
+    ]);
   });
 
   it('tells each row how long ago its unit was heard from, marks those a day old, and moves on with the clock', async () => {

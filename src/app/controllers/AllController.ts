@@ -1,17 +1,37 @@
 // Every registered house with its last readings; one house refreshed at a time.
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
-import { text } from '../text';
-import { SMS_NETWORK_ID, type House, type Language } from '../types';
+import { text, textList, textWith } from '../text';
+import { two } from '../time';
+import { HEATING_ONLY, SMS_NETWORK_ID, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
 import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
-import { noticeText } from './exchanges';
+import { noticeText, settingWords, stoppedNotice } from './exchanges';
+import { chosenSetting, productTypeOf } from './heatCoolChoice';
 import { ageClock, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
-  'houses' | 'networks' | 'products' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'timers'
+  'houses' | 'networks' | 'products' | 'heatCool' | 'scheduled' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'timers'
   | 'orientation' | 'languages' | 'header' | 'observe' | 'settings'>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What a row tells at a glance beside the reading: the setting last sent and the next timed setting stored. */
+interface Glance {
+  heats: HeatCool[];
+  cools: HeatCool[];
+  next?: Scheduled;
+}
+
+/** "Sat 07:30" within the coming week, "Sat 26-12 07:30" further on. */
+export function nextWhen(lang: Language | undefined, entry: Scheduled, nowMs: number): string {
+  const at = new Date(entry.Year, entry.Month - 1, entry.Day, entry.Hour, entry.Minute);
+  const weekday = textList(lang, 'scheduled.week')[(at.getDay() + 6) % 7] ?? '';
+  const time = `${two(entry.Hour)}:${two(entry.Minute)}`;
+  const soon = at.getTime() - nowMs < 6 * DAY_MS;
+  return [weekday, soon ? '' : `${two(entry.Day)}-${two(entry.Month)}`, time].filter(Boolean).join(' ');
+}
 
 export function createAllController(deps: Deps, params: Record<string, string>) {
   const houseId = wholeParam(params, 'houseId');
@@ -20,12 +40,15 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     lang: undefined as Language | undefined,
     houses: [] as House[],
     current: undefined as House | undefined,
+    /** Each house's steps and next timed setting, read after the list so the list is not held up. */
+    glances: {} as Record<number, Glance>,
     /** The moment the readings' ages are told against, moved on every minute while the screen shows. */
     now: deps.clock.now(),
   });
   const ages = ageClock(deps.timers, deps.clock, (now) => { state.now = now; });
 
   const t = (name: string): string => text(state.lang, name);
+  let glancesRead: Promise<void> = Promise.resolve();
 
   async function readCurrent(): Promise<void> {
     const house = await deps.houses.get(houseId);
@@ -34,11 +57,41 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     await setHouseFlags(deps, house);
   }
 
+  /** The steps of each product in the list (read once per product) and each house's next timed setting. */
+  async function readGlances(houses: House[]): Promise<void> {
+    const nowDate = new Date(deps.clock.now());
+    const minute = {
+      Year: nowDate.getFullYear(), Month: nowDate.getMonth() + 1, Day: nowDate.getDate(),
+      Hour: nowDate.getHours(), Minute: nowDate.getMinutes(),
+    };
+    const steps = new Map<number, Promise<[HeatCool[], HeatCool[]]>>();
+    const stepsOf = (productId: number) => {
+      if (!steps.has(productId)) {
+        steps.set(productId, Promise.all([
+          deps.heatCool.allHeat(productId),
+          // A product that offers no cooling shows none, whatever steps it lists.
+          deps.products.get(productId).then((product) =>
+            (product && productTypeOf(product) !== HEATING_ONLY ? deps.heatCool.allCool(productId) : [])),
+        ]));
+      }
+      return steps.get(productId)!;
+    };
+    await Promise.allSettled(houses.map(async (house) => {
+      const [[heats, cools], next] = await Promise.all([
+        stepsOf(house.HeatPumpManufacturerId), deps.scheduled.nextAfter(house.HouseId, minute),
+      ]);
+      state.glances[house.HouseId] = { heats, cools, next };
+    }));
+  }
+
   async function enter(): Promise<void> {
     ages.start();
     deps.orientation.portrait();
     await Promise.allSettled([
-      setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
+      setAllHouseFlag(deps).then((houses) => {
+        state.houses = houses;
+        glancesRead = readGlances(houses);
+      }),
       readCurrent(),
       deps.languages.getLanguage().then((lang) => {
         state.lang = lang;
@@ -82,6 +135,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         // The unit answered "ERROR": said in the place of the popup that would blame the network.
         await deps.popups.alert(noticeText(state.lang, 'refresh', 'refused', { name }), t('houses.refresh'));
         if (isSmsNetworkChoice(network)) deps.nav.reloadApp();
+      } else if (outcome === 'stopped') {
+        deps.notices.show(stoppedNotice(state.lang, name));
       } else if (outcome === 'smsFailure') {
         await deps.popups.alert(t('houses.refreshMessage'), t('houses.refresh'));
         deps.nav.reloadApp();
@@ -94,6 +149,23 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   }
 
   const isSms = (house: House): boolean => house.NetworkProviderId === SMS_NETWORK_ID;
+  const lastSetting = (house: House, glance: Glance | undefined): string => {
+    if (!glance) return '';
+    const words = settingWords(state.lang, chosenSetting(
+      { heatingActive: house.HeatingActive, coolingActive: house.CoolingActive, heat: house.Heating, cool: house.Cooling },
+      glance.heats, glance.cools,
+    ));
+    return words && display.keepUnits(textWith(state.lang, 'houses.lastSetting', { setting: words }));
+  };
+  const nextSetting = (glance: Glance | undefined): string => {
+    const entry = glance?.next;
+    if (!entry) return '';
+    const words = settingWords(state.lang, chosenSetting(
+      { heatingActive: entry.HeatingActive, coolingActive: entry.CoolingActive, heat: entry.Heat, cool: entry.Cool },
+      glance.heats, glance.cools,
+    ));
+    return display.keepUnits(textWith(state.lang, 'houses.nextSetting', { setting: words, when: nextWhen(state.lang, entry, state.now) }));
+  };
   const view = {
     t,
     isSms,
@@ -112,6 +184,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       lastUpdate: view.lastUpdateText(house),
       age: readingAge(state.lang, house.LastUpdated, state.now),
       refreshName: `${t('houses.refresh')} ${house.UnitName}`,
+      lastSetting: lastSetting(house, state.glances[house.HouseId]),
+      nextSetting: nextSetting(state.glances[house.HouseId]),
     })),
     staleLabel: (): string => t('age.stale'),
     open: controlHouse,
@@ -119,7 +193,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   };
 
   // Left, the screen's ages stop moving until it is shown again.
-  return { state, enter, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
+  return { state, enter, glancesRead: () => glancesRead, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
 }
 
 export type AllController = ReturnType<typeof createAllController>;

@@ -5,7 +5,7 @@ import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
-  english, exchangeFakes, fakeLanguages, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
+  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
@@ -52,8 +52,10 @@ async function open(options: Setup = {}) {
   const writes: House[] = [];
   const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
+  const nav = fakeNav();
+  nav.clearHistory = () => { nav.moves.push('clearHistory'); };
   const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt,
+    nav, houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt,
     sms, popups, busy, notices, header, orientation,
     timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
     observe: <T extends object>(value: T): T => value,
@@ -71,7 +73,7 @@ async function open(options: Setup = {}) {
   };
   return {
     ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, notices, header,
-    orientation, writes, stored, reopen,
+    orientation, writes, stored, reopen, nav,
   };
 }
 
@@ -179,6 +181,24 @@ describe('what the screen shows', () => {
     const locked = await open({ house: { MotionDetectionActive: 1, Locked: LOCKED } });
     expect([locked.ctl.view.lockAreaShown(), locked.state.lockState]).toEqual([true, 'locked']);
     expect((await open({ house: { MotionDetectionActive: 1, Locked: 0 } })).state.lockState).toBe('unconfirmed');
+  });
+
+  it('without a house says how to add one, and its button opens the setup of a new unit as a new start', async () => {
+    const none = await open();
+    expect([none.ctl.view.noHouse(), none.ctl.view.noHouseText(), none.ctl.view.setupFirstLabel()])
+      .toEqual([true, 'No house is set up yet.', 'Set up a unit']);
+    none.ctl.view.setupFirst();
+    expect(none.nav.moves).toEqual(['clearHistory', 'app.new {"houseId":0}']);
+    expect((await open({ house: {} })).ctl.view.noHouse()).toBe(false);
+  });
+
+  it.each([
+    [LOCKED, 'Armed'],
+    [UNLOCKED, 'Not armed'],
+    [0, 'Not confirmed'],
+  ])('says the stored lock state %s in words: "%s"', async (Locked, words) => {
+    const s = await open({ house: { MotionDetectionActive: 1, Locked } });
+    expect(s.ctl.view.alarmStateText()).toBe(words);
   });
 });
 

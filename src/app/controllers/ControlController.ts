@@ -7,10 +7,11 @@ import { text } from '../text';
 import { sleep } from '../time';
 import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from '../types';
 import * as display from './display';
-import { noticeText, settingWords, type NoticeDetails } from './exchanges';
+import { noticeText, settingWords, stoppedNotice, type NoticeDetails } from './exchanges';
 import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { goInFlow } from './setupCommon';
 import { ageClock, readingAge } from './readingAge';
 import {
   lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
@@ -18,6 +19,7 @@ import {
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'timers' | 'clock' | 'orientation'
+  | 'nav'
   | 'languages' | 'header' | 'observe' | 'settings'>;
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
@@ -34,6 +36,12 @@ export function lockStateOf(locked: unknown): LockState {
 
 export const LOCK_COMMAND = 'TIL';
 export const UNLOCK_COMMAND = 'FRA';
+
+const ALARM_STATE_TEXT: Record<LockState, string> = {
+  locked: 'control.alarmArmed',
+  unlocked: 'control.alarmNotArmed',
+  unconfirmed: 'control.alarmUnconfirmed',
+};
 
 /** The lock exchange waits this long after its question closed. */
 export const LOCK_DELAY_MS = 250;
@@ -112,6 +120,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
     deps.notices.show(noticeText(state.lang, operation, outcome, { name: state.house?.UnitName ?? '', ...details }));
   };
 
+  const notifyStopped = (): void => { deps.notices.show(stoppedNotice(state.lang, state.house?.UnitName ?? '')); };
+
   /** The unit answered "ERROR": said in the place of the popup that would blame the connection. */
   const refusedAlert = (): Promise<void> =>
     deps.popups.alert(noticeText(state.lang, 'setting', 'refused', { name: state.house?.UnitName ?? '' }), t('control.refresh'));
@@ -137,6 +147,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('refresh', judged?.outcome ?? 'answered', { temperature: view.temperatureText(), humidity: view.humidityText() });
     } else if (outcome === 'fallbackFailure') {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if ((outcome === 'smsFailure' || outcome === 'refused') && judged && isSmsNetwork(state.network)) {
       // An SMS house's refresh without a reading is otherwise silent: the owner hears that nothing came, or a refusal.
       notify('refresh', judged.outcome);
@@ -171,6 +183,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('setting', judged?.outcome ?? 'confirmed', { setting });
     } else if (outcome === 'refused') {
       await refusedAlert();
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if (outcome === 'smsFailure') {
       await deps.popups.alert(t('control.alertFailMessage'), t('control.alertNotSuccess'));
     } else if (outcome === 'fallbackFailure') {
@@ -199,6 +213,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
       notify('lock', judged?.outcome ?? 'confirmed', { setting: t(activate ? 'notices.alarmOn' : 'notices.alarmOff') });
     } else if (outcome === 'refused') {
       await refusedAlert();
+    } else if (outcome === 'stopped') {
+      notifyStopped();
     } else if (outcome !== 'tryLater') {
       await deps.popups.alert(t('control.refreshMessage'), t('control.refresh'));
     }
@@ -219,6 +235,11 @@ export function createControlController(deps: Deps, params: Record<string, strin
     t,
     house: (): House | undefined => state.house,
     canExchange: (): boolean => stored() !== undefined,
+    /** No house is set up yet (Skip on a first launch): the screen says how to add one. */
+    noHouse: (): boolean => state.house !== undefined && stored() === undefined,
+    noHouseText: (): string => t('control.noHouse'),
+    setupFirstLabel: (): string => t('control.setupFirst'),
+    setupFirst: (): void => goInFlow(deps.nav, 'app.new', { houseId: 0 }),
     showHouseBlock: (): boolean => state.house !== undefined && !hiddenOnIos(),
     unitName: (): string => state.house?.UnitName ?? '',
     refreshLabel: (): string => t(hiddenOnIos() ? 'control.refreshIos' : 'control.refresh'),
@@ -232,6 +253,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
     cooling: choice.view.cooling,
     lockAreaShown: (): boolean => (state.house?.MotionDetectionActive ?? 0) !== 0,
     motionTitle: (): string => t('control.motion'),
+    /** The alarm's state in words beside the pictures, so it is not told by their colour alone. */
+    alarmStateText: (): string => t(ALARM_STATE_TEXT[state.lockState]),
     // The pictures need names a screen reader can say also before the catalogue is in.
     locks: ([
       { kind: 'lock', activate: true, name: 'control.lock', fallback: 'Lock', shows: 'locked' },

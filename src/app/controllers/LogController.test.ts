@@ -72,6 +72,7 @@ function open(options: Options = {}) {
   timers = manualTimers();
   const events: string[] = [];
   const draws: ChartData[] = [];
+  const picks: (((index: number) => void) | undefined)[] = [];
   const went: [StateName, StateParams, unknown][] = [];
   const flags: DynamicFlags = {};
   const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
@@ -128,7 +129,7 @@ function open(options: Options = {}) {
     },
     timers,
     clock: { now: () => (options.now ?? new Date(2015, 2, 5, 12, 0)).getTime() },
-    chart: { draw: (data) => { draws.push(data); } },
+    chart: { draw: (data, onPick) => { draws.push(data); picks.push(onPick); } },
     files: {
       save: async (file) => {
         saved.push(file);
@@ -139,7 +140,7 @@ function open(options: Options = {}) {
     },
     ...(options.smsOnly ? { settings: testSettings({ smsOnly: true }) } : {}),
   }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
-  return { ctl, events, notices, draws, went, flags, hooks, writes, saved };
+  return { ctl, events, notices, draws, picks, went, flags, hooks, writes, saved };
 }
 
 const sample = (day: number, month = 1, over: Partial<Log> = {}): Log =>
@@ -414,6 +415,63 @@ describe('log screen: the range drawn', () => {
   });
 });
 
+describe('log screen: what the range holds, in words', () => {
+  const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+
+  it.each([
+    [12, 20, '12 days stored'],
+    [12, 30, '12 days stored'],
+    [40, 30, ''],
+    [40, 90, '40 days stored'],
+    [40, 'all', ''],
+    [20, 20, ''],
+  ] as const)('with %d stored days, the %s range says "%s"', async (stored, range, note) => {
+    await storeDays(stored);
+    const { ctl } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    await ctl.chooseRange(range);
+    // Statements run in issue order: once a later read is in, so is the history read after the first draw.
+    await stores.Log.top20(home.HouseId);
+    expect(ctl.view.storedNote()).toBe(note);
+  });
+
+  it('tells the range\'s lowest, highest and average temperature and humidity, for every day of it, thinned or not', async () => {
+    await storeDays(3);
+    await stores.Log.add(sample(10, 2, { Temp: -4.5, Humi: 95 }));
+    const { ctl } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    // 10, 10.1, 10.2 and -4.5 °C; 40, 41, 42 and 95 %.
+    expect(ctl.view.statsLines().map(plain)).toEqual([
+      'Temperature: lowest -4.5 °C, highest 10.2 °C, average 6.5 °C',
+      'Humidity: lowest 40 %, highest 95 %, average 54.5 %',
+    ]);
+  });
+
+  it('says nothing of a range without days', async () => {
+    const { ctl } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    expect(ctl.view.statsLines()).toEqual([]);
+  });
+
+  it('shows the values of the day a tap on the chart lands on, until another range is drawn', async () => {
+    await storeDays(25);
+    const { ctl, picks } = open();
+    await ctl.enter();
+    await ctl.afterLayout();
+    expect(ctl.view.pickedText()).toBe('');
+    // The 20 newest of 25 days: the first drawn is the sixth stored, 6 January.
+    picks[picks.length - 1]?.(0);
+    expect(plain(ctl.view.pickedText())).toBe('06-01-2015: 10.5 °C, 45 %');
+    picks[picks.length - 1]?.(19);
+    expect(plain(ctl.view.pickedText())).toBe('25-01-2015: 12.4 °C, 64 %');
+    await ctl.chooseRange(30);
+    expect(ctl.view.pickedText()).toBe('');
+  });
+});
+
 describe('log screen: the export', () => {
   it('hands the whole history over as a CSV file named after the house and today', async () => {
     await storeDays(3);
@@ -423,7 +481,7 @@ describe('log screen: the export', () => {
     await ctl.exportHistory();
     expect(saved).toEqual([{
       name: 'Villa _Sol_, Skagen-2015-03-05.csv',
-      text: '\uFEFFDate,Temperature,Humidity,House\r\n'
+      text: '\uFEFFDate,Temperature (°C),Humidity (%),House\r\n'
         + '2015-01-01,10,40,"Villa ""Sol"", Skagen"\r\n'
         + '2015-01-02,10.1,41,"Villa ""Sol"", Skagen"\r\n'
         + '2015-01-03,10.2,42,"Villa ""Sol"", Skagen"\r\n',

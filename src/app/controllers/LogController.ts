@@ -2,13 +2,17 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { ChartPort } from '../ports';
 import type { House, Language, Log, Product } from '../types';
-import { text } from '../text';
+import { text, textWith } from '../text';
 import { Command } from '../services/Command';
 import { localDay } from './calendar';
 import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
-import { chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, samplesInRange, thinned, type LogRange } from './logRange';
+import { decimalText, keepUnits } from './display';
+import { isoDate } from './historyCsv';
+import {
+  chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, rangeStats, samplesInRange, thinned, type LogRange,
+} from './logRange';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
@@ -74,6 +78,13 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     product: undefined as Product | undefined,
     range: DEFAULT_RANGE as LogRange,
     exporting: false,
+    /** The range's days, and those of them the chart draws (a long range thinned). */
+    rangeDays: [] as Log[],
+    drawnDays: [] as Log[],
+    /** The drawn day a tap on the chart chose. */
+    picked: undefined as Log | undefined,
+    /** How many days the house's history holds, once read. */
+    storedDays: undefined as number | undefined,
   });
   const t = (name: string): string => text(state.lang, name);
   const today = () => localDay(new Date(deps.clock.now()));
@@ -86,7 +97,10 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
    * always does. A read that failed is tried again at the next asking.
    */
   function wholeHistory(): Promise<Log[]> {
-    history ??= deps.logs.allByHouseId(houseId).catch((e: unknown) => {
+    history ??= deps.logs.allByHouseId(houseId).then((days) => {
+      state.storedDays = days.length;
+      return days;
+    }, (e: unknown) => {
       history = undefined;
       throw e;
     });
@@ -110,11 +124,21 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
   async function getOldData(hId: number): Promise<void> {
     const asked = ++drawsAsked;
     const range = state.range;
-    const days = range === DEFAULT_RANGE
+    const inRange = range === DEFAULT_RANGE
       ? [...(await deps.logs.top20(hId))].reverse()
-      : thinned(samplesInRange(hId === houseId ? await wholeHistory() : await deps.logs.allByHouseId(hId), range));
+      : samplesInRange(hId === houseId ? await wholeHistory() : await deps.logs.allByHouseId(hId), range);
     if (asked !== drawsAsked) return;
-    await deps.chart.draw(chartDataOf(days, today(), range !== DEFAULT_RANGE));
+    const days = thinned(inRange);
+    state.rangeDays = inRange;
+    // With fewer than two days the chart draws no line, so there is no day to pick.
+    state.drawnDays = days.length < 2 ? [] : days;
+    state.picked = undefined;
+    await deps.chart.draw(chartDataOf(days, today(), range !== DEFAULT_RANGE), pick);
+  }
+
+  /** A tap on the chart: the drawn day at `index` is told in words above it. */
+  function pick(index: number): void {
+    state.picked = state.drawnDays[index];
   }
 
   async function chooseRange(range: LogRange): Promise<void> {
@@ -231,6 +255,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     checkVersion,
     getOldData,
     chooseRange,
+    pick,
     exportHistory,
     doRefreshAction: getHumidityAndTemperature,
     getHumidityAndTemperature,
@@ -251,6 +276,30 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
         checked: state.range === range,
         choose: (): void => { void chooseRange(range); },
       })),
+      /** A range longer than the history says how many days there are, rather than draw them under its name. */
+      storedNote: (): string => {
+        const stored = state.storedDays;
+        if (stored === undefined || state.range === 'all' || stored >= state.range) return '';
+        return textWith(state.lang, 'history.daysStored', { n: stored });
+      },
+      /** The range's lowest, highest and average temperature and humidity, in words. */
+      statsLines: (): string[] => {
+        const stats = rangeStats(state.rangeDays);
+        if (!stats) return [];
+        const line = (key: string, s: { min: number; max: number; average: number }) => keepUnits(textWith(state.lang, key, {
+          min: decimalText(s.min), max: decimalText(s.max), average: decimalText(s.average),
+        }));
+        return [line('history.statsTemperature', stats.temperature), line('history.statsHumidity', stats.humidity)];
+      },
+      /** The values of the day a tap on the chart chose; empty until one is tapped. */
+      pickedText: (): string => {
+        const day = state.picked;
+        if (!day) return '';
+        const [year, month, date] = isoDate(logYear(day.Year), day.Month, day.Day).split('-');
+        return keepUnits(textWith(state.lang, 'history.dayValues', {
+          date: `${date}-${month}-${year}`, temperature: decimalText(day.Temp), humidity: decimalText(day.Humi),
+        }));
+      },
       exportLabel: (): string => t('history.export'),
       canExport: (): boolean => state.house !== undefined && !state.exporting,
       export: (): void => { void exportHistory(); },

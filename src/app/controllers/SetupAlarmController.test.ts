@@ -134,6 +134,7 @@ describe('the no-alarm completion', () => {
       MotionDetectionActive: 1,
     });
     expect(kit.notices).toEqual(['The setup was sent to Sommerhus.']);
+    expect(kit.nextScreenNotices).toEqual(kit.notices);
   });
 
   it('says that the unit refused the setup through the gateway, offers no SMS and keeps the values shown', async () => {

@@ -161,7 +161,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     /** The setup has reached the unit: the house is complete, and the owner told how it went. */
     const done = async (): Promise<void> => {
       const outcome = unit.last()?.outcome;
-      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: house.UnitName }));
+      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: house.UnitName }), { onNextScreen: true });
       await completeHouse(deps, house);
     };
     // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.

@@ -153,6 +153,8 @@ describe('Complete Setup', () => {
     const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
     await (await openComplete(kit, stored.HouseId)).setupComplete();
     expect(kit.notices).toEqual(['Sommerhus confirmed the setup.']);
+    // Said on the control screen the setup leads to.
+    expect(kit.nextScreenNotices).toEqual(kit.notices);
   });
 
   it('says that the unit refused the setup through the gateway, and offers no SMS', async () => {

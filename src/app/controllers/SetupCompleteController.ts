@@ -66,7 +66,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     /** The setup has reached the unit: the house is complete, and the owner told how it went. */
     const done = async (): Promise<void> => {
       const outcome = unit.last()?.outcome;
-      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: record.UnitName }));
+      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: record.UnitName }), { onNextScreen: true });
       await completeHouse(deps, record);
     };
 

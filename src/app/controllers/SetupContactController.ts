@@ -85,7 +85,11 @@ export function createSetupContactController(deps: Deps, params: Record<string, 
     number: phoneInput(bindField(contact, 'MobileNumber'), 'mobileNumber', () => t('setupContact.enterNumber')),
     prefix: (): string => state.contact?.MobileNumberPrefix ?? '',
     nameInvalid: (): boolean => state.checkValidate && !nameValid(),
+    /** What the field wants, said under it while it is refused. */
+    nameError: (): string => t('setupContact.nameError'),
     numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
+    /** What the field wants, said under it while it is refused. */
+    numberError: (): string => t('setupContact.numberError'),
     save: (): void => { void setupContact(); },
   };
 

@@ -86,6 +86,8 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
     /** Said where mobile data would be offered. */
     smsOnlyNote: (): string => (deps.settings.smsOnly ? t('notices.smsOnly') : ''),
     apnInvalid: (): boolean => state.checkValidate && !apnValid(),
+    /** What the field wants, said under it while it is refused. */
+    apnError: (): string => t('setupNetwork.apnError'),
     next: (): void => { void setupNetwork(); },
   };
 

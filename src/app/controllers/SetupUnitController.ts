@@ -95,8 +95,12 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
     number: phoneInput(bindField(house, 'MobileNumber'), 'mobileNumber', () => t('setupUnit.enterNumber')),
     prefix: (): string => state.house?.MobileNumberPrefix ?? '',
     nameInvalid: (): boolean => state.checkValidate && !nameValid(),
+    /** What the field wants, said under it while it is refused. */
+    nameError: (): string => t('setupUnit.nameError'),
     manufacturerInvalid: (): boolean => state.checkValidate && !manufacturerValid(),
     numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
+    /** What the field wants, said under it while it is refused. */
+    numberError: (): string => t('setupUnit.numberError'),
     next: (): void => { void setupUnit(); },
   };
 

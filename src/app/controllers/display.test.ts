@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HeatCool } from '../types';
 import {
   controlLastUpdateText, coolLeftLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
-  heatingValueText, housesLastUpdateText, humidityText, lastStepLabel, temperatureText,
+  heatingValueText, housesLastUpdateText, humidityText, keepUnits, lastStepLabel, temperatureText,
 } from './display';
 import { english, fixedClock } from './testKit';
 
@@ -100,5 +100,17 @@ describe('the last-update line', () => {
     ['2009-09-01T06:04:00Z', '01-09-2009 08:04'],
   ])('writes the instant %s as local time "%s"', (instant, expected) => {
     expect(getLastUpdate(fixedClock(Date.parse(instant)))).toBe(expected);
+  });
+});
+
+describe('numbers kept with their units', () => {
+  it.each([
+    ['heating 21 °C, Sat 07:30', 'heating 21\u00a0°C, Sat 07:30'],
+    ['21.5 °C, 45 %', '21.5\u00a0°C, 45\u00a0%'],
+    ['Waiting… 12 s\n23 s left', 'Waiting… 12\u00a0s\n23\u00a0s left'],
+    ['3 stykker', '3 stykker'],
+    ['– °C', '– °C'],
+  ])('writes %j as %j', (value, expected) => {
+    expect(keepUnits(value)).toBe(expected);
   });
 });

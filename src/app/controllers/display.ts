@@ -14,6 +14,9 @@ export function decimalText(value: unknown): string {
   return String(n);
 }
 
+/** The text with a no-break space between each number and its unit, so that a line never breaks between them. */
+export const keepUnits = (value: string): string => value.replace(/(\d) (°C|%|s)(?![\p{L}\d])/gu, '$1\u00a0$2');
+
 /** Stands in the place of a value the unit never gave: 0 would read as a real reading. */
 export const NEVER_READ = '–';
 

@@ -64,13 +64,15 @@ describe('the wait', () => {
 
   it('counts whole seconds waited, and the seconds left until the fixed wait is over', () => {
     const line = waitLine(() => english, { answers: true, fixedMs: 35000 });
-    expect([0, 999, 1000, 12_000, 34_001, 35_000, 80_000].map((ms) => line.line(ms))).toEqual([
+    expect([0, 999, 1000, 12_000, 34_001, 35_000, 80_000].map((ms) => line.line(ms).replace(/(\d)\u00a0s/g, '$1 s'))).toEqual([
       'Waiting for the unit\'s answer… 0 s\n35 s left', 'Waiting for the unit\'s answer… 0 s\n35 s left',
       'Waiting for the unit\'s answer… 1 s\n34 s left', 'Waiting for the unit\'s answer… 12 s\n23 s left',
       'Waiting for the unit\'s answer… 34 s\n1 s left', 'Waiting for the unit\'s answer… 35 s',
       'Waiting for the unit\'s answer… 80 s',
     ]);
-    expect(waitLine(() => english, { answers: false }).line(3500)).toBe('Sending… 3 s');
+    // A count keeps its unit on its line.
+    expect(waitLine(() => english, { answers: false }).line(3500)).toBe('Sending… 3\u00a0s');
+    expect(line.line(12_000)).toBe('Waiting for the unit\'s answer… 12\u00a0s\n23\u00a0s left');
   });
 });
 

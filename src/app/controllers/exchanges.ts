@@ -7,6 +7,7 @@ import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
 import { textWith } from '../text';
 import type { Language, Receipt } from '../types';
+import { keepUnits } from './display';
 
 export interface Judged {
   facts: ExchangeFacts;
@@ -79,9 +80,10 @@ export function waitLine(lang: () => Language | undefined, wait: RoadWait): Busy
   return {
     line(elapsedMs) {
       const waited = textWith(lang(), wait.answers ? 'waiting.waited' : 'waiting.sending', { seconds: Math.floor(elapsedMs / 1000) });
-      if (wait.fixedMs === undefined) return waited;
+      // A narrow indicator breaks its lines, but never between a count and its "s".
+      if (wait.fixedMs === undefined) return keepUnits(waited);
       const left = Math.ceil((wait.fixedMs - elapsedMs) / 1000);
-      return left > 0 ? `${waited}\n${textWith(lang(), 'waiting.left', { seconds: left })}` : waited;
+      return keepUnits(left > 0 ? `${waited}\n${textWith(lang(), 'waiting.left', { seconds: left })}` : waited);
     },
   };
 }
@@ -135,6 +137,9 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
     setting: details.setting ?? '', days: details.days ?? 0,
   });
 }
+
+/** The owner stopped waiting for the unit's answer: the command went out, its answer is left unread. */
+export const stoppedNotice = (lang: Language | undefined, name: string): string => textWith(lang, 'notices.stopped', { name });
 
 /** A heating or cooling choice in words: "heating 20 °C", "heating on" (a step without temperature), "cooling off". */
 export function settingWords(lang: Language | undefined, choice: { heating?: number | 'on' | 'off'; cooling?: number | 'off' }): string {

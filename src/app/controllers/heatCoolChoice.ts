@@ -32,6 +32,27 @@ export function stepCommand(position: number, steps: readonly HeatCool[], offCom
   return cmd ? cmd : undefined;
 }
 
+const isOn = (flag: number | undefined): boolean => flag === 1;
+
+export interface ChosenSetting { heating?: number | 'on' | 'off'; cooling?: number | 'off' }
+
+/**
+ * A choice's fields as they are sent, to be told in words: a step's value, "on" for a step without temperature, or
+ * "off"; `cools` is empty for a product that offers no cooling.
+ */
+export function chosenSetting(fields: ChoiceFields, heats: readonly HeatCool[], cools: readonly HeatCool[]): ChosenSetting {
+  const result: ChosenSetting = {};
+  if (isOn(fields.heatingActive)) {
+    const step = fields.heat === -1 ? undefined : heats[fields.heat];
+    result.heating = !step ? 'off' : step.HeatCoolValue === NO_TEMPERATURE_STEP ? 'on' : step.HeatCoolValue;
+  }
+  if (isOn(fields.coolingActive) && cools.length > 0) {
+    const step = fields.cool === -1 ? undefined : cools[fields.cool];
+    result.cooling = step ? step.HeatCoolValue : 'off';
+  }
+  return result;
+}
+
 /** The choice's four fields, whatever the record calls its positions (`Heating` of a house, `Heat` of an entry). */
 export interface ChoiceFields {
   heatingActive: number;
@@ -100,7 +121,6 @@ export interface HeatCoolChoiceOptions {
   oneOfTwoOnEntry?: boolean;
 }
 
-const isOn = (flag: number | undefined): boolean => flag === 1;
 
 export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoiceOptions) {
   const t = (name: string): string => text(options.lang(), name);
@@ -239,19 +259,9 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
   }
 
   /** The choice as it is sent, to be told in words: a step's value, "on" for a step without temperature, or "off". */
-  function chosen(): { heating?: number | 'on' | 'off'; cooling?: number | 'off' } {
+  function chosen(): ChosenSetting {
     const fields = record.read();
-    const result: { heating?: number | 'on' | 'off'; cooling?: number | 'off' } = {};
-    if (!fields) return result;
-    if (isOn(fields.heatingActive)) {
-      const step = fields.heat === -1 ? undefined : state.heats[fields.heat];
-      result.heating = !step ? 'off' : step.HeatCoolValue === NO_TEMPERATURE_STEP ? 'on' : step.HeatCoolValue;
-    }
-    if (isOn(fields.coolingActive) && coolingOffered()) {
-      const step = fields.cool === -1 ? undefined : state.cools[fields.cool];
-      result.cooling = step ? step.HeatCoolValue : 'off';
-    }
-    return result;
+    return fields ? chosenSetting(fields, state.heats, coolingOffered() ? state.cools : []) : {};
   }
 
   const control = options.style === 'control';

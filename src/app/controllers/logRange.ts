@@ -64,3 +64,17 @@ export function chartDataOf(days: readonly Log[], today: LocalDay, years = false
     humidity: days.map((s) => s.Humi ?? 0),
   };
 }
+
+export interface SeriesStats { min: number; max: number; average: number }
+
+/** The lowest, highest and average temperature and humidity of the days; undefined without days. */
+export function rangeStats(days: readonly Log[]): { temperature: SeriesStats; humidity: SeriesStats } | undefined {
+  if (days.length === 0) return undefined;
+  const of = (values: number[]): SeriesStats => ({
+    min: Math.min(...values),
+    max: Math.max(...values),
+    // One decimal, as the unit reads.
+    average: Math.round((values.reduce((sum, v) => sum + v, 0) / values.length) * 10) / 10,
+  });
+  return { temperature: of(days.map((s) => Number(s.Temp ?? 0))), humidity: of(days.map((s) => Number(s.Humi ?? 0))) };
+}

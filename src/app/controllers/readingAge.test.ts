@@ -31,7 +31,9 @@ describe('the age of a reading', () => {
   it.each([
     ['the same minute', 0, 'just now', false],
     ['59 s later', 59_000, 'just now', false],
-    ['a minute later', 60_000, '1 min ago', false],
+    ['a minute later', 60_000, 'just now', false],
+    ['1 min 59 s later', 119_999, 'just now', false],
+    ['2 min later', 120_000, '2 min ago', false],
     ['5 min later', 5 * 60_000 + 30_000, '5 min ago', false],
     ['59 min later', 59 * 60_000 + 59_000, '59 min ago', false],
     ['an hour later', 3_600_000, '1 hour ago', false],

@@ -8,6 +8,9 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+/** A reading younger than this reads "just now". */
+const JUST_NOW_MS = 2 * MINUTE_MS;
+
 /** A reading at least this old is marked as such. */
 export const STALE_AFTER_MS = DAY_MS;
 
@@ -42,7 +45,8 @@ ReadingAge | undefined {
   if (then === undefined) return undefined;
   const age = Math.max(0, nowMs - then);
   const stale = age >= STALE_AFTER_MS;
-  if (age < MINUTE_MS) return { text: text(lang, 'age.justNow'), stale };
+  // Readings are stored to the minute, so one taken seconds ago may already be a minute and some seconds old.
+  if (age < JUST_NOW_MS) return { text: text(lang, 'age.justNow'), stale };
   if (age < HOUR_MS) return { text: textWith(lang, 'age.minutes', { n: Math.floor(age / MINUTE_MS) }), stale };
   if (age < DAY_MS) {
     const hours = Math.floor(age / HOUR_MS);

@@ -34,6 +34,11 @@ export const english: Language = {
   control: {
     title: 'Temperature Control',
     lastupdate: 'Last update',
+    alarmArmed: 'Armed',
+    alarmNotArmed: 'Not armed',
+    alarmUnconfirmed: 'Not confirmed',
+    noHouse: 'No house is set up yet.',
+    setupFirst: 'Set up a unit',
     heating: 'Heating',
     activeHeating: 'Activate Heating',
     cooling: 'Cooling',
@@ -74,6 +79,8 @@ export const english: Language = {
     sms: 'SMS DATA',
     mobile: 'MOBILE DATA',
     lastupdate: 'Updated',
+    lastSetting: 'Last sent: {setting}',
+    nextSetting: 'Next: {setting}, {when}',
   },
   setupUnit: {
     title: 'Setup New Unit', invalidInput: 'Invalid Input!', pleaseCorrectMobileNumber: 'Enter only numbers',
@@ -110,6 +117,9 @@ export const english: Language = {
     range: 'Show', days20: '20 days', days30: '30 days', days90: '90 days', all: 'All', export: 'Export CSV',
     house: 'House', title: 'Climate history', nothingToExport: 'No climate history is stored yet.',
     exportFailed: 'The climate history could not be exported. Try again later',
+    daysStored: '{n} days stored', statsTemperature: 'Temperature: lowest {min} °C, highest {max} °C, average {average} °C',
+    statsHumidity: 'Humidity: lowest {min} %, highest {max} %, average {average} %', dayValues: '{date}: {temperature} °C, {humidity} %',
+    tapHint: 'Tap the chart to see a day\'s values.',
   },
   notices: {
     refreshed: '{name}: {temperature}, {humidity}',
@@ -146,11 +156,15 @@ export const english: Language = {
     notSent: 'Not sent', sent: 'Sent, answer not read', sms: 'SMS', gateway: 'Mobile data',
     refresh: 'Refresh', setting: 'Temperature setting', lock: 'Room alarm', setup: 'Setup', schedule: 'Timed setting',
     log: 'Climate log',
+    scheduleRemoval: 'Timed setting deleted', cmdStatus: 'Read temperature and humidity', cmdHeating: 'Heating {degrees} °C',
+    cmdHeatingOn: 'Heating on', cmdCooling: 'Cooling {degrees} °C', cmdOff: 'Heat pump off', cmdArm: 'Arm the room alarm',
+    cmdDisarm: 'Disarm the room alarm', cmdAt: '{setting} on {date} {time}', cmdDeleteAt: 'Delete the timed setting on {date} {time}',
   },
   waiting: {
     waited: "Waiting for the unit's answer… {seconds} s",
     sending: 'Sending… {seconds} s',
     left: '{seconds} s left',
+    stop: 'Stop waiting',
   },
   // A line break in the first text and an empty third, as the about screen must handle them.
   initial: { title: 'About This App', aboutLunavo1: 'First.<br/>Second line.', aboutLunavo2: 'Another.', aboutLunavo3: '' },
@@ -439,6 +453,8 @@ export interface Kit {
   sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
   moves: { state: StateName; params: StateParams }[];
   notices: string[];
+  /** The notices meant for the screen the app moves to. */
+  nextScreenNotices: string[];
   flags: DynamicFlags;
   hooks: Partial<Record<HookName, () => void | Promise<void>>>;
   portraits: number;
@@ -451,7 +467,7 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
   const gatewayOutcomes = [...(options.internetCommand ?? [])];
 
   const kit: Omit<Kit, 'deps'> = {
-    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], flags: {}, hooks: {}, portraits: 0,
+    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], nextScreenNotices: [], flags: {}, hooks: {}, portraits: 0,
   };
 
   const deps: AppDeps = {
@@ -489,7 +505,12 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
       show(label) { kit.events.push(`busy ${label}`); },
       hide() { kit.events.push('busy hidden'); },
     },
-    notices: { show(message) { kit.notices.push(message); } },
+    notices: {
+      show(message, options) {
+        kit.notices.push(message);
+        if (options?.onNextScreen) kit.nextScreenNotices.push(message);
+      },
+    },
     nav: {
       go(state, params) {
         kit.moves.push({ state, params });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BusyWait, ExchangeFacts, SMSCommandService } from '../ports';
 import type { UnitReading } from '../types';
 import {
-  FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, verifyFakes, type SmsScript, type StatusCall,
+  FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, refuse, verifyFakes, type SmsScript, type StatusCall,
 } from './testKit';
 import {
   askSendAsSms, busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, smsNumber,
@@ -188,7 +189,8 @@ describe('the transport choice', () => {
     await runExchange({ sms: fakeSms({ sms: [reading(0, 0, 1)] }, busy), busy, popups: fakePopups(), settings: { isIOS: true } },
       english, { NetworkType: 2 }, address, exchanges.setting.exchange);
     busy.hide();
-    expect(waits).toEqual([
+    // Each count is kept on its line with its unit by a no-break space.
+    expect(waits.map((texts) => texts.map((t) => t.replace(/(\d)\u00a0s/g, '$1 s')))).toEqual([
       ['Waiting for the unit\'s answer… 0 s\n35 s left', 'Waiting for the unit\'s answer… 1 s\n34 s left',
         'Waiting for the unit\'s answer… 34 s\n1 s left', 'Waiting for the unit\'s answer… 36 s'],
       ['Waiting for the unit\'s answer… 0 s\n45 s left', 'Waiting for the unit\'s answer… 1 s\n44 s left',
@@ -276,5 +278,68 @@ describe('the SMS fallback question of a build without a gateway', () => {
 describe('the number an SMS goes to', () => {
   it('is the prefix and the number together', () => {
     expect(smsNumber({ MobileNumberPrefix: '+45', MobileNumber: '01020304' })).toBe('+4501020304');
+  });
+});
+
+describe('stopping the SMS wait', () => {
+  /** An SMS road whose inbox wait ends only when the owner stops it, reporting what the real transport reports. */
+  function waitingSms() {
+    const stops: string[] = [];
+    let observer: ((facts: ExchangeFacts) => void) | undefined;
+    let endWait: (() => void) | undefined;
+    const service: SMSCommandService = {
+      doCommand: async () => refuse('doCommand'),
+      canConnectInternet: async () => refuse('canConnectInternet'),
+      internetCommand: async () => refuse('internetCommand'),
+      getTempAndHumi: async () => refuse('getTempAndHumi'),
+      getLog: async () => refuse('getLog'),
+      getSmsTempAndHumi: () => new Promise<UnitReading>((resolve) => {
+        endWait = () => {
+          const r = reading(0, 0, 0);
+          observer?.({ road: 'sms', command: 'STATUS;HEAT20', confirms: 'HEAT20', sent: true, answerRead: false, answer: [],
+            reading: r, stopped: true, at: 0 });
+          resolve(r);
+        };
+      }),
+      stopWaiting: () => {
+        stops.push('stop');
+        endWait?.();
+      },
+      observed(next) {
+        observer = next;
+        return service;
+      },
+    };
+    return { service, stops };
+  }
+
+  it.each(['refresh', 'setting', 'lock'] as const)('the %s\'s busy indicator offers "Stop waiting", which ends it as sent with no answer read',
+    async (name) => {
+      const { service, stops } = waitingSms();
+      const waits: (BusyWait | undefined)[] = [];
+      const busy = fakeBusy();
+      const show = busy.show;
+      busy.show = (text, wait) => {
+        waits.push(wait);
+        show(text, wait);
+      };
+      const running = runExchange({ sms: service, busy, popups: fakePopups() }, english, { NetworkType: 2 }, address,
+        exchanges[name].exchange);
+      await Promise.resolve();
+      const stop = waits[0]?.stop;
+      expect(stop?.label).toBe('Stop waiting');
+      stop?.onStop();
+      const result = await running;
+      expect([result.outcome, result.judged?.outcome, stops, busy.up]).toEqual(['stopped', 'sent', ['stop'], false]);
+    });
+
+  it('offers no stop where nothing is waited for: the gateway, and SMS on iOS', async () => {
+    const waits: (BusyWait | undefined)[] = [];
+    const busy = { show: (_: string, wait?: BusyWait) => { waits.push(wait); }, hide: () => undefined };
+    const sms = fakeSms({ connected: [true], gateway: [reading(21, 40, 0)], sms: [reading(0, 0, 1)] });
+    await runExchange({ sms, busy, popups: fakePopups() }, english, { NetworkType: 4 }, address, exchanges.refresh.exchange);
+    await runExchange({ sms, busy, popups: fakePopups(), settings: { isIOS: true } }, english, { NetworkType: 2 }, address,
+      exchanges.setting.exchange);
+    expect(waits.map((w) => w?.stop)).toEqual([undefined, undefined]);
   });
 });

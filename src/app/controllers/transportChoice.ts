@@ -34,9 +34,10 @@ export interface Exchange {
  * - fallbackFailure: "Send as SMS" was chosen and failed too.
  * - tryLater: the user declined the SMS fallback.
  * - refused: the unit answered "ERROR": it refused the command, so no other road is offered.
+ * - stopped: the owner stopped waiting for the SMS answer: the command went out, no answer was read.
  * On every outcome but success the busy indicator is already down.
  */
-export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater' | 'refused';
+export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater' | 'refused' | 'stopped';
 
 export type UnitAddress = Pick<House, 'MobileNumberPrefix' | 'MobileNumber'>;
 
@@ -119,7 +120,15 @@ export async function runExchange(
   const unit = observeExchanges(deps, exchange.operation, address.HouseId);
   let busyUp = false;
   const showBusy = (road: Road): void => {
-    if (!busyUp) deps.busy.show(busyText, waitLine(() => lang, roadWait(road, 'status', deps.settings?.isIOS === true)));
+    if (!busyUp) {
+      const wait = roadWait(road, 'status', deps.settings?.isIOS === true);
+      const line = waitLine(() => lang, wait);
+      // Only the SMS road's fixed inbox wait can be cut short: the command has gone out by then.
+      const stop = road === 'sms' && wait.answers
+        ? { label: text(lang, 'waiting.stop'), onStop: () => unit.sms.stopWaiting?.() }
+        : undefined;
+      deps.busy.show(busyText, stop ? { ...line, stop } : line);
+    }
     busyUp = true;
   };
   const hideBusy = (): void => {
@@ -132,6 +141,7 @@ export async function runExchange(
   const byGateway = (): Promise<UnitReading> => settle(unit.sms.getTempAndHumi(
     address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   const refused = (): boolean => unit.last()?.outcome === 'refused';
+  const stopped = (): boolean => unit.last()?.facts.stopped === true;
   const ended = (outcome: ExchangeOutcome, reading: UnitReading) => ({ outcome, reading, judged: unit.last() });
 
   try {
@@ -141,9 +151,9 @@ export async function runExchange(
       showBusy('sms');
       const reading = await bySms();
       // A refusal is one whatever else the answer held: the parser takes any answer line for a confirmation.
-      if (!refused() && exchange.succeeded(reading)) return ended('success', reading);
+      if (!refused() && !stopped() && exchange.succeeded(reading)) return ended('success', reading);
       hideBusy();
-      return ended(refused() ? 'refused' : 'smsFailure', reading);
+      return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'smsFailure', reading);
     }
 
     if (await deps.sms.canConnectInternet().catch(() => false)) {
@@ -160,9 +170,9 @@ export async function runExchange(
     if (!(await askSendAsSms(deps.popups, lang, deps.settings?.smsOnly === true))) return ended('tryLater', zeroReading());
     showBusy('sms');
     const reading = await bySms();
-    if (!refused() && exchange.succeeded(reading)) return ended('success', reading);
+    if (!refused() && !stopped() && exchange.succeeded(reading)) return ended('success', reading);
     hideBusy();
-    return ended(refused() ? 'refused' : 'fallbackFailure', reading);
+    return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'fallbackFailure', reading);
   } catch (error) {
     hideBusy();
     throw error;

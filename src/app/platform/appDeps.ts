@@ -51,7 +51,7 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     })),
     popups,
     busy,
-    notices: createNotices(lazyToasts, shownFooter),
+    notices: createNotices(lazyToasts, shownFooter, nextScreenShown),
     nav,
     timers: realTimers,
     clock: realClock,
@@ -82,9 +82,27 @@ const lazyToasts: ToastFactory = {
   },
 };
 
+const SHOWN_PAGES = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** How long a notice waits for the screen it leads to before it shows on the one there is. */
+const NEXT_SCREEN_MS = 3000;
+
+/** Settles once the address has changed and its screen alone is shown (the one left has gone), or after a while. */
+function nextScreenShown(): Promise<void> {
+  const from = location.hash;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const look = (): void => {
+      const moved = location.hash !== from && document.querySelectorAll(SHOWN_PAGES).length === 1;
+      if (moved || performance.now() - start > NEXT_SCREEN_MS) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 /** The footer of the screen shown, which a notice stands above. */
 function shownFooter(): HTMLElement | undefined {
-  const footer = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer');
+  const footer = document.querySelector(`${SHOWN_PAGES} ion-footer`);
   return footer instanceof HTMLElement ? footer : undefined;
 }
 
@@ -92,9 +110,37 @@ function shownFooter(): HTMLElement | undefined {
 const lazyLoadings: LoadingFactory = {
   async create(request) {
     const { loadingController } = await import('./loading');
-    return (await loadingController.create(request)) as unknown as LoadingOverlay;
+    const element = await loadingController.create(request);
+    return Object.assign(element, {
+      addAction: (label: string, onTap: () => void) => { addBusyAction(element, label, onTap); },
+    }) as unknown as LoadingOverlay;
   },
 };
+
+/**
+ * A button inside the busy indicator's box, under its text: inside the overlay, so that its focus trap lets the
+ * button be reached by keyboard. It takes one tap.
+ */
+function addBusyAction(element: HTMLElement, label: string, onTap: () => void): void {
+  const box = (element.shadowRoot ?? element).querySelector('.loading-wrapper');
+  if (!box) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'busy-action';
+  button.textContent = label;
+  // The box lays its spinner and text in a row: the button takes a row of its own under them.
+  Object.assign(button.style, {
+    flexBasis: '100%', marginTop: '12px', minHeight: '44px', padding: '0 16px', borderRadius: '8px',
+    border: '2px solid currentColor', background: 'transparent', font: 'inherit', fontWeight: '600', cursor: 'pointer',
+    color: 'var(--ion-color-primary-shade, #1b627a)',
+  });
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    onTap();
+  }, { once: true });
+  (box as HTMLElement).style.flexWrap = 'wrap';
+  box.appendChild(button);
+}
 
 /** The date-time control is large and needed only by the schedule editor: it is loaded when first asked. */
 async function loadDatetime(): Promise<void> {

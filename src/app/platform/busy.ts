@@ -8,6 +8,8 @@ export interface LoadingOverlay {
   dismiss(): Promise<boolean>;
   /** The shown text; setting it rewrites the overlay in place. */
   message?: string;
+  /** Puts a button under the text, once the overlay is shown. */
+  addAction?(label: string, onTap: () => void): void;
 }
 
 /** How often the wait's line is rewritten. */
@@ -71,9 +73,12 @@ export function createBusy(loadings: LoadingFactory, time?: { timers: Timers; cl
       const created = loadings
         .create({ message: wait ? `${text}\n${wait.line(0)}` : text, cssClass: BUSY_CLASS, spinner: 'crescent', backdropDismiss: false })
         .catch(() => undefined);
+      const stop = wait?.stop;
       const pending = created
         .then(async (overlay) => {
           await overlay?.present();
+          // Not once the overlay has been hidden again: a tap would stop a wait that has ended.
+          if (stop && shown === pending) overlay?.addAction?.(stop.label, stop.onStop);
           return overlay;
         })
         .catch(() => undefined);

@@ -68,10 +68,19 @@ export interface ChartTitles {
 }
 
 /** Draws on `canvas`; the caller destroys the handle before drawing again or when the screen goes. */
-export async function drawChart(canvas: HTMLCanvasElement, data: ChartData, titles?: ChartTitles): Promise<ChartHandle> {
+export async function drawChart(canvas: HTMLCanvasElement, data: ChartData, titles?: ChartTitles,
+  onPick?: (index: number) => void): Promise<ChartHandle> {
   const { Chart, LineController, LineElement, PointElement, LinearScale, CategoryScale } = await import('chart.js');
   Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale);
   // A canvas holds one chart at a time: a second draw replaces the first.
   Chart.getChart(canvas)?.destroy();
-  return new Chart(canvas, lineChartConfig(data, titles));
+  const config = lineChartConfig(data, titles);
+  if (onPick && config.options) {
+    // The day under the tap, wherever it falls above or below the lines.
+    config.options.onClick = (event, _elements, chart) => {
+      const [hit] = chart.getElementsAtEventForMode(event as unknown as Event, 'index', { intersect: false }, false);
+      if (hit) onPick(hit.index);
+    };
+  }
+  return new Chart(canvas, config);
 }

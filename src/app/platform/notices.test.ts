@@ -33,6 +33,28 @@ describe('notices', () => {
     ]);
   });
 
+  it('waits for the next screen before it places a notice meant for it, and replaces the one shown there', async () => {
+    const { toasts, events, settle } = fakeToasts();
+    let arrive: () => void = () => undefined;
+    const anchors: string[] = [];
+    let footer = 'setup footer';
+    const notices = createNotices(
+      { create: (request) => { anchors.push(String(request.positionAnchor)); return toasts.create(request); } },
+      () => footer as unknown as HTMLElement,
+      () => new Promise<void>((resolve) => { arrive = resolve; }),
+    );
+    notices.show('Earlier.');
+    await settle();
+    notices.show('Strandhus confirmed the setup.', { onNextScreen: true });
+    await settle();
+    expect(events).toEqual([`create 1 Earlier. ${NOTICE_MS} status`, 'present 1']);
+    footer = 'control footer';
+    arrive();
+    await settle();
+    expect(events.slice(2)).toEqual([`create 2 Strandhus confirmed the setup. ${NOTICE_MS} status`, 'dismiss 1', 'present 2']);
+    expect(anchors).toEqual(['setup footer', 'control footer']);
+  });
+
   it('shows nothing for an empty text (a catalogue that did not arrive)', async () => {
     const { toasts, events, settle } = fakeToasts();
     createNotices(toasts).show(' ');

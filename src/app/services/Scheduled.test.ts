@@ -28,6 +28,22 @@ describe('Scheduled', () => {
     expect(watched.issued).toEqual([]);
   });
 
+  it('finds the house\'s first entry after a minute, across days, months and years, and none past the last', async () => {
+    for (const [Year, Month, Day, Hour, Minute] of [[2025, 1, 2, 7, 0], [2024, 12, 31, 23, 59], [2024, 6, 1, 6, 30], [2024, 6, 1, 6, 31]]) {
+      await stores.Scheduled.add(entry({ Year, Month, Day, Hour, Minute }));
+    }
+    await stores.Scheduled.add(entry({ HouseId: 6, Year: 2024, Month: 7, Day: 1 }));
+    const after = async (Year: number, Month: number, Day: number, Hour: number, Minute: number) => {
+      const found = await stores.Scheduled.nextAfter(5, { Year, Month, Day, Hour, Minute });
+      return found && `${found.Year}-${found.Month}-${found.Day} ${found.Hour}:${found.Minute}`;
+    };
+    expect(await after(2024, 6, 1, 6, 29)).toBe('2024-6-1 6:30');
+    expect(await after(2024, 6, 1, 6, 30)).toBe('2024-6-1 6:31');
+    expect(await after(2024, 6, 1, 6, 31)).toBe('2024-12-31 23:59');
+    expect(await after(2024, 12, 31, 23, 59)).toBe('2025-1-2 7:0');
+    expect(await after(2025, 1, 2, 7, 0)).toBeUndefined();
+  });
+
   it('adds an entry with its new id and reads it back by id', async () => {
     const record = entry();
     expect(await stores.Scheduled.add(record)).toBe(record);

@@ -45,6 +45,17 @@ export function createScheduledStore(dba: DBA): ScheduledStore {
       return toEntries(dba.getAll(result));
     },
 
+    async nextAfter(houseId, at) {
+      // One number per minute, yyyymmddhhmm, so that "later" is one comparison.
+      const minute = 'Year * 100000000 + Month * 1000000 + Day * 10000 + Hour * 100 + Minute';
+      const key = at.Year * 100000000 + at.Month * 1000000 + at.Day * 10000 + at.Hour * 100 + at.Minute;
+      const result = await dba.query(
+        selectSql('Scheduled', `WHERE HouseId = ? AND ${minute} > ? ORDER BY Year, Month, Day, Hour, Minute LIMIT 1`),
+        [wholeNumber(houseId), key],
+      );
+      return toEntries(dba.getAll(result))[0];
+    },
+
     async get(id) {
       const key = wholeNumber(id);
       if (key <= 0) return defaultScheduled();

@@ -25,6 +25,7 @@ function operations(deps: SMSCommandDeps, report?: ExchangeObserver) {
     internetCommand: gateway.internetCommand,
     getTempAndHumi: gateway.getTempAndHumi,
     getLog: gateway.getLog,
+    stopWaiting: sms.stopWaiting,
     observed: (observer) => operations(deps, (facts) => {
       report?.(facts);
       observer(facts);

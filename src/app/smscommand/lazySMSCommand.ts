@@ -8,8 +8,10 @@ import { zeroReading } from '../types';
  */
 export function lazySMSCommand(load: () => Promise<SMSCommandService>): SMSCommandService {
   let loading: Promise<SMSCommandService> | undefined;
+  // A wait can only be under way once the code is in.
+  let service: SMSCommandService | undefined;
   const loaded = (): Promise<SMSCommandService> => {
-    loading ??= load();
+    loading ??= load().then((s) => { service = s; return s; });
     return loading.catch((error: unknown) => {
       loading = undefined;
       throw error;
@@ -33,5 +35,6 @@ export function lazySMSCommand(load: () => Promise<SMSCommandService>): SMSComma
     internetCommand: (number, command) => run((s) => s.internetCommand(number, command), () => false),
     getTempAndHumi: (...args) => run((s) => s.getTempAndHumi(...args), zeroReading),
     getLog: (number, command) => run((s) => s.getLog(number, command), (): unknown[] => []),
+    stopWaiting: () => service?.stopWaiting?.(),
   };
 }

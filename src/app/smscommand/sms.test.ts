@@ -218,6 +218,36 @@ describe('getSmsTempAndHumi', () => {
     expect(done).toEqual({ done: true, value: { temperature: 21.5, humidity: 45, confirmed: 1 } });
   });
 
+  it('stopped during the wait, reads no inbox, reports the command sent with no answer read, and ends at once', async () => {
+    const { sms } = setup({ sends: 2 });
+    const reported: ExchangeFacts[] = [];
+    const transport = createSmsTransport({
+      sms: sms.service, settings: testSettings({ isIOS: false }), timers: globalTimers, clock: { now: () => Date.now() },
+      report: (facts) => reported.push(facts),
+    });
+    // Before any wait a stop does nothing.
+    transport.stopWaiting();
+    const done = track(transport.getSmsTempAndHumi(NUMBER, 'V3 R', 'V0 R', 'STATUS', 'HEAT20', ''));
+    sms.sent[0].settle(true);
+    await vi.advanceTimersByTimeAsync(12_000);
+    transport.stopWaiting();
+    await flush();
+    expect(done).toEqual({ done: true, value: { temperature: 0, humidity: 0, confirmed: 0 } });
+    expect(sms.listCalls()).toBe(0);
+    expect(reported).toEqual([{
+      road: 'sms', command: 'STATUS;HEAT20', confirms: 'HEAT20', at: NOW, sent: true, answerRead: false, answer: [],
+      reading: { temperature: 0, humidity: 0, confirmed: 0 }, stopped: true,
+    }]);
+    // The next exchange waits its whole time again.
+    const next = track(transport.getSmsTempAndHumi(NUMBER, 'V3 R', 'V0 R', 'STATUS', '', ''));
+    sms.sent[1].settle(true);
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(next.done).toBe(false);
+    transport.stopWaiting();
+    await flush();
+    expect(next.done).toBe(true);
+  });
+
   it('composes heating and cooling, and a lock command alone without the access code', async () => {
     const { sms, transport } = setup({ sends: 3, isIOS: true });
     const calls = [

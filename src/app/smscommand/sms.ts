@@ -33,6 +33,8 @@ export function splitMessage(text: string): [string] | [string, string] {
 export function createSmsTransport(deps: SmsTransportDeps) {
   const { sms, settings, timers, clock } = deps;
   const report: ExchangeObserver = deps.report ?? (() => {});
+  /** Ends the inbox wait under way; none while no wait runs. */
+  let endWait: (() => void) | undefined;
 
   /** A send that throws or answers anything but true counts as failed. */
   function send(number: string, text: string): Promise<boolean> {
@@ -114,14 +116,37 @@ export function createSmsTransport(deps: SmsTransportDeps) {
       report({ ...facts, sent, answerRead: false, answer: [], reading });
       return reading;
     }
-    await new Promise<void>((resolve) => { timers.setTimeout(resolve, INBOX_WAIT_MS); });
+    let stopped = false;
+    await new Promise<void>((resolve) => {
+      const handle = timers.setTimeout(() => {
+        endWait = undefined;
+        resolve();
+      }, INBOX_WAIT_MS);
+      endWait = () => {
+        stopped = true;
+        endWait = undefined;
+        timers.clearTimeout(handle);
+        resolve();
+      };
+    });
+    if (stopped) {
+      // The command went out; whatever the unit answers is left unread, as on a road that reads none.
+      const reading = zeroReading();
+      report({ ...facts, sent, answerRead: false, answer: [], reading, stopped: true });
+      return reading;
+    }
     const bodies = await unitAnswer(number, sentAt);
     const reading = bodies ? readingOfBodies(bodies, tempCmd ?? '', humiCmd ?? '', checkCmd, lock) : zeroReading();
     report({ ...facts, sent, answerRead: true, answer: bodies ?? [], reading });
     return reading;
   }
 
-  return { doCommand, getSmsTempAndHumi, getSmsReturnValues };
+  /** The owner stops waiting: the inbox is not read for the exchange under way. */
+  function stopWaiting(): void {
+    endWait?.();
+  }
+
+  return { doCommand, getSmsTempAndHumi, getSmsReturnValues, stopWaiting };
 }
 
 export type SmsTransport = ReturnType<typeof createSmsTransport>;
