@@ -82,6 +82,13 @@ export interface ReceiptStore {
   allByHouseId(houseId: number | string): Promise<Receipt[]>;
 }
 
+export interface BackupStore {
+  /** When the last backup was made (ms since 1970-01-01 UTC); undefined when none was. */
+  last(): Promise<number | undefined>;
+  /** Records the time of a backup; undefined forgets it. */
+  record(time: number | undefined): Promise<void>;
+}
+
 export interface Stores {
   House: HouseStore;
   Product: ProductStore;
@@ -91,6 +98,7 @@ export interface Stores {
   Scheduled: ScheduledStore;
   Log: LogStore;
   Receipt: ReceiptStore;
+  Backup: BackupStore;
 }
 
 // ---- unit transports ----
