@@ -63,7 +63,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
-    activity: all,
+    activity: all, backup: all, backupDue: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -94,6 +94,18 @@ const layout: Record<string, Record<string, KeyRule>> = {
   history: {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
     exportFailed: all,
+  },
+  // The backup screen: the whole database as one file, its restore, and one house shared.
+  backup: {
+    title: all, backupHeading: all, backupText: all, backupButton: all, lastBackup: all, noBackup: all,
+    reminderNone: all, reminderOld: all, working: all, saved: all, notSaved: all, restoreHeading: all,
+    restoreText: all, restoreButton: all, reading: all, oneHouse: all, manyHouses: all, describe: all,
+    describeUndated: all, confirmRestore: all, restore: all, cancel: all, restoring: all, restoreFailed: all,
+    empty: all, notSqlite: all, truncated: all, damaged: all, otherApp: all, unknownVersion: all, futureVersion: all,
+    shareHeading: all, shareText: all, shareButton: all, shareCaption: all, qrTooLong: all, saveHouseFile: all,
+    houseFileSaved: all, importButton: all, confirmImport: all, add: all, imported: all, houseUnreadable: all,
+    houseTooLarge: all, houseMissing: all, houseName: all, houseNumber: all, houseApn: all, houseLimits: all,
+    houseContacts: all, houseProduct: all, houseNetwork: all, houseRegistered: all,
   },
 };
 
@@ -221,6 +233,9 @@ const english: Record<string, string | string[]> = {
   'scheduled.saveSetting': 'Save Temperature Setting',
   'scheduled.getData': 'Getting new data...',
   'scheduled.notCorrectVersion': 'This feature requires Android 4.4 or newer',
+  'menu.backup': 'Backup and restore',
+  'backup.title': 'Backup and restore',
+  'backup.describe': '{houses}, {samples} climate samples, backed up {date}',
   // The room alarm's words, which the shipped English catalogue lacked (Danish only before).
   'setupAlarm.motionDetector': 'ROOM ALARM',
   'setupAlarm.motionDetectorMessage': 'Trigger an alarm on movement in a room',
@@ -309,7 +324,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
     for (const [name, t] of texts(file)) {
-      const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
+      const withPlaces = ['notices.', 'waiting.', 'activity.', 'backup.'].some((section) => name.startsWith(section));
       if (withCount.includes(name)) {
         expect(t.split('{n}'), name).toHaveLength(2);
         expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
@@ -324,7 +339,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('gives every text with places to fill the same places as the English one', () => {
     const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
-    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.'].some((s) => n.startsWith(s)))) {
+    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.', 'backup.'].some((s) => n.startsWith(s)))) {
       expect(places(file, name), name).toEqual(places('english', name));
     }
   });

@@ -205,7 +205,7 @@ export interface Notices {
 export type StateName =
   | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
   | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
-  | 'app.listscheduled' | 'app.activity';
+  | 'app.listscheduled' | 'app.activity' | 'app.backup';
 
 export type StateParams = Record<string, string | number>;
 
@@ -241,10 +241,12 @@ export interface ChartPort {
   draw(data: ChartData): void | Promise<void>;
 }
 
-/** A file the app hands to the user: its name, its text and the type it is of. */
+/** A file the app hands to the user: its name, its text (or its bytes) and the type it is of. */
 export interface ExportFile {
   name: string;
   text: string;
+  /** A binary file's content, in place of the text. */
+  bytes?: Uint8Array;
   mimeType: string;
   /** The title of the share sheet, where the platform shows one. */
   title: string;
@@ -256,6 +258,14 @@ export type ExportOutcome = 'done' | 'cancelled' | 'failed';
 export interface FileExport {
   /** A download in a browser; the share sheet on a phone. */
   save(file: ExportFile): Promise<ExportOutcome>;
+}
+
+/** A file the user picked (a file input in a browser, the system's picker on a phone). */
+export interface PickedFile {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
 }
 
 export interface Orientation {
