@@ -88,7 +88,8 @@ const FIELD_LABELS: Record<string, string> = {
 };
 
 export function houseProblemText(lang: Language | undefined, problem: HouseFileProblem | 'product' | 'network', field?: string): string {
-  const label = field === undefined ? '' : FIELD_LABELS[field] ? text(lang, FIELD_LABELS[field]) : field;
+  // The setup screens' labels stand in capitals above their fields; inside a sentence they read in small letters.
+  const label = field === undefined ? '' : FIELD_LABELS[field] ? text(lang, FIELD_LABELS[field]).toLocaleLowerCase() : field;
   return textWith(lang, HOUSE_PROBLEM_KEYS[problem], { field: label });
 }
 
