@@ -2,7 +2,6 @@
 // itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
 // two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { BackupRefused } from './backupFile';
 import { fromEngineError, holdDatabaseLock, inTurn, type DatabaseFiles, type Engine } from './engine';
 import type { Statement } from './schema';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
@@ -130,8 +129,8 @@ function workerBackend(link: WorkerLink): Backend {
     replace: async (bytes) => {
       const reply = await link.send('replace', { bytes });
       if (reply.ok) return reply.result as Result<'replace'>;
-      // A refused file comes back as the same refusal, so that the screen can say what is wrong with it.
-      if (reply.check) throw new BackupRefused(reply.check);
+      // A refused file comes back as the same refusal (its class stays out of the page's first code).
+      if (reply.check) throw Object.assign(fromEngineError(reply.error), { name: 'BackupRefused', check: reply.check });
       throw fromEngineError(reply.error);
     },
   };

@@ -4,7 +4,7 @@
 import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { BackupRefused, inspectBackup, type BackupCheck } from './backupFile';
+import type { BackupCheck, BackupRefused } from './backupFile';
 import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
 import { checkpoint, keepAsideSql, runStartup, StartupFailed } from './startup';
 
@@ -170,10 +170,19 @@ async function importAt(util: SAHPoolUtil, path: string, bytes: Uint8Array): Pro
   await util.importDb(path, bytes);
 }
 
+/** The checks come with the first file offered: no launch needs them. */
+const backupChecks = () => import('./backupFile');
+
+async function inspect(bytes: Uint8Array): Promise<BackupCheck> {
+  const { inspectBackup } = await backupChecks();
+  return inspectBackup(opened().api, bytes);
+}
+
 async function replace(bytes: Uint8Array, log: string[]): Promise<{ keptAs: string }> {
   const c = opened();
+  const { BackupRefused: Refused, inspectBackup } = await backupChecks();
   const check = inspectBackup(c.api, bytes);
-  if (!check.ok) throw new BackupRefused(check);
+  if (!check.ok) throw new Refused(check);
   const keptAs = keepCopy();
   c.db.close();
   db = undefined;
@@ -203,12 +212,13 @@ function storedFiles(): WorkerRequests['files']['result'] {
 
 type Result = WorkerRequests[RequestType]['result'];
 
-type QueuedRequest = Extract<WorkerRequest, { type: 'open' | 'replace' }>;
-/** The opening and the replacing take their time; every other request is answered at once. */
-const queued = (request: WorkerRequest): request is QueuedRequest => request.type === 'open' || request.type === 'replace';
+type QueuedRequest = Extract<WorkerRequest, { type: 'open' | 'replace' | 'inspect' }>;
+/** The opening and the whole-file checks take their time; every other request is answered at once. */
+const queued = (request: WorkerRequest): request is QueuedRequest =>
+  request.type === 'open' || request.type === 'replace' || request.type === 'inspect';
 
 /** Every request but the opening and the replacing is answered at once. */
-function handleNow(request: Exclude<WorkerRequest, { type: 'open' | 'replace' }>): Result {
+function handleNow(request: Exclude<WorkerRequest, QueuedRequest>): Result {
   switch (request.type) {
     case 'run': {
       const c = connection();
@@ -226,18 +236,18 @@ function handleNow(request: Exclude<WorkerRequest, { type: 'open' | 'replace' }>
       return storedFiles();
     case 'snapshot':
       return snapshot();
-    case 'inspect':
-      return inspectBackup(connection().api, request.bytes);
     case 'keepCopy':
       return keepCopy();
   }
 }
 
+const refusal = (e: unknown): e is BackupRefused => e instanceof Error && e.name === 'BackupRefused' && 'check' in e;
+
 function failed(request: WorkerRequest, e: unknown, log: string[]): WorkerReply {
   return {
     id: request.id, ok: false, error: toEngineError(e),
     ...(e instanceof Unavailable ? { unavailable: true as const } : {}),
-    ...(e instanceof BackupRefused ? { check: e.check } : {}),
+    ...(refusal(e) ? { check: e.check } : {}),
     ...(log.length > 0 ? { log } : {}),
   };
 }
@@ -303,7 +313,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     let reply: WorkerReply;
     try {
       const result = request.type === 'open' ? await open(request.dbname, request.expectData, log)
-        : request.type === 'replace' ? await replace(request.bytes, log) : handleNow(request);
+        : request.type === 'replace' ? await replace(request.bytes, log)
+          : request.type === 'inspect' ? await inspect(request.bytes) : handleNow(request);
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       reply = failed(request, e, log);
