@@ -97,7 +97,7 @@ test.describe('backup and restore', () => {
 
     const other = await freshProfile(browser, baseURL!);
     const restore = new BackupScreen(other);
-    await other.goto('/#/app/0/backup');
+    await other.goto('/#/app/0/backup/0');
     await appReady(other);
     await restore.shown();
     await restore.pick('Choose backup file', sqliteFile(file.bytes));
@@ -116,7 +116,7 @@ test.describe('backup and restore', () => {
 
   test('a backup of a database at VERSION 13 restores and is upgraded', async ({ page }) => {
     await page.clock.install({ time: TODAY });
-    await page.goto('/#/app/0/backup');
+    await page.goto('/#/app/0/backup/0');
     await appReady(page);
     const backup = new BackupScreen(page);
     await backup.shown();
@@ -173,9 +173,13 @@ test.describe('one house shared', () => {
     await page.clock.install({ time: TODAY });
     await page.goto('/#/app/0/about');
     const [id] = await fillPhone(page);
+    // From the control screen's menu.
+    await openAtControl(page, id);
+    const menu = new SideMenu(page);
+    await menu.openWithButton();
+    await navigates(page, () => menu.tap('Share this house'));
     const backup = new BackupScreen(page);
-    await backup.open(id);
-    await backup.share('Sommerhus');
+    await backup.shown();
     await expect(backup.qr).toHaveAccessibleName('Sommerhus: the house file as a QR code');
     const file = await backup.download('Save house file');
     expect(file.name).toBe('Sommerhus-house.json');
@@ -186,7 +190,7 @@ test.describe('one house shared', () => {
     expect(JSON.stringify(Object.values(shared.house as object))).not.toContain(`"${accessCode}"`);
 
     const other = await freshProfile(browser, baseURL!);
-    await other.goto('/#/app/0/backup');
+    await other.goto('/#/app/0/backup/0');
     await appReady(other);
     const importing = new BackupScreen(other);
     await importing.shown();
@@ -206,7 +210,7 @@ test.describe('one house shared', () => {
     expect(await sim.get('/sim/sms/outbox')).toEqual([]);
 
     // The same house a second time is refused.
-    await other.goto('/#/app/0/backup');
+    await other.goto('/#/app/0/backup/0');
     await importing.shown();
     await importing.pick('Import a house file', houseFile);
     await answer(other, 'The unit 40112233 is registered already, as Sommerhus. It was not added again.', 'OK');

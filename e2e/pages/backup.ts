@@ -17,7 +17,7 @@ export class BackupScreen {
   }
 
   async open(houseId: number): Promise<void> {
-    await openAt(this.page, `/app/${houseId}/backup`);
+    await openAt(this.page, `/app/${houseId}/backup/0`);
     await this.shown();
   }
 

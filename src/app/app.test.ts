@@ -65,7 +65,7 @@ describe('every state of the table', () => {
     ['app.listscheduled', '/app/:houseId/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController',
       ['ShowCancel', 'ShowAdd', 'BigHeader'], 'scheduled', 'scheduled.title'],
     ['app.activity', '/app/:houseId/activity', 'activity', 'ActivityController', ['ShowMenu'], 'activity', 'activity.title'],
-    ['app.backup', '/app/:houseId/backup', 'backup', 'BackupController', ['ShowMenu'], 'backup', 'backup.title'],
+    ['app.backup', '/app/:houseId/backup/:share', 'backup', 'BackupController', ['ShowMenu'], 'backup', 'backup.title'],
     ['initial', '/initial', 'introduce', 'InitialController', [], '', 'Loading...'],
   ])('%s: %s, %s, %s, shows %j, page %j, title %s (then %s)', (state, path, template, controller, shown, page, title, second) => {
     const none = { ShowMenu: false, ShowSkip: false, ShowCancel: false, ShowCancelText: false, ShowAdd: false, ShowRefresh: false, BigHeader: false };

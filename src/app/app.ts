@@ -53,7 +53,7 @@ export const stateTable: Record<StateName, StateRow> = {
   'app.listscheduled': row('/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController', 'scheduled',
     { ShowCancel: true, ShowAdd: true, BigHeader: true }),
   'app.activity': row('/activity', 'activity', 'ActivityController', 'activity', { ShowMenu: true }),
-  'app.backup': row('/backup', 'backup', 'BackupController', 'backup', { ShowMenu: true }),
+  'app.backup': row('/backup/:share', 'backup', 'BackupController', 'backup', { ShowMenu: true }),
   initial: row('/initial', 'introduce', 'InitialController', ''),
 };
 

@@ -63,7 +63,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
-    activity: all, backup: all, backupDue: all,
+    activity: all, backup: all, backupDue: all, shareHouse: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -234,6 +234,7 @@ const english: Record<string, string | string[]> = {
   'scheduled.getData': 'Getting new data...',
   'scheduled.notCorrectVersion': 'This feature requires Android 4.4 or newer',
   'menu.backup': 'Backup and restore',
+  'menu.shareHouse': 'Share this house',
   'backup.title': 'Backup and restore',
   'backup.describe': '{houses}, {samples} climate samples, backed up {date}',
   // The room alarm's words, which the shipped English catalogue lacked (Danish only before).

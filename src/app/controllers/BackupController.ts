@@ -109,6 +109,8 @@ export interface SharedView {
 
 export function createBackupController(deps: Deps, params: Record<string, string>, qr: () => Promise<QrEncoder> = loadQrEncoder) {
   const houseId = wholeParam(params, 'houseId');
+  /** Opened from the menu's Share entry: the house's file and QR code are shown at once. */
+  const sharing = wholeParam(params, 'share') === 1;
   const state = deps.observe({
     lang: undefined as Language | undefined,
     lastBackup: undefined as number | undefined,
@@ -277,6 +279,7 @@ export function createBackupController(deps: Deps, params: Record<string, string
         readLastBackup(),
         readHouses(),
       ]);
+      if (sharing && houseId > 0) await share(houseId).catch(() => undefined);
     },
     backUp,
     restore,

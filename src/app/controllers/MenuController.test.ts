@@ -137,8 +137,12 @@ describe('side menu entries', () => {
     ['complete data house on its log', dataHouse, 'activity', ['rollback', 'go app.activity {"houseId":4} reload', 'close']],
 
     // The backup: for any house, closing at the tap; a house in setup is left through the skip popup.
-    ['new house', newHouse, 'backup', ['close', skip, 'all', 'rollback', 'go app.backup {"houseId":0} reload']],
-    ['complete SMS-only house', smsOnly, 'backup', ['close', 'rollback', 'go app.backup {"houseId":3} reload']],
+    ['new house', newHouse, 'backup', ['close', skip, 'all', 'rollback', 'go app.backup {"houseId":0,"share":0} reload']],
+    ['complete SMS-only house', smsOnly, 'backup', ['close', 'rollback', 'go app.backup {"houseId":3,"share":0} reload']],
+    // Sharing the current house: only a stored, complete one.
+    ['new house', newHouse, 'share', ['close']],
+    ['house in setup', inSetup, 'share', ['close']],
+    ['complete data house on its log', dataHouse, 'share', ['close', 'rollback', 'go app.backup {"houseId":4,"share":1} reload']],
   ])('%s: %s', async (_situation, options, entry, expected) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -220,10 +224,10 @@ describe('skip popup routing', () => {
 
 describe('menu as drawn', () => {
   it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
-    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'new', entries: 8 }],
-    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'setting', entries: 9 }],
-    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 8 }],
-    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 9 }],
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'new', entries: 9 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'setting', entries: 10 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 9 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 10 }],
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
@@ -240,7 +244,7 @@ describe('menu as drawn', () => {
     await ctl.enter();
     expect(ctl.entries().map((e) => e.text)).toEqual([
       'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
-      'Backup and restore',
+      'Backup and restore', 'Share this house',
     ]);
   });
 

@@ -11,7 +11,7 @@ import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'backups' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
 
-export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'backup';
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'backup' | 'share';
 
 interface MenuEntry {
   id: MenuEntryId;
@@ -32,6 +32,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { id: 'activity', textKey: 'menu.activity', page: 'activity', closesAtTap: false },
   // The whole database as one file, and one house shared.
   { id: 'backup', textKey: 'menu.backup', page: 'backup', closesAtTap: true },
+  { id: 'share', textKey: 'menu.shareHouse', page: 'share', closesAtTap: true },
 ];
 
 export interface MenuEntryView {
@@ -46,11 +47,11 @@ export interface MenuEntryView {
 export type SkipTarget = 'control' | 'about' | 'allhouse' | 'unit' | string;
 
 /** Where the skip popup leads, by target, with no house listed and with at least one. */
-const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0 }> = {
+const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0; more?: StateParams }> = {
   control: { state: 'app.control', withHouses: 'first' },
   about: { state: 'app.about', withHouses: 'first' },
   allhouse: { state: 'app.allhouse', withHouses: 'first' },
-  backup: { state: 'app.backup', withHouses: 'first' },
+  backup: { state: 'app.backup', withHouses: 'first', more: { share: 0 } },
   unit: { state: 'app.unit', withHouses: 0 },
 };
 
@@ -100,7 +101,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
     const route = skipRoutes[target] ?? skipRoutes.control;
     const first = houses.length > 0 ? houses[0].HouseId : 0;
-    deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0 }, { reload: true });
+    deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0, ...route.more }, { reload: true });
   }
 
   async function gotoControl(): Promise<void> {
@@ -152,7 +153,13 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
 
   async function gotoBackup(): Promise<void> {
     if (inSetup()) return showAlertSkip('backup');
-    return leave('app.backup', { houseId: houseId() });
+    return leave('app.backup', { houseId: houseId(), share: 0 });
+  }
+
+  /** The current house's file and QR code on the backup screen; only for a stored, complete house. */
+  async function gotoShareHouse(): Promise<void> {
+    const id = houseId();
+    if (id > 0 && flags().ShowComplete === true) return leave('app.backup', { houseId: id, share: 1 });
   }
 
   async function gotoNewGsmUnit(): Promise<void> {
@@ -176,6 +183,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     all: gotoAllHouses,
     activity: gotoActivity,
     backup: gotoBackup,
+    share: gotoShareHouse,
   };
 
   const dimmed: Record<MenuEntryId, () => boolean> = {
@@ -188,6 +196,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     all: () => false,
     activity: () => !isComplete(),
     backup: () => false,
+    share: () => !isComplete(),
   };
 
   async function readHouse(): Promise<void> {
@@ -258,6 +267,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoAllHouses,
     gotoActivity,
     gotoBackup,
+    gotoShareHouse,
   };
 }
 

@@ -96,6 +96,7 @@ export const english: Language = {
     openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data', activity: 'Activity',
     backup: 'Backup and restore',
     backupDue: 'Backup due',
+    shareHouse: 'Share this house',
     activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
   },
   scheduled: {
