@@ -55,6 +55,9 @@ describe('the checks of a backup file', () => {
     }, 'damaged'],
     ['another app\'s database', async () => bareDatabase(['CREATE TABLE Notes (NoteId INTEGER PRIMARY KEY, Body TEXT)']), 'otherApp'],
     ['a database that lacks a column', async () => (await appDatabase(['ALTER TABLE Contact DROP COLUMN MobileNumberPrefix'])).snapshot(), 'otherApp'],
+    ['a database whose backup table lacks its time', async () => (await appDatabase([
+      'DROP TABLE Backup', 'CREATE TABLE Backup (BackupId INTEGER PRIMARY KEY)',
+    ])).snapshot(), 'otherApp'],
     ['a database with a trigger', async () => (await appDatabase([
       'CREATE TRIGGER wipe AFTER INSERT ON Receipt BEGIN DELETE FROM House; END',
     ])).snapshot(), 'otherApp'],

@@ -118,8 +118,8 @@ function missingLayout(db: Database): string[] {
     }
   };
   for (const table of BACKUP_TABLES) check(table, table === 'House' ? lateHouseColumns : []);
-  // The receipts came later: a backup may lack them, but where they are they must be whole.
-  if (tables.has('Receipt')) check('Receipt', []);
+  // The receipts and the backup time came later: a backup may lack them, but where they are they must be whole.
+  for (const later of ['Receipt', 'Backup'] as const) if (tables.has(later)) check(later, []);
   return missing;
 }
 
