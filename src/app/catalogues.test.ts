@@ -105,7 +105,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     shareHeading: all, shareText: all, shareButton: all, shareCaption: all, qrTooLong: all, saveHouseFile: all,
     houseFileSaved: all, importButton: all, confirmImport: all, add: all, imported: all, houseUnreadable: all,
     houseTooLarge: all, houseMissing: all, houseName: all, houseNumber: all, houseApn: all, houseLimits: all,
-    houseContacts: all, houseProduct: all, houseNetwork: all, houseRegistered: all,
+    houseContacts: all, houseProduct: all, houseNetwork: all, houseRegistered: all, tooLarge: all,
   },
 };
 

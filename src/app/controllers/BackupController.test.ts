@@ -114,6 +114,14 @@ describe('the restore', () => {
     expect(kit.events).not.toContain('relaunch');
   });
 
+  it('does not read a file larger than any backup', async () => {
+    const { kit } = await kitWith();
+    const ctl = await entered(kit);
+    const huge: PickedFile = { ...picked('big.sqlite', ''), size: 300 * 1024 * 1024, arrayBuffer: async () => { throw new Error('read'); } };
+    await ctl.restore(huge);
+    expect(kit.alerts.map((a) => a.message)).toEqual(['This file is too large to be a backup of this app.']);
+  });
+
   it.each([
     [{ houses: 1, samples: 0, version: 'VERSION 13' }, '1 house, 0 climate samples'],
     [{ houses: 3, samples: 1240, version: 'VERSION 14', backedUpAt: NOW }, '3 houses, 1 240 climate samples, backed up 12-03-2026'],

@@ -35,6 +35,8 @@ export const loadQrEncoder = async (): Promise<QrEncoder> => {
   };
 };
 
+export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "klimora-backup-yyyy-mm-dd.sqlite", the Tz4 edition's with its own prefix. */
@@ -164,6 +166,11 @@ export function createBackupController(deps: Deps, params: Record<string, string
 
   /** Checks the file, describes it and replaces the data only when the user confirms; then the app starts afresh. */
   const restore = oneAtATime(async (file: PickedFile) => {
+    // Far above any real database (two years of log of a dozen houses is a few MB); such a file is not read at all.
+    if (file.size > MAX_BACKUP_BYTES) {
+      await deps.popups.alert(t('backup.tooLarge'));
+      return;
+    }
     deps.busy.show(t('backup.reading'));
     let bytes: Uint8Array;
     let check: BackupCheck;
