@@ -19,7 +19,7 @@ import { dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { showDataUnavailable } from './app/platform/dataUnavailable';
 import {
-  askPersistentStorage, configureKeyboard, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
+  askPersistentStorage, configureKeyboard, relaunch, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
   requestSmsPermissions,
 } from './app/platform/environment';
 import { platformReady } from './app/platform/ready';
@@ -65,7 +65,7 @@ const nav = createNav({
 
 followNavigation(router, header, shell, nav);
 
-const deps = createAppDeps({ settings, stores, header, nav });
+const deps = createAppDeps({ settings, stores, header, nav, database: engine, relaunch });
 
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,

@@ -64,7 +64,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
-    activity: all,
+    activity: all, backup: all, backupDue: all, shareHouse: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -98,6 +98,18 @@ const layout: Record<string, Record<string, KeyRule>> = {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
     exportFailed: all, csvSeparator: all, csvDecimal: all, daysStored: all, statsTemperature: all, statsHumidity: all,
     dayValues: all, tapHint: all,
+  },
+  // The backup screen: the whole database as one file, its restore, and one house shared.
+  backup: {
+    title: all, backupHeading: all, backupText: all, backupButton: all, lastBackup: all, noBackup: all,
+    reminderNone: all, reminderOld: all, working: all, saved: all, notSaved: all, restoreHeading: all,
+    restoreText: all, restoreButton: all, reading: all, oneHouse: all, manyHouses: all, describe: all,
+    describeUndated: all, confirmRestore: all, restore: all, cancel: all, restoring: all, restoreFailed: all,
+    empty: all, notSqlite: all, truncated: all, damaged: all, otherApp: all, unknownVersion: all, futureVersion: all,
+    shareHeading: all, shareText: all, shareButton: all, shareCaption: all, qrTooLong: all, saveHouseFile: all,
+    houseFileSaved: all, importButton: all, confirmImport: all, add: all, imported: all, houseUnreadable: all,
+    houseTooLarge: all, houseMissing: all, houseName: all, houseNumber: all, houseApn: all, houseLimits: all,
+    houseContacts: all, houseProduct: all, houseNetwork: all, houseRegistered: all, tooLarge: all,
   },
 };
 
@@ -225,6 +237,10 @@ const english: Record<string, string | string[]> = {
   'scheduled.saveSetting': 'Save Temperature Setting',
   'scheduled.getData': 'Getting new data...',
   'scheduled.notCorrectVersion': 'This feature requires Android 4.4 or newer',
+  'menu.backup': 'Backup and restore',
+  'menu.shareHouse': 'Share this house',
+  'backup.title': 'Backup and restore',
+  'backup.describe': '{houses}, {samples} climate samples, backed up {date}',
   // The room alarm's words, which the shipped English catalogue lacked (Danish only before).
   'setupAlarm.motionDetector': 'ROOM ALARM',
   'setupAlarm.motionDetectorMessage': 'Trigger an alarm on movement in a room',
@@ -253,7 +269,7 @@ const withPlaceNames = [
   'history.dayValues',
 ];
 const hasPlaces = (name: string): boolean =>
-  ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
+  ['notices.', 'waiting.', 'activity.', 'backup.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
 
 type Catalogue = Record<string, Record<string, unknown>>;
 

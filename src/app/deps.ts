@@ -1,5 +1,6 @@
+import type { DatabaseFiles } from './services/engine';
 import type {
-  Busy, Clock, ContactStore, FileExport, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav,
+  BackupStore, Busy, Clock, ContactStore, FileExport, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav,
   NetworkProviderStore, Notices, Observe, ReceiptStore, Orientation, Pickers, PlatformInfo, Popups, ProductStore,
   SMSCommandService, ScheduledStore, Stores, Timers,
 } from './ports';
@@ -7,7 +8,7 @@ import type { Settings } from './settings';
 
 /** The stores under the names the controllers take them by. */
 export function storeDeps(stores: Stores): Pick<AppDeps,
-  'houses' | 'products' | 'networks' | 'heatCool' | 'contacts' | 'scheduled' | 'logs' | 'receipts'> {
+  'houses' | 'products' | 'networks' | 'heatCool' | 'contacts' | 'scheduled' | 'logs' | 'receipts' | 'backups'> {
   return {
     houses: stores.House,
     products: stores.Product,
@@ -17,6 +18,7 @@ export function storeDeps(stores: Stores): Pick<AppDeps,
     scheduled: stores.Scheduled,
     logs: stores.Log,
     receipts: stores.Receipt,
+    backups: stores.Backup,
   };
 }
 
@@ -30,6 +32,11 @@ export interface AppDeps {
   scheduled: ScheduledStore;
   logs: LogStore;
   receipts: ReceiptStore;
+  backups: BackupStore;
+  /** The database file as a whole: the backup's snapshot, the check of a file and the restore. */
+  database: DatabaseFiles;
+  /** Starts the app afresh as a launch does: the start-up, then the first screen. */
+  relaunch(): void;
   sms: SMSCommandService;
   popups: Popups;
   busy: Busy;

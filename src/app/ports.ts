@@ -84,6 +84,13 @@ export interface ReceiptStore {
   allByHouseId(houseId: number | string): Promise<Receipt[]>;
 }
 
+export interface BackupStore {
+  /** When the last backup was made (ms since 1970-01-01 UTC); undefined when none was. */
+  last(): Promise<number | undefined>;
+  /** Records the time of a backup; undefined forgets it. */
+  record(time: number | undefined): Promise<void>;
+}
+
 export interface Stores {
   House: HouseStore;
   Product: ProductStore;
@@ -93,6 +100,7 @@ export interface Stores {
   Scheduled: ScheduledStore;
   Log: LogStore;
   Receipt: ReceiptStore;
+  Backup: BackupStore;
 }
 
 // ---- unit transports ----
@@ -217,7 +225,7 @@ export interface Notices {
 export type StateName =
   | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
   | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
-  | 'app.listscheduled' | 'app.activity';
+  | 'app.listscheduled' | 'app.activity' | 'app.backup';
 
 export type StateParams = Record<string, string | number>;
 
@@ -254,10 +262,12 @@ export interface ChartPort {
   draw(data: ChartData, onPick?: (index: number) => void): void | Promise<void>;
 }
 
-/** A file the app hands to the user: its name, its text and the type it is of. */
+/** A file the app hands to the user: its name, its text (or its bytes) and the type it is of. */
 export interface ExportFile {
   name: string;
   text: string;
+  /** A binary file's content, in place of the text. */
+  bytes?: Uint8Array;
   mimeType: string;
   /** The title of the share sheet, where the platform shows one. */
   title: string;
@@ -269,6 +279,14 @@ export type ExportOutcome = 'done' | 'cancelled' | 'failed';
 export interface FileExport {
   /** A download in a browser; the share sheet on a phone. */
   save(file: ExportFile): Promise<ExportOutcome>;
+}
+
+/** A file the user picked (a file input in a browser, the system's picker on a phone). */
+export interface PickedFile {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
 }
 
 export interface Orientation {

@@ -19,6 +19,8 @@ interface Options {
   listed?: House[];
   confirmAnswer?: number;
   rollbackFails?: boolean;
+  /** When the last backup was made; unset: none was. */
+  lastBackup?: number;
 }
 
 /** Every call the menu makes, in order; a store operation it has no business calling fails the test. */
@@ -52,6 +54,7 @@ function setUp(options: Options) {
   const ctl = createMenuController({
     houses,
     networks: networkStore,
+    backups: { last: async () => options.lastBackup, record: refuse('Backup.record') },
     languages: { getLanguage: async () => english },
     header,
     nav: {
@@ -132,6 +135,14 @@ describe('side menu entries', () => {
     ['house in setup', inSetup, 'activity', []],
     ['complete SMS-only house', smsOnly, 'activity', ['rollback', 'go app.activity {"houseId":3} reload', 'close']],
     ['complete data house on its log', dataHouse, 'activity', ['rollback', 'go app.activity {"houseId":4} reload', 'close']],
+
+    // The backup: for any house, closing at the tap; a house in setup is left through the skip popup.
+    ['new house', newHouse, 'backup', ['close', skip, 'all', 'rollback', 'go app.backup {"houseId":0,"share":0} reload']],
+    ['complete SMS-only house', smsOnly, 'backup', ['close', 'rollback', 'go app.backup {"houseId":3,"share":0} reload']],
+    // Sharing the current house: only a stored, complete one.
+    ['new house', newHouse, 'share', ['close']],
+    ['house in setup', inSetup, 'share', ['close']],
+    ['complete data house on its log', dataHouse, 'share', ['close', 'rollback', 'go app.backup {"houseId":4,"share":1} reload']],
   ])('%s: %s', async (_situation, options, entry, expected) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -213,10 +224,10 @@ describe('skip popup routing', () => {
 
 describe('menu as drawn', () => {
   it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
-    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'new', entries: 7 }],
-    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'setting', entries: 8 }],
-    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 7 }],
-    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 8 }],
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'new', entries: 9 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'setting', entries: 10 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 9 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 10 }],
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
@@ -228,12 +239,27 @@ describe('menu as drawn', () => {
     if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
   });
 
-  it('lists the activity after the specified entries', async () => {
+  it('lists the activity and the backup after the specified entries', async () => {
     const { ctl } = setUp(dataHouse);
     await ctl.enter();
     expect(ctl.entries().map((e) => e.text)).toEqual([
       'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
+      'Backup and restore', 'Share this house',
     ]);
+  });
+
+  // The clock stands at 9 March 2025, noon.
+  const day = 24 * 60 * 60 * 1000;
+  const now = new Date(2025, 2, 9, 12, 0).getTime();
+  it.each([
+    ['no backup was made', undefined, 'Backup due'],
+    ['the last is 31 days old', now - 31 * day, 'Backup due'],
+    ['the last is 29 days old', now - 29 * day, ''],
+  ])('reminds of a backup under its entry when %s', async (_situation, lastBackup, note) => {
+    const { ctl } = setUp({ ...dataHouse, lastBackup });
+    await ctl.enter();
+    expect(ctl.entries().find((e) => e.id === 'backup')?.note).toBe(note);
+    expect(ctl.entries().filter((e) => e.id !== 'backup').every((e) => e.note === '')).toBe(true);
   });
 
   it('sets the house flags on the current state and hides All Houses until the count has answered', async () => {

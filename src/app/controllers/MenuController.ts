@@ -5,12 +5,13 @@ import { wholeParam } from '../params';
 import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
 import type { House, Language } from '../types';
+import { backupDue } from './backupDue';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 
-export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
+export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'backups' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
 
-export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity';
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'backup' | 'share';
 
 interface MenuEntry {
   id: MenuEntryId;
@@ -29,6 +30,9 @@ export const menuEntries: readonly MenuEntry[] = [
   { id: 'all', textKey: 'menu.houses', page: 'all', closesAtTap: true },
   // After the specified entries: the receipts of the current house.
   { id: 'activity', textKey: 'menu.activity', page: 'activity', closesAtTap: false },
+  // The whole database as one file, and one house shared.
+  { id: 'backup', textKey: 'menu.backup', page: 'backup', closesAtTap: true },
+  { id: 'share', textKey: 'menu.shareHouse', page: 'share', closesAtTap: true },
 ];
 
 export interface MenuEntryView {
@@ -36,15 +40,18 @@ export interface MenuEntryView {
   text: string;
   marked: boolean;
   dimmed: boolean;
+  /** A reminder under the entry's text, or empty. */
+  note: string;
 }
 
 export type SkipTarget = 'control' | 'about' | 'allhouse' | 'unit' | string;
 
 /** Where the skip popup leads, by target, with no house listed and with at least one. */
-const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0 }> = {
+const skipRoutes: Record<string, { state: StateName; withHouses: 'first' | 0; more?: StateParams }> = {
   control: { state: 'app.control', withHouses: 'first' },
   about: { state: 'app.about', withHouses: 'first' },
   allhouse: { state: 'app.allhouse', withHouses: 'first' },
+  backup: { state: 'app.backup', withHouses: 'first', more: { share: 0 } },
   unit: { state: 'app.unit', withHouses: 0 },
 };
 
@@ -55,6 +62,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     lang: undefined as Language | undefined,
     house: undefined as House | undefined,
     manyHouses: false,
+    backupDue: false,
   });
 
   const houseId = (): number => (state.house ? state.house.HouseId : wholeParam(params, 'houseId'));
@@ -93,7 +101,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
     const route = skipRoutes[target] ?? skipRoutes.control;
     const first = houses.length > 0 ? houses[0].HouseId : 0;
-    deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0 }, { reload: true });
+    deps.nav.go(route.state, { houseId: route.withHouses === 'first' ? first : 0, ...route.more }, { reload: true });
   }
 
   async function gotoControl(): Promise<void> {
@@ -143,6 +151,17 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     return leave('app.about', { houseId: houseId() });
   }
 
+  async function gotoBackup(): Promise<void> {
+    if (inSetup()) return showAlertSkip('backup');
+    return leave('app.backup', { houseId: houseId(), share: 0 });
+  }
+
+  /** The current house's file and QR code on the backup screen; only for a stored, complete house. */
+  async function gotoShareHouse(): Promise<void> {
+    const id = houseId();
+    if (id > 0 && flags().ShowComplete === true) return leave('app.backup', { houseId: id, share: 1 });
+  }
+
   async function gotoNewGsmUnit(): Promise<void> {
     deps.nav.clearHistory();
     if (inSetup() && houseId() > 0) return showAlertSkip('unit');
@@ -163,6 +182,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     new: gotoNewGsmUnit,
     all: gotoAllHouses,
     activity: gotoActivity,
+    backup: gotoBackup,
+    share: gotoShareHouse,
   };
 
   const dimmed: Record<MenuEntryId, () => boolean> = {
@@ -174,6 +195,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     new: () => false,
     all: () => false,
     activity: () => !isComplete(),
+    backup: () => false,
+    share: () => !isComplete(),
   };
 
   async function readHouse(): Promise<void> {
@@ -196,12 +219,16 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     state.manyHouses = (await setAllHouseFlag(deps)).length > 1;
   }
 
+  async function readBackupTime(): Promise<void> {
+    state.backupDue = backupDue(await deps.backups.last(), deps.clock.now());
+  }
+
   return {
     state,
 
     /** Builds the menu: the house with its flags, the catalogue and the house count, read together. */
     async enter(): Promise<void> {
-      await Promise.allSettled([readHouse(), readLanguage(), countHouses()]);
+      await Promise.allSettled([readHouse(), readLanguage(), countHouses(), readBackupTime()]);
     },
 
     entries(): MenuEntryView[] {
@@ -209,7 +236,10 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
       const showAll = state.manyHouses || flags().ShowAllHouse === true;
       return menuEntries
         .filter((e) => e.id !== 'all' || showAll)
-        .map((e) => ({ id: e.id, text: t(e.textKey), marked: e.page === page, dimmed: dimmed[e.id]() }));
+        .map((e) => ({
+          id: e.id, text: t(e.textKey), marked: e.page === page, dimmed: dimmed[e.id](),
+          note: e.id === 'backup' && state.backupDue ? t('menu.backupDue') : '',
+        }));
     },
 
     /** The house block above the entries; shown only for a complete house. */
@@ -236,6 +266,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoNewGsmUnit,
     gotoAllHouses,
     gotoActivity,
+    gotoBackup,
+    gotoShareHouse,
   };
 }
 

@@ -10,6 +10,7 @@ import type {
 import { statusCommand } from '../services/Command';
 import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
+import type { NodeEngine } from '../services/nodeEngine';
 import { makeSettings } from '../settings';
 import type { Contact, House, Language, UnitReading } from '../types';
 
@@ -100,6 +101,9 @@ export const english: Language = {
     temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
     about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
     openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data', activity: 'Activity',
+    backup: 'Backup and restore',
+    backupDue: 'Backup due',
+    shareHouse: 'Share this house',
     activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
   },
   scheduled: {
@@ -444,6 +448,8 @@ export interface KitOptions {
 
 export interface Kit {
   deps: AppDeps;
+  /** The database's engine itself, for the whole-file operations. */
+  engine: NodeEngine;
   dba: DBA;
   stores: Stores;
   /** Navigation, popups, busy indicator and sends, in the order they happened. */
@@ -461,12 +467,12 @@ export interface Kit {
 }
 
 export async function setupKit(options: KitOptions = {}): Promise<Kit> {
-  const { dba, stores } = await openTestStores();
+  const { dba, stores, engine } = await openTestStores();
   const confirmAnswers = [...(options.confirms ?? [])];
   const smsOutcomes = [...(options.doCommand ?? [])];
   const gatewayOutcomes = [...(options.internetCommand ?? [])];
 
-  const kit: Omit<Kit, 'deps'> = {
+  const kit: Omit<Kit, 'deps' | 'engine'> = {
     dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], nextScreenNotices: [], flags: {}, hooks: {}, portraits: 0,
   };
 
@@ -541,8 +547,10 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
     },
     pickers: { pickDate: async () => refuse('pickDate'), pickTime: async () => refuse('pickTime') },
     files: { save: async (file) => refuse(`save ${file.name}`) },
+    database: engine,
+    relaunch() { kit.events.push('relaunch'); },
   };
-  return Object.assign(kit, { deps });
+  return Object.assign(kit, { deps, engine });
 }
 
 /** A house record: the store's blank house with a valid unit, then the overrides. */

@@ -5,6 +5,7 @@ import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
 import type { InboxAccess, Nav, Observe, Stores } from '../ports';
 import { text } from '../text';
+import type { DatabaseFiles } from '../services/engine';
 import type { Settings } from '../settings';
 import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
@@ -26,8 +27,10 @@ export interface BrowserAppDeps extends AppDeps {
 /** Vue's reactive proxy: the views follow every change made through it. */
 export const observe: Observe = <T extends object>(value: T): T => reactive(value) as T;
 
-export function createAppDeps(parts: { settings: Settings; stores: Stores; header: HeaderStore; nav: Nav }): BrowserAppDeps {
-  const { settings, stores, header, nav } = parts;
+export function createAppDeps(parts: {
+  settings: Settings; stores: Stores; header: HeaderStore; nav: Nav; database: DatabaseFiles; relaunch(): void;
+}): BrowserAppDeps {
+  const { settings, stores, header, nav, database, relaunch } = parts;
   const platform = createPlatformInfo(capacitorDevicePort());
   const languages = createLanguages(platform, loadCatalogueFile);
   const busy = createBusy(lazyLoadings, { timers: realTimers, clock: realClock });
@@ -59,6 +62,8 @@ export function createAppDeps(parts: { settings: Settings; stores: Stores; heade
     orientation: createOrientation(capacitorOrientationLock),
     pickers: createPickers(observe, languages, loadDatetime),
     files: createAppFileExport(),
+    database,
+    relaunch,
     languages,
     header,
     observe,

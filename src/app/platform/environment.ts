@@ -77,3 +77,12 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * The app starts afresh, as a launch does: the page (or the phone's web view) loads anew at the initial screen,
+ * so the start-up runs on the database as it now stands and the first screen is chosen from it.
+ */
+export function relaunch(): void {
+  window.location.hash = '#/initial';
+  window.location.reload();
+}

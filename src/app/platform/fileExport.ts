@@ -1,6 +1,7 @@
 // Handing a file to the user: a download in a browser, the share sheet on a phone (the file written to the app's
 // cache first, since the share sheet takes files by address).
 import type { ExportFile, ExportOutcome, FileExport, Timers } from '../ports';
+import { toBase64 } from './nativeFiles';
 
 /** A download's address is kept this long, so that the browser has read it before it goes. */
 export const DOWNLOAD_URL_KEPT_MS = 60_000;
@@ -32,7 +33,9 @@ export function createDownloadExport(page: DownloadPage, timers: Timers): FileEx
   return {
     async save(file) {
       try {
-        const url = page.createObjectURL(new Blob([file.text], { type: `${file.mimeType};charset=utf-8` }));
+        const blob = file.bytes ? new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType })
+          : new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
+        const url = page.createObjectURL(blob);
         page.follow(url, file.name);
         timers.setTimeout(() => page.revokeObjectURL(url), DOWNLOAD_URL_KEPT_MS);
         return 'done';
@@ -45,7 +48,8 @@ export function createDownloadExport(page: DownloadPage, timers: Timers): FileEx
 
 /** The parts of Capacitor's Filesystem and Share plugins that the export uses. */
 export interface FilesystemPlugin {
-  writeFile(options: { path: string; data: string; directory: 'CACHE'; encoding: 'utf8'; recursive: boolean }):
+  /** Without an encoding the data is base64. */
+  writeFile(options: { path: string; data: string; directory: 'CACHE'; encoding?: 'utf8'; recursive: boolean }):
   Promise<{ uri: string }>;
 }
 export interface SharePlugin {
@@ -63,9 +67,10 @@ export function createShareExport(filesystem: FilesystemPlugin, share: SharePlug
     async save(file: ExportFile): Promise<ExportOutcome> {
       let uri: string;
       try {
-        ({ uri } = await filesystem.writeFile({
-          path: `${EXPORT_FOLDER}/${file.name}`, data: file.text, directory: 'CACHE', encoding: 'utf8', recursive: true,
-        }));
+        const path = `${EXPORT_FOLDER}/${file.name}`;
+        ({ uri } = await filesystem.writeFile(file.bytes
+          ? { path, data: toBase64(file.bytes), directory: 'CACHE', recursive: true }
+          : { path, data: file.text, directory: 'CACHE', encoding: 'utf8', recursive: true }));
       } catch {
         return 'failed';
       }

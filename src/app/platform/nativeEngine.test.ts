@@ -4,7 +4,7 @@ import type { Engine, EngineResult } from '../services/engine';
 import { createNodeEngine } from '../services/nodeEngine';
 import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';
-import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf, type CompanionFiles, type FileDirectory } from './nativeEngine';
+import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf, type CompanionFiles, type FileDirectory, type NativeFiles, type SqlitePlugin } from './nativeEngine';
 import { createSqlitePluginFake, earlierFile, emptyFile, execOn, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
@@ -207,7 +207,7 @@ describe('the native engine', () => {
         const plugin = createSqlitePluginFake(own, { platform, ownFolder, elsewhere: keptIn === ownFolder ? {} : { [keptIn]: kept } });
         const { files } = companionFiles(present, plugin.calls);
         const log: string[] = [];
-        const engine = createNativeEngine(plugin, 'klimora50.db', (line) => log.push(line), EARLIER_FOLDERS[platform], { files });
+        const engine = createNativeEngine(plugin, 'klimora50.db', (line) => log.push(line), EARLIER_FOLDERS[platform], { companions: files });
         await engine.open();
         const moves = plugin.calls.filter((c) => c.startsWith('rename') || c.startsWith('moveDatabasesAndAddSuffix'));
         expect(moves).toEqual([...renames, `moveDatabasesAndAddSuffix ${keptIn} klimora50.db`]);
@@ -218,7 +218,7 @@ describe('the native engine', () => {
         const folder = new Map([['klimora50.db', await earlierFile(EARLIER_RELEASE)]]);
         const plugin = createSqlitePluginFake(folder);
         const { files } = companionFiles({ DATA: ['../databases/klimora50.db-wal'] }, plugin.calls, ['../databases/klimora50.db-wal']);
-        const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { files });
+        const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { companions: files });
         await expect(engine.open()).rejects.toThrow('Unable to rename');
         expect([...folder.keys()]).toEqual(['klimora50.db']);
         expect(plugin.calls.some((c) => c.startsWith('moveDatabasesAndAddSuffix') || c.startsWith('open'))).toBe(false);
@@ -228,7 +228,7 @@ describe('the native engine', () => {
         const folder = new Map([['klimora50SQLite.db', await earlierFile(EARLIER_RELEASE)]]);
         const plugin = createSqlitePluginFake(folder);
         const { files, dirs } = companionFiles({ DATA: ['../databases/klimora50SQLite.db-wal'] }, plugin.calls);
-        await createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { files }).open();
+        await createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { companions: files }).open();
         expect(plugin.calls.some((c) => c.startsWith('rename'))).toBe(false);
         expect([...dirs.get('DATA')!]).toEqual(['../databases/klimora50SQLite.db-wal']);
       });
@@ -286,5 +286,89 @@ describe('the native engine', () => {
     ['Database not opened', undefined],
   ])('reads the result code out of "%s"', (message, code) => {
     expect(resultCodeOf(message)).toBe(code);
+  });
+});
+
+describe('the native engine\'s backup and restore', () => {
+  const FILE = '/data/data/dk.klimora.app/databases/klimora50SQLite.db';
+
+  /** The plugin reduced to what the whole-file work calls, recording each step; the files live in a map. */
+  async function recorded(options: { failReopenOnce?: boolean } = {}) {
+    const steps: string[] = [];
+    const files = new Map<string, Uint8Array>();
+    const source = await createNodeEngine(':memory:', { startup: {} });
+    await source.open();
+    const good = await source.snapshot();
+    let reopenFails = options.failReopenOnce ?? false;
+    let opens = 0;
+    const plugin = {
+      isDatabase: async () => ({ result: true }),
+      getMigratableDbList: async () => ({ values: [] }),
+      moveDatabasesAndAddSuffix: async () => undefined,
+      createConnection: async () => { steps.push('connect'); },
+      closeConnection: async () => { steps.push('close'); },
+      open: async () => {
+        opens += 1;
+        if (opens > 1 && reopenFails) {
+          reopenFails = false;
+          throw new Error('file is not a database (code 26)');
+        }
+        steps.push('open');
+      },
+      query: async ({ statement }: { statement: string }) => {
+        if (statement === 'PRAGMA database_list') return { values: [{ seq: 0, name: 'main', file: FILE }] };
+        throw new Error(`unexpected query ${statement}`);
+      },
+      run: async ({ statement, values }: { statement: string; values: unknown[] }) => {
+        if (!statement.startsWith('VACUUM INTO')) throw new Error(`unexpected statement ${statement}`);
+        steps.push(`copy to ${String(values[0]).replace(FILE, '<file>')}`);
+        files.set(String(values[0]), good);
+        return { changes: { changes: 0 } };
+      },
+    } as unknown as SqlitePlugin;
+    const nativeFiles: NativeFiles = {
+      read: async (path) => {
+        const bytes = files.get(path);
+        if (!bytes) throw new Error(`File does not exist: ${path}`);
+        return bytes;
+      },
+      write: async (path, bytes) => { steps.push(`write ${path.replace(FILE, '<file>')}`); files.set(path, bytes); },
+      remove: async (path) => { steps.push(`remove ${path.replace(FILE, '<file>')}`); files.delete(path); },
+    };
+    const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android,
+      { files: nativeFiles, now: () => 1700 });
+    await engine.open();
+    steps.splice(0);
+    return { engine, steps, files, good };
+  }
+
+  it('copies the database beside itself, reads the copy and removes it', async () => {
+    const { engine, steps, files, good } = await recorded();
+    expect(await engine.snapshot()).toEqual(good);
+    expect(steps).toEqual(['copy to <file>.backup-1700', 'remove <file>.backup-1700']);
+    expect([...files.keys()]).toEqual([]);
+  });
+
+  it('keeps the data as a copy, closes, writes the backup with no journal beside it and opens again', async () => {
+    const { engine, steps, files, good } = await recorded();
+    expect(await engine.replace(good)).toEqual({ keptAs: `${FILE}.kept-1700` });
+    expect(steps).toEqual([
+      'copy to <file>.kept-1700', 'close', 'remove <file>-wal', 'remove <file>-shm', 'remove <file>-journal', 'write <file>',
+      'close', 'connect', 'open',
+    ]);
+    expect(files.get(FILE)).toEqual(good);
+  });
+
+  it('puts the kept data back when the restored file does not open', async () => {
+    const { engine, steps } = await recorded({ failReopenOnce: true });
+    const { good } = await recorded();
+    await expect(engine.replace(good)).rejects.toThrow('file is not a database');
+    expect(steps.filter((s) => s.startsWith('write') || s === 'open')).toEqual(['write <file>', 'write <file>', 'open']);
+  });
+
+  it('refuses a file that fails the checks and touches nothing', async () => {
+    const { engine, steps } = await recorded();
+    await expect(engine.replace(new TextEncoder().encode('not a database'))).rejects.toMatchObject({ name: 'BackupRefused' });
+    expect(steps).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { inTurn, type Engine, type EngineResult } from '../services/engine';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BackupRefused, type BackupCheck } from '../services/backupFile';
+import { inTurn, type DatabaseFiles, type Engine, type EngineResult } from '../services/engine';
 import type { Row, SqlValue } from '../types';
 import { EARLIER_FOLDERS } from './nativeNames';
 
@@ -36,7 +38,15 @@ export const FOLDER_PLACES: Record<string, { directory: FileDirectory; path: str
  */
 export const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
 
-export interface NativeEngine extends Engine {
+/** Whole files by their absolute path, for the backup and the restore (Capacitor's Filesystem on a phone). */
+export interface NativeFiles {
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; one that is not there is no failure. */
+  remove(path: string): Promise<void>;
+}
+
+export interface NativeEngine extends Engine, DatabaseFiles {
   /** Elapsed ms of `times` runs of one statement through the plugin. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
 }
@@ -83,8 +93,10 @@ function plainRows(values: unknown[] | undefined): Row[] {
  * only opens the file.
  */
 export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (line: string) => void,
-  earlierFolders: readonly string[] = EARLIER_FOLDERS.android, options: { startup?: boolean; files?: CompanionFiles } = {}): NativeEngine {
+  earlierFolders: readonly string[] = EARLIER_FOLDERS.android,
+  options: { startup?: boolean; companions?: CompanionFiles; files?: NativeFiles; now?: () => number } = {}): NativeEngine {
   const database = pluginDatabaseName(dbname);
+  const now = options.now ?? Date.now;
   let opening: Promise<void> | undefined;
 
   /** The first folder that holds the earlier release's file, if any. */
@@ -106,7 +118,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
    * moved stops the take-over, and the database is not opened.
    */
   async function moveCompanions(folderPath: string): Promise<void> {
-    const files = options.files;
+    const files = options.companions;
     const from = FOLDER_PLACES[folderPath];
     const to = FOLDER_PLACES[earlierFolders[0] ?? ''];
     if (!files || !from || !to) return;
@@ -133,6 +145,10 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
 
   async function open(): Promise<void> {
     await adoptEarlierFile();
+    await connect(false);
+  }
+
+  async function connect(expectData: boolean): Promise<void> {
     // A reload of the page leaves the native connection of the last launch open.
     await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
     await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
@@ -140,7 +156,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     if (options.startup) {
       // Loaded here: a browser never opens this engine, and the start-up's seed rows stay out of its first chunk.
       const { runStartup } = await import('../services/startup');
-      await runStartup(execNow, log);
+      await runStartup(execNow, log, { expectData });
     }
   }
 
@@ -170,12 +186,92 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     return execNow(sql, params);
   });
 
+  const files = (): NativeFiles => {
+    if (!options.files) throw new Error('the file system is not available');
+    return options.files;
+  };
+
+  /** The absolute path of the open database's file, as SQLite names it. */
+  async function mainFile(): Promise<string> {
+    const [listed] = await run([{ sql: 'PRAGMA database_list', params: [] }]);
+    const file = listed?.ok ? listed.result.rows.find((r) => r.name === 'main')?.file : undefined;
+    if (typeof file !== 'string' || file === '') throw new Error('the database file could not be named');
+    return file;
+  }
+
+  async function copyTo(target: string): Promise<void> {
+    const [done] = await run([{ sql: 'VACUUM INTO ?', params: [target] }]);
+    if (!done?.ok) throw new Error(`the database could not be copied: ${done?.error.message ?? 'no answer'}`);
+  }
+
+  async function snapshot(): Promise<Uint8Array> {
+    const target = `${await mainFile()}.backup-${now()}`;
+    await copyTo(target);
+    try {
+      return await files().read(target);
+    } finally {
+      await files().remove(target).catch(() => undefined);
+    }
+  }
+
+  async function keepCopy(): Promise<string> {
+    const target = `${await mainFile()}.kept-${now()}`;
+    await copyTo(target);
+    return target;
+  }
+
+  let wasm: Promise<Sqlite3Static> | undefined;
+  async function inspect(bytes: Uint8Array): Promise<BackupCheck> {
+    // The checks read the file in the web view's own SQLite, never through the phone's connection.
+    wasm ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => {
+      (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
+      return init();
+    });
+    const { inspectBackup } = await import('../services/backupFile');
+    return inspectBackup(await wasm, bytes);
+  }
+
+  /** Writes the bytes in the file's place with no journal of the connection before it left beside them. */
+  async function putInPlace(file: string, bytes: Uint8Array): Promise<void> {
+    await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    for (const beside of ['-wal', '-shm', '-journal']) await files().remove(file + beside).catch(() => undefined);
+    await files().write(file, bytes);
+  }
+
+  async function replace(bytes: Uint8Array): Promise<{ keptAs: string }> {
+    const check = await inspect(bytes);
+    if (!check.ok) throw new BackupRefused(check);
+    const file = await mainFile();
+    const keptAs = await keepCopy();
+    // Statements asked for meanwhile wait until the restored file is open and started.
+    let reopened: () => void = () => undefined;
+    const previous = opening;
+    opening = new Promise<void>((resolve) => { reopened = resolve; });
+    try {
+      await putInPlace(file, bytes);
+      await connect(true);
+    } catch (e) {
+      await putInPlace(file, await files().read(keptAs));
+      await connect(true);
+      throw e;
+    } finally {
+      reopened();
+      opening = previous;
+    }
+    log(`Database ${dbname} replaced by a backup; the data before it kept as ${keptAs}`);
+    return { keptAs };
+  }
+
   return {
     open() {
       opening ??= open();
       return opening;
     },
     run,
+    snapshot,
+    inspect,
+    keepCopy,
+    replace,
     async bench(sql, params, times) {
       const start = performance.now();
       for (let i = 0; i < times; i++) await run([{ sql, params }]);

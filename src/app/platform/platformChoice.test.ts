@@ -12,12 +12,16 @@ const probe = (platform: string, plugins: readonly string[] = []): PlatformProbe
   isPluginAvailable: (name) => plugins.includes(name),
 });
 
+/** The whole-file operations, which these tests never reach. */
+const notCalled = (): Promise<never> => Promise.reject(new Error('not set up by this test'));
+const unusedFiles = { snapshot: notCalled, inspect: notCalled, keepCopy: notCalled, replace: notCalled };
+
 /** Makers that say which one was used and with what. */
 function makers() {
   const made: string[] = [];
   const engine = (kind: string) => (dbname: string, _log: unknown, folders?: readonly string[]): AppEngine => {
     made.push(folders ? `${kind} ${dbname} ${folders.join(',')}` : `${kind} ${dbname}`);
-    return { open: async () => {}, run: async () => [], bench: async () => 0 };
+    return { open: async () => {}, run: async () => [], bench: async () => 0, ...unusedFiles };
   };
   const sms = (kind: string) => (options?: object): SmsService => {
     made.push(options ? `${kind} ${JSON.stringify(options)}` : kind);
@@ -116,6 +120,7 @@ describe('the engine, SMS and HTTP layers, whose code comes with their first use
     open: async () => undefined,
     run: async (batch) => batch.map(() => ({ ok: true as const, result: { rows: [{ n: 1 }], rowsAffected: 0 } })),
     bench: async (_sql, _params, times) => times * 2,
+    ...unusedFiles,
   };
   const http: HttpClient = { getJson: async (url) => ({ url }) };
   const sms: SmsService = { send: async (number) => number === '4512345678', list: async (since) => [{ address: 'u', date: since, body: 'b' }] };

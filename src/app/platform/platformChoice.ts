@@ -1,6 +1,6 @@
 // Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { Engine } from '../services/engine';
+import type { DatabaseFiles, Engine } from '../services/engine';
 import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
 import { createWorkerEngine } from '../services/browserEngine';
@@ -8,6 +8,7 @@ import type { CompanionFiles, SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, IOS_SEND_TIMEOUT_MS, SMS_PLUGIN } from './nativeNames';
 import type { KlimoraSmsPlugin, NativeSmsOptions } from './nativeSms';
 import type { FilesystemPlugin, SharePlugin } from './fileExport';
+import type { FilesystemFiles } from './nativeFiles';
 import { realTimers } from './timers';
 
 /** What the choice asks of Capacitor; tests pass a fake. */
@@ -29,7 +30,7 @@ export const SHARE_PLUGIN = 'Share';
 export const FILESYSTEM_PLUGIN = 'Filesystem';
 
 /** The engine of main.ts: statements, and the test hooks' timing next to the connection. */
-export interface AppEngine extends Engine {
+export interface AppEngine extends Engine, DatabaseFiles {
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
   storage?(): string | undefined;
@@ -58,6 +59,10 @@ export function engineLater(make: () => Promise<AppEngine>): AppEngine {
     open: async () => (await engine()).open(),
     run: async (batch) => (await engine()).run(batch),
     bench: async (sql, params, times) => (await engine()).bench(sql, params, times),
+    snapshot: async () => (await engine()).snapshot(),
+    inspect: async (bytes) => (await engine()).inspect(bytes),
+    keepCopy: async () => (await engine()).keepCopy(),
+    replace: async (bytes) => (await engine()).replace(bytes),
   };
 }
 
@@ -93,10 +98,12 @@ export interface Makers {
 
 export function capacitorMakers(timers: Timers = realTimers): Makers {
   return {
-    nativeEngine: (dbname, log, earlierFolders) => engineLater(async () => (await import('./nativeEngine'))
-      .createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders, {
-        startup: true, files: registerPlugin<CompanionFiles>(FILESYSTEM_PLUGIN),
-      })),
+    nativeEngine: (dbname, log, earlierFolders) => engineLater(async () => {
+      const [{ createNativeEngine }, { createNativeFiles }] = await Promise.all([import('./nativeEngine'), import('./nativeFiles')]);
+      const filesystem = registerPlugin<CompanionFiles & FilesystemFiles>(FILESYSTEM_PLUGIN);
+      return createNativeEngine(registerPlugin<SqlitePlugin>(SQLITE_PLUGIN), dbname, log, earlierFolders,
+        { startup: true, companions: filesystem, files: createNativeFiles(filesystem) });
+    }),
     browserEngine: (dbname, log) => createWorkerEngine(dbname, log),
     nativeSms: (options) => smsLater(async () => (await import('./nativeSms'))
       .createNativeSms(registerPlugin<KlimoraSmsPlugin>(SMS_PLUGIN), timers, options)),

@@ -2,7 +2,7 @@
 // itself on localStorage. Never an in-memory database: the user's houses must survive a reload. Which of the
 // two holds the data is recorded, so that a passing failure of one never opens the other, empty, in its place.
 import type { SqlValue } from '../types';
-import { fromEngineError, holdDatabaseLock, inTurn, type Engine } from './engine';
+import { fromEngineError, holdDatabaseLock, inTurn, type DatabaseFiles, type Engine } from './engine';
 import type { Statement } from './schema';
 import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
@@ -10,7 +10,7 @@ const RECORD_PREFIX = 'klimora-store:';
 
 export type StoreName = 'opfs-sahpool' | 'localStorage';
 
-export interface BrowserEngine extends Engine {
+export interface BrowserEngine extends Engine, DatabaseFiles {
   /** Elapsed ms of `times` runs of one statement next to the connection, without messaging. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   /** Where the data lives once open. */
@@ -88,7 +88,7 @@ class WorkerLink {
   }
 }
 
-interface Backend {
+interface Backend extends DatabaseFiles {
   run: Engine['run'];
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   files(): Promise<{ name: string; bytes: number }[]>;
@@ -123,6 +123,16 @@ function workerBackend(link: WorkerLink): Backend {
     run: (batch) => link.call('run', packed(batch)),
     bench: async (sql, params, times) => (await link.call('bench', { sql, params, times })).ms,
     files: () => link.call('files', {}),
+    snapshot: () => link.call('snapshot', {}),
+    inspect: (bytes) => link.call('inspect', { bytes }),
+    keepCopy: () => link.call('keepCopy', {}),
+    replace: async (bytes) => {
+      const reply = await link.send('replace', { bytes });
+      if (reply.ok) return reply.result as Result<'replace'>;
+      // A refused file comes back as the same refusal (its class stays out of the page's first code).
+      if (reply.check) throw Object.assign(fromEngineError(reply.error), { name: 'BackupRefused', check: reply.check });
+      throw fromEngineError(reply.error);
+    },
   };
 }
 
@@ -161,7 +171,10 @@ export function startEngine(dbname: string): BrowserEngine {
     ]);
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
     const local = await openLocalStorageEngine(await init(), localStorage, dbname, log, expectData);
-    backend = { run: inTurn(local.exec), bench: local.bench, files: async () => [] };
+    backend = {
+      run: inTurn(local.exec), bench: local.bench, files: async () => [],
+      snapshot: local.snapshot, inspect: local.inspect, keepCopy: local.keepCopy, replace: local.replace,
+    };
     storage = 'localStorage';
   }
 
@@ -204,6 +217,10 @@ export function startEngine(dbname: string): BrowserEngine {
     bench: async (sql, params, times) => ready().bench(sql, params, times),
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),
+    snapshot: async () => ready().snapshot(),
+    inspect: async (bytes) => ready().inspect(bytes),
+    keepCopy: async () => ready().keepCopy(),
+    replace: async (bytes) => ready().replace(bytes),
   };
   started = {
     dbname,

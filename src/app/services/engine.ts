@@ -2,6 +2,7 @@
 // errors carried whole (result code included) across the worker boundary.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../types';
+import type { BackupCheck } from './backupFile';
 import type { Statement } from './schema';
 
 export interface EngineResult {
@@ -25,6 +26,25 @@ export interface Engine {
    * handed over before it. One outcome per statement, in the batch's order; a failed statement fails alone.
    */
   run(batch: readonly Statement[]): Promise<Outcome[]>;
+}
+
+/**
+ * Work on the database file as a whole, each step taken while no statement runs: the backup's snapshot, the
+ * check of a file offered for a restore, and the restore itself.
+ */
+export interface DatabaseFiles {
+  /** A consistent copy of the whole database as one SQLite file. */
+  snapshot(): Promise<Uint8Array>;
+  /** Checks a file offered as a backup; touches nothing. */
+  inspect(bytes: Uint8Array): Promise<BackupCheck>;
+  /** Keeps a copy of the database as it stands beside it; resolves with the copy's name. */
+  keepCopy(): Promise<string>;
+  /**
+   * Replaces the database by a checked backup, after keeping the current data as a copy, and runs the start-up
+   * on it. A file that fails the checks is refused (`BackupRefused`) and nothing changes; a start-up that fails
+   * puts the kept data back.
+   */
+  replace(bytes: Uint8Array): Promise<{ keptAs: string }>;
 }
 
 /** An error of the engine, kept with its result code across the worker boundary. */

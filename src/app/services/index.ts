@@ -1,6 +1,7 @@
 // The stores over one query layer.
 import type { DBA, Stores } from '../ports';
 import type { Settings } from '../settings';
+import { createBackupStore } from './Backup';
 import { createContactStore } from './Contact';
 import { createHeatCoolStore } from './HeatCool';
 import { createHouseStore } from './House';
@@ -20,5 +21,6 @@ export function createStores(dba: DBA, settings: Pick<Settings, 'preFixMobile'> 
     Scheduled: createScheduledStore(dba),
     Log: createLogStore(dba),
     Receipt: createReceiptStore(dba, settings),
+    Backup: createBackupStore(dba),
   };
 }

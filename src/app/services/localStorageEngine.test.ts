@@ -108,3 +108,36 @@ describe('the start-up on localStorage', () => {
     expect(store.items.get('klimora50.db')).toBe(before!.slice(0, 4000));
   });
 });
+
+describe('the localStorage database replaced by a backup', () => {
+  const houses = async (engine: Awaited<ReturnType<typeof openLocalStorageEngine>>) =>
+    (await engine.exec('SELECT UnitName FROM House ORDER BY HouseId', [])).rows.map((r) => r.UnitName);
+
+  async function withHouse(store: ReturnType<typeof storage>, name: string) {
+    const engine = await openLocalStorageEngine(sqlite3, store, 'klimora50.db', () => {}, false, () => 1700);
+    await engine.exec('INSERT INTO House (UnitName, IsComplete) VALUES (?, 1)', [name]);
+    return engine;
+  }
+
+  it('keeps the data beside it, takes the backup and stores it, so that a reload reads the backup', async () => {
+    const backup = await (await withHouse(storage(), 'Sommerhus')).snapshot();
+    const store = storage();
+    const engine = await withHouse(store, 'Old');
+
+    expect(await engine.replace(backup)).toEqual({ keptAs: 'klimora50.db.kept-1700' });
+    expect(await houses(engine)).toEqual(['Sommerhus']);
+    expect(await houses(await openLocalStorageEngine(sqlite3, store, 'klimora50.db', () => {}, true))).toEqual(['Sommerhus']);
+    const kept = openStoredDatabase(sqlite3, store, 'klimora50.db.kept-1700');
+    expect(kept.exec('SELECT UnitName FROM House', []).rows).toEqual([{ UnitName: 'Old' }]);
+  });
+
+  it('changes nothing when storage has no room for the copy', async () => {
+    const backup = await (await withHouse(storage(), 'Sommerhus')).snapshot();
+    const store = storage();
+    const engine = await withHouse(store, 'Old');
+    store.limit = 10;
+    await expect(engine.replace(backup)).rejects.toMatchObject({ resultCode: 13 });
+    expect(await houses(engine)).toEqual(['Old']);
+    expect([...store.items.keys()]).toEqual(['klimora50.db']);
+  });
+});

@@ -2,7 +2,8 @@
 // localStorage, under the edition's file name, before a statement that wrote completes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { runStatement, type EngineResult } from './engine';
+import { BackupRefused, inspectBackup, loadable } from './backupFile';
+import { runStatement, type DatabaseFiles, type EngineResult } from './engine';
 import { runStartup } from './startup';
 
 /** The part of the Web Storage interface used here. */
@@ -37,6 +38,12 @@ export interface StoredDatabase {
   /** Runs one statement without writing storage; `save()` writes what such statements did. */
   execUnsaved(sql: string, params: readonly SqlValue[]): EngineResult;
   save(): void;
+  /** The whole database as one SQLite file. */
+  bytes(): Uint8Array;
+  /** Replaces the connection's content by a file's bytes, without writing storage. */
+  load(bytes: Uint8Array): void;
+  /** The content as storage last held it. */
+  stored(): Uint8Array | undefined;
 }
 
 export function openStoredDatabase(sqlite3: Sqlite3Static, storage: KeyValueStorage, name: string): StoredDatabase {
@@ -47,7 +54,7 @@ export function openStoredDatabase(sqlite3: Sqlite3Static, storage: KeyValueStor
   /** Replaces the connection's content by a file's bytes. */
   function load(bytes: Uint8Array): void {
     const fresh = new sqlite3.oo1.DB(':memory:', 'c');
-    const p = wasm.allocFromTypedArray(bytes);
+    const p = wasm.allocFromTypedArray(loadable(bytes));
     const rc = capi.sqlite3_deserialize(fresh.pointer!, 'main', p, bytes.length, bytes.length,
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
     if (rc !== 0) {
@@ -104,6 +111,9 @@ export function openStoredDatabase(sqlite3: Sqlite3Static, storage: KeyValueStor
     },
     execUnsaved,
     save,
+    bytes: () => capi.sqlite3_js_db_export(db),
+    load,
+    stored: () => (saved === null ? undefined : decode(saved)),
   };
 }
 
@@ -112,14 +122,45 @@ export function openStoredDatabase(sqlite3: Sqlite3Static, storage: KeyValueStor
  * run, so that a failed one leaves storage as it was.
  */
 export async function openLocalStorageEngine(sqlite3: Sqlite3Static, storage: KeyValueStorage, name: string,
-  log: (line: string) => void, expectData: boolean): Promise<{
+  log: (line: string) => void, expectData: boolean, now: () => number = Date.now): Promise<DatabaseFiles & {
     exec(sql: string, params: readonly SqlValue[]): Promise<EngineResult>;
     bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
   }> {
   const db = openStoredDatabase(sqlite3, storage, name);
+  const startup = () => runStartup((sql, params) => db.execUnsaved(sql, params), log, { expectData: true });
   await runStartup((sql, params) => db.execUnsaved(sql, params), log, { expectData });
   db.save();
+
+  /** Beside the database in storage, named as the start-up names a file it keeps aside; refused by a full storage. */
+  const keepCopy = async (): Promise<string> => {
+    const key = `${name}.kept-${now()}`;
+    try {
+      storage.setItem(key, encode(db.bytes()));
+    } catch (e) {
+      throw failure(`localStorage refused the copy: ${e instanceof Error ? e.message : String(e)}`, SQLITE_FULL);
+    }
+    return key;
+  };
+
   return {
+    snapshot: async () => db.bytes(),
+    inspect: async (bytes) => inspectBackup(sqlite3, bytes),
+    keepCopy,
+    async replace(bytes) {
+      const check = inspectBackup(sqlite3, bytes);
+      if (!check.ok) throw new BackupRefused(check);
+      const before = db.bytes();
+      const keptAs = await keepCopy();
+      try {
+        db.load(bytes);
+        await startup();
+        db.save();
+      } catch (e) {
+        db.load(before);
+        throw e;
+      }
+      return { keptAs };
+    },
     exec: async (sql, params) => db.exec(sql, params),
     bench: async (sql, params, times) => {
       const start = performance.now();

@@ -1,6 +1,7 @@
 // The engine in-process, for Node (tests and tools).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runEach, runStatement, type Engine } from './engine';
+import { BackupRefused, inspectBackup, openWritableCopy } from './backupFile';
+import { runEach, runStatement, type DatabaseFiles, type Engine } from './engine';
 import { runStartup, type StartupOptions } from './startup';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -19,18 +20,40 @@ export interface NodeEngineOptions {
   startup?: StartupOptions & { log?: (line: string) => void };
 }
 
+export interface NodeEngine extends Engine, DatabaseFiles {
+  /** The copies kept by `keepCopy` and `replace`, by name. */
+  kept: Map<string, Uint8Array>;
+}
+
 /** A connection of its own per engine; ':memory:' gives a fresh empty database. */
-export async function createNodeEngine(filename = ':memory:', options: NodeEngineOptions = {}): Promise<Engine> {
+export async function createNodeEngine(filename = ':memory:', options: NodeEngineOptions = {}): Promise<NodeEngine> {
   const sqlite3 = await loadModule();
   let db: Database | undefined;
+  const kept = new Map<string, Uint8Array>();
+  const log = options.startup?.log ?? (() => {});
+
+  const startup = (connection: Database, expectData: boolean) => runStartup(
+    (sql, params) => runStatement(sqlite3, connection, sql, params), log, { ...options.startup, expectData });
+
+  const open = (): Database => {
+    if (!db) throw new Error('the database is not open');
+    return db;
+  };
+  const snapshot = async (): Promise<Uint8Array> => sqlite3.capi.sqlite3_js_db_export(open());
+  const keepCopy = async (): Promise<string> => {
+    const name = `${filename}.kept-${kept.size + 1}`;
+    kept.set(name, await snapshot());
+    return name;
+  };
+
   return {
+    kept,
     async open() {
       if (db) return;
       const connection = new sqlite3.oo1.DB(filename, 'c');
       if (options.startup) {
         try {
-          await runStartup((sql, params) => runStatement(sqlite3, connection, sql, params),
-            options.startup.log ?? (() => {}), options.startup);
+          await startup(connection, options.startup.expectData ?? false);
         } catch (e) {
           connection.close();
           throw e;
@@ -44,6 +67,26 @@ export async function createNodeEngine(filename = ':memory:', options: NodeEngin
         if (!connection) throw new Error('the database is not open');
         return runStatement(sqlite3, connection, sql, params);
       });
+    },
+    snapshot,
+    inspect: async (bytes) => inspectBackup(sqlite3, bytes),
+    keepCopy,
+    // Only an in-memory database is replaced here: the tests' own.
+    async replace(bytes) {
+      const check = inspectBackup(sqlite3, bytes);
+      if (!check.ok) throw new BackupRefused(check);
+      if (filename !== ':memory:') throw new Error('only an in-memory database is replaced in Node');
+      const keptAs = await keepCopy();
+      const fresh = openWritableCopy(sqlite3, bytes);
+      try {
+        await startup(fresh, true);
+      } catch (e) {
+        fresh.close();
+        throw e;
+      }
+      open().close();
+      db = fresh;
+      return { keptAs };
     },
   };
 }

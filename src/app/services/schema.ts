@@ -2,7 +2,7 @@
 import type { Row, SqlValue } from '../types';
 
 export type TableName = 'Product' | 'House' | 'Contact' | 'NetworkProvider' | 'HeatCool' | 'Scheduled' | 'Log' | 'Klimora'
-  | 'Receipt';
+  | 'Receipt' | 'Backup';
 
 const KEY = 'INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE';
 const FLAG = 'NUMERIC NOT NULL DEFAULT 0';
@@ -61,6 +61,8 @@ export const layouts: Record<TableName, readonly Column[]> = {
     ['Operation', 'TEXT NOT NULL'], ['Command', 'TEXT NOT NULL'], ['Outcome', 'TEXT NOT NULL'],
     ['Temperature', 'REAL'], ['Humidity', 'REAL'],
   ],
+  // Beside them too: one row, the time of the last backup, so that a backup carries the moment it was made.
+  Backup: [['BackupId', KEY], ['Time', 'INTEGER NOT NULL']],
 };
 
 /** The same text for the same arguments, built once: the stores ask for their statements at every call. */
@@ -94,6 +96,9 @@ export const dropTableSql = (table: TableName): string => `DROP TABLE ${table}`;
 
 /** The receipts' table, created where it is missing: in a new database and in one of an earlier release. */
 export const receiptTableSql = (): string => createTableSql('Receipt').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+
+/** The last backup's table, created where it is missing. */
+export const backupTableSql = (): string => createTableSql('Backup').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
 
 /** Added to the House table of an existing database at every launch, in this order. */
 export const lateHouseColumns = ['MotionDetectionActive', 'Locked'] as const;

@@ -161,6 +161,7 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 const stepTo14 = ['DELETE FROM HeatCool 7', 'DELETE FROM HeatCool 10', 'DELETE FROM Product 7', 'DELETE FROM Product 10',
   'insert Product 20', 'step 20/1'];
 const RECEIPTS = 'CREATE TABLE IF NOT EXISTS Receipt';
+const BACKUP = 'CREATE TABLE IF NOT EXISTS Backup';
 const lateColumns = ['ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC NOT NULL DEFAULT 0',
   'ALTER TABLE House ADD COLUMN Locked NUMERIC NOT NULL DEFAULT 0'];
 
@@ -205,7 +206,7 @@ describe('first launch', () => {
       'CREATE TABLE Klimora', 'insert Klimora 1',
       'version read', 'UPDATE Product SET Brand = ? 13',
       'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
-      'DROP TABLE Receipt', RECEIPTS,
+      'DROP TABLE Receipt', RECEIPTS, 'DROP TABLE Backup', BACKUP,
       'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
     ]);
   });
@@ -240,7 +241,7 @@ describe('second launch', () => {
     expect(lines).toEqual(['VERSION 14']);
     expect(names(issued)).toEqual([
       'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-      RECEIPTS, 'houses under edit',
+      RECEIPTS, BACKUP, 'houses under edit',
     ]);
   });
 
@@ -357,7 +358,7 @@ describe('existing databases of older releases', () => {
 
     expect(lines).toEqual([]);
     expect(await version(dba)).toEqual([]);
-    expect(names(issued).slice(-3)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
+    expect(names(issued).slice(-4)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, BACKUP, 'houses under edit']);
     expect(await productIds(dba)).toContain(7);
     expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
   });
@@ -385,7 +386,7 @@ describe('statement order of the upgrade paths', () => {
       await launch(dba);
       expect(names(issued)).toEqual([
         'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-        ...upgrade, RECEIPTS, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+        ...upgrade, RECEIPTS, BACKUP, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
       ]);
     });
 });

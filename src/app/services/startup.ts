@@ -6,7 +6,7 @@ import type { SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
 import { createHouseStore } from './House';
 import {
-  addLateColumnSql, createTableSql, dropTableSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
+  addLateColumnSql, backupTableSql, createTableSql, dropTableSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
   type Statement, type TableName,
 } from './schema';
 import { creationSeed, versionRowInsert } from './seed';
@@ -55,6 +55,12 @@ export const creationPath = (): Statement[] => [
 export const receiptPath = (created: boolean): Statement[] => [
   ...(created ? [statement(dropTableSql('Receipt'))] : []),
   statement(receiptTableSql()),
+];
+
+/** The last backup's time, beside the receipts; a database created afresh was never backed up. */
+export const backupTablePath = (created: boolean): Statement[] => [
+  ...(created ? [statement(dropTableSql('Backup'))] : []),
+  statement(backupTableSql()),
 ];
 
 /** An existing database: the two late House columns, which fail where they exist already. */
@@ -149,6 +155,7 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
     upgraded = statements.length > 0;
   }
   for (const s of receiptPath(created)) await attempt(s);
+  for (const s of backupTablePath(created)) await attempt(s);
 
   try {
     // Only House.get of a backup row is called, never the default record: no prefix is needed here.

@@ -2,14 +2,15 @@
 import type { DBA, Stores } from '../ports';
 import { createDBA } from './DBA';
 import { createStores } from './index';
-import { createNodeEngine } from './nodeEngine';
+import { createNodeEngine, type NodeEngine } from './nodeEngine';
 
 export async function openTestStores(
   options: { preFixMobile?: string; log?: (line: string) => void } = {},
-): Promise<{ dba: DBA; stores: Stores }> {
-  const dba = createDBA(await createNodeEngine(':memory:', { startup: { log: options.log } }));
+): Promise<{ dba: DBA; stores: Stores; engine: NodeEngine }> {
+  const engine = await createNodeEngine(':memory:', { startup: { log: options.log } });
+  const dba = createDBA(engine);
   await dba.open();
-  return { dba, stores: createStores(dba, { preFixMobile: options.preFixMobile ?? '' }) };
+  return { dba, stores: createStores(dba, { preFixMobile: options.preFixMobile ?? '' }), engine };
 }
 
 /** A query layer that records each statement it passes on, so a test can see what was issued and in which order. */

@@ -4,8 +4,9 @@
 import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
+import type { BackupCheck, BackupRefused } from './backupFile';
 import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
-import { checkpoint, runStartup, StartupFailed } from './startup';
+import { checkpoint, keepAsideSql, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
   /** Opens the database and runs the start-up; `expectData`: the page's record says this store holds it. */
@@ -19,6 +20,14 @@ export interface WorkerRequests {
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
   /** The pool's files with their sizes in bytes, for the browser tests. */
   files: { args: Record<string, never>; result: { name: string; bytes: number }[] };
+  /** The whole database as one file, copied while no statement runs. */
+  snapshot: { args: Record<string, never>; result: Uint8Array };
+  /** Checks a file offered as a backup, on a copy of its own. */
+  inspect: { args: { bytes: Uint8Array }; result: BackupCheck };
+  /** A copy of the database beside it; its name. */
+  keepCopy: { args: Record<string, never>; result: string };
+  /** The database replaced by a checked backup (the current data kept as a copy first) and the start-up run on it. */
+  replace: { args: { bytes: Uint8Array }; result: { keptAs: string } };
 }
 
 export type RequestType = keyof WorkerRequests;
@@ -35,6 +44,8 @@ export type WorkerReply =
     unavailable?: true;
     /** Diagnostic lines written before the failure. */
     log?: string[];
+    /** A backup file refused by its checks: what is wrong with it. */
+    check?: BackupRefused['check'];
   };
 
 
@@ -64,6 +75,8 @@ loading.catch(() => undefined);
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
+/** The database's file in the pool, once opened. */
+let dbPath: string | undefined;
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => { setTimeout(resolve, ms); });
 
@@ -101,17 +114,89 @@ async function open(dbname: string, expectData: boolean, log: string[]): Promise
   if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`);
   if (expectData && pool.exportFile(path).byteLength === 0) throw new StartupFailed(`the stored database ${dbname} is empty`);
   await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
-  const connection = new pool.OpfsSAHPoolDb(path);
+  const report = await connect(api, pool, path, expectData, log);
+  return { vfs: POOL_NAME, created: report.created, log };
+}
+
+/** Opens the connection on the pool's file and runs the start-up next to it; the connection is kept only if it ran. */
+async function connect(api: Sqlite3Static, util: SAHPoolUtil, path: string, expectData: boolean, log: string[]) {
+  const connection = new util.OpfsSAHPoolDb(path);
   try {
     for (const pragma of connectionPragmas) connection.exec(pragma);
     const report = await runStartup((sql, params) => runStatement(api, connection, sql, params),
       (line) => log.push(line), { expectData });
     db = connection;
-    return { vfs: POOL_NAME, created: report.created, log };
+    dbPath = path;
+    return report;
   } catch (e) {
     connection.close();
     throw e;
   }
+}
+
+function opened(): { api: Sqlite3Static; db: Database; pool: SAHPoolUtil; path: string } {
+  if (!sqlite3 || !db || !pool || !dbPath) throw new Error('the database is not open');
+  return { api: sqlite3, db, pool, path: dbPath };
+}
+
+/** VACUUM INTO a new file of the pool: a consistent copy of everything committed, WAL included. */
+function copyTo(target: string): void {
+  const c = opened();
+  c.db.exec({ sql: keepAsideSql, bind: [target] });
+}
+
+function snapshot(): Uint8Array {
+  const c = opened();
+  const target = `${c.path}.backup-${Date.now()}`;
+  copyTo(target);
+  try {
+    return c.pool.exportFile(target);
+  } finally {
+    c.pool.unlink(target);
+  }
+}
+
+/** Named as the start-up names a file it keeps aside. */
+function keepCopy(): string {
+  const c = opened();
+  const target = `${c.path}.kept-${Date.now()}`;
+  copyTo(target);
+  return target;
+}
+
+/** Puts a file's bytes in the database's place, with nothing left of the connection before it. */
+async function importAt(util: SAHPoolUtil, path: string, bytes: Uint8Array): Promise<void> {
+  for (const beside of ['-wal', '-journal', '-shm']) util.unlink(path + beside);
+  await util.importDb(path, bytes);
+}
+
+/** The checks come with the first file offered: no launch needs them. */
+const backupChecks = () => import('./backupFile');
+
+async function inspect(bytes: Uint8Array): Promise<BackupCheck> {
+  const { inspectBackup } = await backupChecks();
+  return inspectBackup(opened().api, bytes);
+}
+
+async function replace(bytes: Uint8Array, log: string[]): Promise<{ keptAs: string }> {
+  const c = opened();
+  const { BackupRefused: Refused, inspectBackup } = await backupChecks();
+  const check = inspectBackup(c.api, bytes);
+  if (!check.ok) throw new Refused(check);
+  const keptAs = keepCopy();
+  c.db.close();
+  db = undefined;
+  try {
+    await importAt(c.pool, c.path, bytes);
+    await connect(c.api, c.pool, c.path, true, log);
+  } catch (e) {
+    // The data as it stood comes back.
+    await importAt(c.pool, c.path, c.pool.exportFile(keptAs));
+    await connect(c.api, c.pool, c.path, true, log);
+    throw e;
+  }
+  log.push(`Database ${c.path} replaced by a backup; the data before it kept as ${keptAs}`);
+  return { keptAs };
 }
 
 function connection(): { api: Sqlite3Static; db: Database } {
@@ -127,8 +212,13 @@ function storedFiles(): WorkerRequests['files']['result'] {
 
 type Result = WorkerRequests[RequestType]['result'];
 
-/** Every request but the opening is answered at once. */
-function handleNow(request: Exclude<WorkerRequest, { type: 'open' }>): Result {
+type QueuedRequest = Extract<WorkerRequest, { type: 'open' | 'replace' | 'inspect' }>;
+/** The opening and the whole-file checks take their time; every other request is answered at once. */
+const queued = (request: WorkerRequest): request is QueuedRequest =>
+  request.type === 'open' || request.type === 'replace' || request.type === 'inspect';
+
+/** Every request but the opening and the replacing is answered at once. */
+function handleNow(request: Exclude<WorkerRequest, QueuedRequest>): Result {
   switch (request.type) {
     case 'run': {
       const c = connection();
@@ -144,13 +234,20 @@ function handleNow(request: Exclude<WorkerRequest, { type: 'open' }>): Result {
     }
     case 'files':
       return storedFiles();
+    case 'snapshot':
+      return snapshot();
+    case 'keepCopy':
+      return keepCopy();
   }
 }
+
+const refusal = (e: unknown): e is BackupRefused => e instanceof Error && e.name === 'BackupRefused' && 'check' in e;
 
 function failed(request: WorkerRequest, e: unknown, log: string[]): WorkerReply {
   return {
     id: request.id, ok: false, error: toEngineError(e),
     ...(e instanceof Unavailable ? { unavailable: true as const } : {}),
+    ...(refusal(e) ? { check: e.check } : {}),
     ...(log.length > 0 ? { log } : {}),
   };
 }
@@ -200,7 +297,7 @@ function answer(reply: WorkerReply): void {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  if (waiting === 0 && request.type !== 'open') {
+  if (waiting === 0 && !queued(request)) {
     let reply: WorkerReply;
     try {
       reply = { id: request.id, ok: true, result: handleNow(request) };
@@ -215,7 +312,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const log: string[] = [];
     let reply: WorkerReply;
     try {
-      const result = request.type === 'open' ? await open(request.dbname, request.expectData, log) : handleNow(request);
+      const result = request.type === 'open' ? await open(request.dbname, request.expectData, log)
+        : request.type === 'replace' ? await replace(request.bytes, log)
+          : request.type === 'inspect' ? await inspect(request.bytes) : handleNow(request);
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       reply = failed(request, e, log);
