@@ -6,7 +6,7 @@ import type { Language } from './types';
 
 export type TemplateName =
   | 'introduce' | 'control' | 'houses' | 'unit' | 'network' | 'alarm' | 'complete' | 'contact' | 'about' | 'log'
-  | 'scheduled' | 'newscheduled' | 'listscheduled' | 'activity';
+  | 'scheduled' | 'newscheduled' | 'listscheduled' | 'activity' | 'stay';
 
 /** The fixed part of a state. Flags a row leaves empty are false. */
 export interface StateRow {
@@ -53,6 +53,7 @@ export const stateTable: Record<StateName, StateRow> = {
   'app.listscheduled': row('/listscheduled/:year/:month/:day', 'listscheduled', 'ListScheduledController', 'scheduled',
     { ShowCancel: true, ShowAdd: true, BigHeader: true }),
   'app.activity': row('/activity', 'activity', 'ActivityController', 'activity', { ShowMenu: true }),
+  'app.stay': row('/stay', 'stay', 'StayController', 'stay', { ShowMenu: true }),
   initial: row('/initial', 'introduce', 'InitialController', ''),
 };
 
@@ -84,6 +85,7 @@ const titleRules: Record<StateName, TitleRule> = {
   'app.newscheduled': 'scheduled.title',
   'app.listscheduled': 'scheduled.title',
   'app.activity': 'activity.title',
+  'app.stay': 'stay.title',
   initial: '',
 };
 

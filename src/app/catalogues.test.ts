@@ -63,7 +63,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
-    activity: all,
+    activity: all, stay: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -94,6 +94,15 @@ const layout: Record<string, Record<string, KeyRule>> = {
   history: {
     range: all, days20: all, days30: all, days90: all, all, export: all, house: all, title: all, nothingToExport: all,
     exportFailed: all,
+  },
+  // The stay planner: its fields, the plan in words (with places to fill) and its day and month names.
+  stay: {
+    title: all, caption: all, arrival: all, departure: all, comfort: all, after: all, lead: all, leadHours: all,
+    heatingAt: all, heatingOn: all, coolingAt: all, heatingOff: all, planHeading: all, plan: all, planHeating: all,
+    planHeatingOn: all, planCooling: all, planBack: all, planOff: all, when: all,
+    weekdays: { list: { length: 7 } }, months,
+    startNow: all, arrivalPast: all, departureFirst: all, belowGuard: all, offInFrost: all, overlapHeading: all,
+    entry: all, overlapQuestion: all, placeAnyway: all, place: all, nonePlaced: all, firstOnly: all,
   },
 };
 
@@ -307,9 +316,9 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
+  it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits, activity and stay, and no other markup', () => {
     for (const [name, t] of texts(file)) {
-      const withPlaces = ['notices.', 'waiting.', 'activity.'].some((section) => name.startsWith(section));
+      const withPlaces = ['notices.', 'waiting.', 'activity.', 'stay.'].some((section) => name.startsWith(section));
       if (withCount.includes(name)) {
         expect(t.split('{n}'), name).toHaveLength(2);
         expect(t.replace('{n}', ''), name).not.toMatch(/[<>{}]|%[sd@]|\$\{/);
@@ -324,7 +333,7 @@ describe.each(files)('the %s catalogue file', (file) => {
 
   it('gives every text with places to fill the same places as the English one', () => {
     const places = (f: CatalogueFile, name: string) => [...String(value(f, name)).matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]).sort();
-    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.'].some((s) => n.startsWith(s)))) {
+    for (const [name] of texts('english').filter(([n]) => ['notices.', 'waiting.', 'activity.', 'stay.'].some((s) => n.startsWith(s)))) {
       expect(places(file, name), name).toEqual(places('english', name));
     }
   });

@@ -197,7 +197,7 @@ export interface Notices {
 export type StateName =
   | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
   | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
-  | 'app.listscheduled' | 'app.activity';
+  | 'app.listscheduled' | 'app.activity' | 'app.stay';
 
 export type StateParams = Record<string, string | number>;
 

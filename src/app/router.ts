@@ -36,6 +36,7 @@ export const templateLoaders: Record<ScreenTemplate, TemplateLoader> = {
   newscheduled: () => import('./templates/newscheduled.vue'),
   listscheduled: () => import('./templates/listscheduled.vue'),
   activity: () => import('./templates/activity.vue'),
+  stay: () => import('./templates/stay.vue'),
 };
 
 /** Fetches the template of a state under `app`, so that its visit needs no fetch; a failed fetch is retried then. */

@@ -5,7 +5,7 @@ import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
-  english, exchangeFakes, fakeLanguages, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
+  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
@@ -52,9 +52,10 @@ async function open(options: Setup = {}) {
   const writes: House[] = [];
   const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
   const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
+  const nav = fakeNav();
   const deps = {
     houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt,
-    sms, popups, busy, notices, header, orientation,
+    sms, popups, busy, notices, header, orientation, nav,
     timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
     observe: <T extends object>(value: T): T => value,
     settings: { ...makeSettings({}), isIOS: options.isIOS ?? false },
@@ -71,7 +72,7 @@ async function open(options: Setup = {}) {
   };
   return {
     ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, notices, header,
-    orientation, writes, stored, reopen,
+    orientation, writes, stored, reopen, nav,
   };
 }
 

@@ -18,7 +18,7 @@ import {
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'timers' | 'clock' | 'orientation'
-  | 'languages' | 'header' | 'observe' | 'settings'>;
+  | 'languages' | 'header' | 'observe' | 'settings' | 'nav'>;
 
 export type LockState = 'locked' | 'unlocked' | 'unconfirmed';
 
@@ -247,6 +247,13 @@ export function createControlController(deps: Deps, params: Record<string, strin
     sendLabel: (): string => t('control.sendSetting'),
     refresh: (): void => { void refreshData(); },
     send: (): void => { void setupControl(); },
+    stayLabel: (): string => t('menu.stay'),
+    /** A stay is planned for a stored, complete house, as the menu's entry allows. */
+    canPlanStay: (): boolean => (state.house?.HouseId ?? 0) > 0 && (state.house?.IsComplete ?? 0) > 0,
+    planStay: (): void => {
+      const id = state.house?.HouseId ?? 0;
+      if (id > 0) deps.nav.go('app.stay', { houseId: id });
+    },
   };
 
   return {

@@ -132,6 +132,12 @@ describe('side menu entries', () => {
     ['house in setup', inSetup, 'activity', []],
     ['complete SMS-only house', smsOnly, 'activity', ['rollback', 'go app.activity {"houseId":3} reload', 'close']],
     ['complete data house on its log', dataHouse, 'activity', ['rollback', 'go app.activity {"houseId":4} reload', 'close']],
+
+    // A stay of the current house: as the activity, only for a stored, complete house, SMS or data alike.
+    ['new house', newHouse, 'stay', []],
+    ['house in setup', inSetup, 'stay', []],
+    ['complete SMS-only house', smsOnly, 'stay', ['rollback', 'go app.stay {"houseId":3} reload', 'close']],
+    ['complete data house on its log', dataHouse, 'stay', ['rollback', 'go app.stay {"houseId":4} reload', 'close']],
   ])('%s: %s', async (_situation, options, entry, expected) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -156,6 +162,7 @@ describe('side menu entries', () => {
     ['setting', { ...dataHouse, state: 'app.unit' }],
     ['log', dataHouse],
     ['activity', { ...dataHouse, state: 'app.activity' }],
+    ['stay', { ...dataHouse, state: 'app.stay' }],
   ])('leaves the menu to the rebuild when %s is tapped on its own page', async (entry, options) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -213,10 +220,10 @@ describe('skip popup routing', () => {
 
 describe('menu as drawn', () => {
   it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
-    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'new', entries: 7 }],
-    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity'], marked: 'setting', entries: 8 }],
-    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 7 }],
-    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 8 }],
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'stay'], marked: 'new', entries: 8 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'stay'], marked: 'setting', entries: 9 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 8 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 9 }],
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
@@ -228,11 +235,12 @@ describe('menu as drawn', () => {
     if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
   });
 
-  it('lists the activity after the specified entries', async () => {
+  it('lists the activity and the stay planner after the specified entries', async () => {
     const { ctl } = setUp(dataHouse);
     await ctl.enter();
     expect(ctl.entries().map((e) => e.text)).toEqual([
       'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
+      'Plan a stay',
     ]);
   });
 

@@ -10,7 +10,7 @@ import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
 
-export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity';
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'stay';
 
 interface MenuEntry {
   id: MenuEntryId;
@@ -29,6 +29,8 @@ export const menuEntries: readonly MenuEntry[] = [
   { id: 'all', textKey: 'menu.houses', page: 'all', closesAtTap: true },
   // After the specified entries: the receipts of the current house.
   { id: 'activity', textKey: 'menu.activity', page: 'activity', closesAtTap: false },
+  // A stay of the current house, placed as two timed settings.
+  { id: 'stay', textKey: 'menu.stay', page: 'stay', closesAtTap: false },
 ];
 
 export interface MenuEntryView {
@@ -138,6 +140,15 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
   }
 
+  /** As the activity: a stay is planned only for a stored, complete house. */
+  async function gotoStay(): Promise<void> {
+    const f = flags();
+    const id = houseId();
+    if (id > 0 && f.ShowComplete === true) {
+      return leave('app.stay', { houseId: id }, () => closeLater(f.SelectedPage, 'stay'));
+    }
+  }
+
   async function gotoAbout(): Promise<void> {
     if (inSetup()) return showAlertSkip('about');
     return leave('app.about', { houseId: houseId() });
@@ -163,6 +174,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     new: gotoNewGsmUnit,
     all: gotoAllHouses,
     activity: gotoActivity,
+    stay: gotoStay,
   };
 
   const dimmed: Record<MenuEntryId, () => boolean> = {
@@ -174,6 +186,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     new: () => false,
     all: () => false,
     activity: () => !isComplete(),
+    stay: () => !isComplete(),
   };
 
   async function readHouse(): Promise<void> {
@@ -236,6 +249,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoNewGsmUnit,
     gotoAllHouses,
     gotoActivity,
+    gotoStay,
   };
 }
 

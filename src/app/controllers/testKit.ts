@@ -93,6 +93,7 @@ export const english: Language = {
     temperature: 'Temperature Control', scheduled: 'Scheduled Temperatures', log: 'Log', settings: 'Settings',
     about: 'About This App', newHouse: 'Setup New Unit', houses: 'All Houses', cancel: 'Cancel',
     openSettings: 'Open settings', sms: 'SMS Data', mobile: 'Mobile Data', activity: 'Activity',
+    stay: 'Plan a stay',
     activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
   },
   scheduled: {
