@@ -106,7 +106,8 @@ test.describe('language', () => {
       const menu = new SideMenu(page);
       await menu.openBySwipe();
       await expect(menu.entries).toHaveText(
-        ['Temperaturstyring', 'Planlagte temperaturer', 'Log', 'Indstillinger', 'Om denne app', 'Opsæt ny enhed', 'Aktivitet']);
+        ['Temperaturstyring', 'Planlagte temperaturer', 'Log', 'Indstillinger', 'Om denne app', 'Opsæt ny enhed', 'Aktivitet',
+          'Planlæg et ophold']);
     });
   });
 
@@ -162,7 +163,8 @@ test.describe('side menu', () => {
     await expect(menu.houseBlock).toHaveText(/Strandhuset\s*SMS Data/);
     // One house: no "All Houses".
     await expect(menu.entries).toHaveText(
-      ['Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'Activity']);
+      ['Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'Activity',
+        'Plan a stay']);
     await expect(menu.marked).toHaveText('Temperature Control');
     // An SMS-only house has no log.
     await expect(menu.dimmed).toHaveText(['Log']);
@@ -234,7 +236,7 @@ test.describe('skip popup', () => {
     const popup = new Popup(page);
 
     await menu.openBySwipe();
-    await expect(menu.dimmed).toHaveText(['Scheduled Temperatures', 'Log', 'Settings', 'Activity']);
+    await expect(menu.dimmed).toHaveText(['Scheduled Temperatures', 'Log', 'Settings', 'Activity', 'Plan a stay']);
     await navigates(page, () => menu.tap('Setup New Unit'));
     expect(address(page)).toBe('#/app/0/unit');
     await unit.shown('Setup New Unit');

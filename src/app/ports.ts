@@ -187,6 +187,8 @@ export interface Busy {
   /** Blocks the screen with `text`; with `wait`, a line under it that follows the time waited. */
   show(text: string, wait?: BusyWait): void;
   hide(): void;
+  /** Settles once every hidden indicator has left the page. */
+  idle?(): Promise<void>;
 }
 
 /** Short notices of what came of an exchange: shown for a moment, blocking nothing. */

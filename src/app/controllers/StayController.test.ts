@@ -69,7 +69,7 @@ async function open(h: House, options: Options = {}) {
     languages: { getLanguage: async () => english },
     nav, header, popups, notices,
     observe: (v) => v,
-    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
+    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); }, idle: async () => { events.push('idle'); } },
     pickers: {
       pickDate: async () => dates.shift() ?? refuse('pickDate'),
       pickTime: async () => times.shift() ?? refuse('pickTime'),
@@ -144,7 +144,8 @@ describe('placing a stay', () => {
     expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
     await ctl.place();
     expect(sent).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
-    expect(events).toEqual(['busy Processing...', 'send', 'hide', 'busy Processing...', 'send', 'hide']);
+    // Each indicator has left before the next is shown.
+    expect(events).toEqual(['idle', 'busy Processing...', 'send', 'hide', 'idle', 'busy Processing...', 'send', 'hide']);
     expect(await entriesOf(dataHouse)).toEqual(['14/3 6:0 heat 7 cool -', '17/3 16:0 heat 1 cool -']);
     expect(notices.shown).toEqual(['Beach confirmed the timed setting.', 'Beach confirmed the timed setting.']);
     expect(nav.moves).toEqual([`app.scheduled {"houseId":${dataHouse.HouseId},"year":2024,"month":3}`]);

@@ -185,6 +185,8 @@ export function createStayController(deps: Deps, params: Record<string, string>)
     // The departure's setting is sent only once the comfort setting is placed: a unit left with only a
     // frost guard is safe, one left heating with no end is not.
     for (const [i, command] of placed.commands.entries()) {
+      // An indicator shown while the last one is still leaving would leave the screen hidden from screen readers.
+      await deps.busy.idle?.();
       const unit = observeExchanges(deps, 'schedule', house.HouseId);
       showTimedBusy(deps.busy, () => state.lang, state.network);
       let sent = false;
