@@ -37,7 +37,8 @@ interface Options {
   confirms?: number[];
   pickDate?: Date[];
   pickTime?: Date[];
-  now?: number;
+  /** The screen's clock; a function where the test moves it. */
+  now?: number | (() => number);
 }
 
 async function open(h: House, options: Options = {}) {
@@ -74,7 +75,7 @@ async function open(h: House, options: Options = {}) {
       pickDate: async () => dates.shift() ?? refuse('pickDate'),
       pickTime: async () => times.shift() ?? refuse('pickTime'),
     },
-    clock: { now: () => options.now ?? NOW },
+    clock: { now: () => (typeof options.now === 'function' ? options.now() : options.now ?? NOW) },
   }, { houseId: String(h.HouseId) });
   await ctl.enter();
   return { ctl, sent, events, popups, notices, nav, header };
@@ -201,6 +202,23 @@ describe('placing a stay', () => {
     await ctl.place();
     expect(sent).toEqual([]);
     expect(popups.shown).toEqual([{ kind: 'alert', message, title: 'Invalid input' }]);
+  });
+
+  it('tells of a start that passed while the screen stood, and places the moved plan at the next tap', async () => {
+    let clock = new Date(2024, 2, 14, 5, 0).getTime();
+    const { ctl, sent, popups } = await open(dataHouse, { ...stayPicks, sends: [true, true], now: () => clock });
+    await pickStay(ctl);
+    expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
+    clock = new Date(2024, 2, 14, 6, 30, 10).getTime();
+    await ctl.place();
+    expect(sent).toEqual([]);
+    expect(popups.shown.map((p) => p.message)).toEqual([
+      'The start would lie in the past: the setting starts now instead.<br/>'
+      + 'Heating to 21 °C from Thu 14 Mar 06:31; back to 10 °C on Sun 17 Mar 16:00',
+    ]);
+    expect(ctl.view.startNowText()).toBe('The start would lie in the past: the setting starts now instead.');
+    await ctl.place();
+    expect(sent).toEqual(['gateway 11111111 TS 140324 0631 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
   });
 
   describe('over settings already stored on the days of the stay', () => {

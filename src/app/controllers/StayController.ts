@@ -163,6 +163,7 @@ export function createStayController(deps: Deps, params: Record<string, string>)
   async function place(): Promise<void> {
     const house = state.house;
     const at = now();
+    const shownBefore = problem(state.drawnAt) ? undefined : plan(state.drawnAt);
     state.drawnAt = at;
     const placed = plan(at);
     if (!house || house.HouseId === 0 || !placed) {
@@ -172,6 +173,11 @@ export function createStayController(deps: Deps, params: Record<string, string>)
     const wrong = problem(at);
     if (wrong) {
       await alert(t(`stay.${wrong}`));
+      return;
+    }
+    // The start has passed while the screen stood: the owner sees the plan it now is before it is placed.
+    if (placed.movedToNow && shownBefore && !shownBefore.movedToNow) {
+      await deps.popups.alert(`${t('stay.startNow')}<br/>${planText(state.lang, wordsOf(placed))}`, t('stay.title'));
       return;
     }
     await readStored().catch(() => undefined);
