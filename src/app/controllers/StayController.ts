@@ -3,8 +3,9 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text, textWith } from '../text';
-import type { House, Language, NetworkProvider, Scheduled } from '../types';
+import { HEATING_ONLY, type House, type Language, type NetworkProvider, type Scheduled } from '../types';
 import { getDateString, getTimeString } from './calendar';
+import { NO_TEMPERATURE_STEP } from './display';
 import { observeExchanges } from './exchanges';
 import { createHeatCoolChoice } from './heatCoolChoice';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
@@ -13,7 +14,6 @@ import {
   nearestStep, overlapping, planStay, planText, stayProblem, stayWords, type Comfort, type PlacedStay,
 } from './stayPlan';
 import { sendTimedCommand, showTimedBusy, timedFailureText, timedNoticeText } from './timedSend';
-import { HEATING_ONLY } from '../types';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'logs' | 'sms' | 'receipts' | 'languages' | 'nav'
@@ -221,7 +221,7 @@ export function createStayController(deps: Deps, params: Record<string, string>)
 
   const stepLabel = (kind: 'heat' | 'cool', value: number): string => {
     if (kind === 'cool') return textWith(state.lang, 'stay.coolingAt', { degrees: value });
-    return value === 99 ? t('stay.heatingOn') : textWith(state.lang, 'stay.heatingAt', { degrees: value });
+    return value === NO_TEMPERATURE_STEP ? t('stay.heatingOn') : textWith(state.lang, 'stay.heatingAt', { degrees: value });
   };
 
   const view = {
@@ -245,7 +245,7 @@ export function createStayController(deps: Deps, params: Record<string, string>)
     // A step without a temperature guards nothing: the setting after departure is a temperature or off.
     afterOptions: (): StayOption[] => [
       { value: '-1', label: t('stay.heatingOff') },
-      ...lists.state.heats.flatMap((s, i) => (s.HeatCoolValue === 99 ? [] : [{ value: String(i), label: stepLabel('heat', s.HeatCoolValue) }])),
+      ...lists.state.heats.flatMap((s, i) => (s.HeatCoolValue === NO_TEMPERATURE_STEP ? [] : [{ value: String(i), label: stepLabel('heat', s.HeatCoolValue) }])),
     ],
     afterValue: (): string => String(state.after),
     setAfter,
