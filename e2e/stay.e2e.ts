@@ -45,28 +45,29 @@ test.describe('plan a stay', () => {
     await expect(stay.plan).toHaveText('Heating to 21 °C from Thu 5 Mar 04:00; back to 10 °C on Sat 7 Mar 16:00');
     await expect(stay.lead(12)).toHaveAttribute('aria-pressed', 'true');
 
-    await stay.pickDate('DEPARTURE', '15 March');
-    await stay.pickDate('ARRIVAL', '12 March');
+    await stay.pickDate('ARRIVAL', '6 March');
+    await expect(stay.field('ARRIVAL', 'Date')).toContainText('06. mar 2026');
+    await expect(stay.field('DEPARTURE', 'Date')).toContainText('07. mar 2026');
     await stay.lead(24).click();
     await expect(stay.select('During the stay')).toHaveValue('heat:7');
     await stay.select('After departure').selectOption({ label: 'Heating 8 °C' });
-    await expect(stay.plan).toHaveText('Heating to 21 °C from Wed 11 Mar 16:00; back to 8 °C on Sun 15 Mar 16:00');
+    await expect(stay.plan).toHaveText('Heating to 21 °C from Thu 5 Mar 16:00; back to 8 °C on Sat 7 Mar 16:00');
     await expect(stay.warning).toHaveCount(0);
     await stay.place.click();
 
     const calendar = new ScheduledScreen(page);
     await calendar.shown('March 2026');
-    expect(await calendar.markedDays()).toEqual([11, 15]);
+    expect(await calendar.markedDays()).toEqual([5, 7]);
     expect(await received(sim)).toEqual([
-      { transport: 'gateway', text: 'TS 110326 1600 <HEAT21>', outcome: 'carried out' },
-      { transport: 'gateway', text: 'TS 150326 1600 <HEAT8>', outcome: 'carried out' },
+      { transport: 'gateway', text: 'TS 050326 1600 <HEAT21>', outcome: 'carried out' },
+      { transport: 'gateway', text: 'TS 070326 1600 <HEAT8>', outcome: 'carried out' },
     ]);
     expect(await unitCalendar(sim, UNIT)).toEqual([
-      { time: '110326 1600', action: 'HEAT21' }, { time: '150326 1600', action: 'HEAT8' },
+      { time: '050326 1600', action: 'HEAT21' }, { time: '070326 1600', action: 'HEAT8' },
     ]);
     expect(await storedEntries(page)).toEqual([
-      { Year: 2026, Month: 3, Day: 11, Hour: 16, Minute: 0, Heat: 7, HeatingActive: 1 },
-      { Year: 2026, Month: 3, Day: 15, Hour: 16, Minute: 0, Heat: 0, HeatingActive: 1 },
+      { Year: 2026, Month: 3, Day: 5, Hour: 16, Minute: 0, Heat: 7, HeatingActive: 1 },
+      { Year: 2026, Month: 3, Day: 7, Hour: 16, Minute: 0, Heat: 0, HeatingActive: 1 },
     ]);
   });
 

@@ -38,7 +38,7 @@ export class StayScreen {
 
   /** Opens the date picker of arrival or departure, taps a day ("12 March") of the month it shows and confirms. */
   async pickDate(heading: string, dayAndMonth: string): Promise<void> {
-    await this.field(heading, 'Date').click();
+    await this.field(heading, 'Date').locator('ion-note').click();
     const picker = this.page.locator('ion-modal.picker-date');
     await picker.getByRole('button', { name: new RegExp(`^[A-Za-z]+ ${dayAndMonth}$`) }).click();
     await picker.getByRole('button', { name: 'OK', exact: true }).click();
