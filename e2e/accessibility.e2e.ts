@@ -158,6 +158,8 @@ const SCREENS: ScreenCase[] = [
     title: (x) => t(x, 'activity.title'), content: (x) => t(x, 'activity.empty') },
   { name: 'backup and restore, with a house shared', path: (s) => `/app/${s.data}/backup/1`,
     title: (x) => t(x, 'backup.title'), content: (x) => t(x, 'backup.saveHouseFile') },
+  { name: 'stay planner', path: (s) => `/app/${s.data}/stay`,
+    title: (x) => t(x, 'stay.title'), content: (x) => t(x, 'stay.caption') },
   { name: 'schedule editor', path: (s) => `/app/${s.data}/newscheduled/${s.entry}/2026/3/4`,
     title: (x) => t(x, 'scheduled.title'), content: (x) => t(x, 'scheduled.saveSetting') },
 ];

@@ -107,7 +107,7 @@ test.describe('language', () => {
       await menu.openBySwipe();
       await expect(menu.entries).toHaveText(
         ['Temperaturstyring', 'Planlagte temperaturer', 'Log', 'Indstillinger', 'Om denne app', 'Opsæt ny enhed', 'Aktivitet',
-          /^Sikkerhedskopi\s*Tid til sikkerhedskopi$/, 'Del dette hus']);
+          /^Sikkerhedskopi\s*Tid til sikkerhedskopi$/, 'Del dette hus', 'Planlæg et ophold']);
     });
   });
 
@@ -164,7 +164,7 @@ test.describe('side menu', () => {
     // One house: no "All Houses".
     await expect(menu.entries).toHaveText(
       ['Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'Activity',
-        /^Backup and restore\s*Backup due$/, 'Share this house']);
+        /^Backup and restore\s*Backup due$/, 'Share this house', 'Plan a stay']);
     await expect(menu.marked).toHaveText('Temperature Control');
     // An SMS-only house has no log.
     await expect(menu.dimmed).toHaveText(['Log']);
@@ -236,7 +236,7 @@ test.describe('skip popup', () => {
     const popup = new Popup(page);
 
     await menu.openBySwipe();
-    await expect(menu.dimmed).toHaveText(['Scheduled Temperatures', 'Log', 'Settings', 'Activity', 'Share this house']);
+    await expect(menu.dimmed).toHaveText(['Scheduled Temperatures', 'Log', 'Settings', 'Activity', 'Share this house', 'Plan a stay']);
     await navigates(page, () => menu.tap('Setup New Unit'));
     expect(address(page)).toBe('#/app/0/unit');
     await unit.shown('Setup New Unit');

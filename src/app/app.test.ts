@@ -22,9 +22,9 @@ describe('state table', () => {
     expect(stateTable[state]).toMatchObject(flags);
   });
 
-  it('shows the menu button exactly on control, all houses, unit, about, log, calendar, activity and backup', () => {
+  it('shows the menu button exactly on control, all houses, unit, about, log, calendar, activity, backup and stay', () => {
     const withMenu = Object.entries(stateTable).filter(([, row]) => row.ShowMenu).map(([state]) => state).sort();
-    expect(withMenu).toEqual(['app.about', 'app.activity', 'app.allhouse', 'app.backup', 'app.control', 'app.log', 'app.scheduled', 'app.unit']);
+    expect(withMenu).toEqual(['app.about', 'app.activity', 'app.allhouse', 'app.backup', 'app.control', 'app.log', 'app.scheduled', 'app.stay', 'app.unit']);
   });
 });
 
@@ -35,7 +35,7 @@ describe('every state of the table', () => {
     return { [section]: { [key]: name } };
   };
   const titleKeys = ['control.title', 'houses.houses', 'setupUnit.title', 'menu.settings', 'setupContact.addContact',
-    'setupContact.editContact', 'initial.title', 'menu.log', 'scheduled.title', 'activity.title', 'backup.title'];
+    'setupContact.editContact', 'initial.title', 'menu.log', 'scheduled.title', 'activity.title', 'backup.title', 'stay.title'];
   // Each text is its own key, so a title shows which key it came from.
   const keys: Language = titleKeys.map(keyOf).reduce<Language>((all, one) => {
     for (const [section, texts] of Object.entries(one)) all[section] = { ...all[section], ...texts };
@@ -66,6 +66,7 @@ describe('every state of the table', () => {
       ['ShowCancel', 'ShowAdd', 'BigHeader'], 'scheduled', 'scheduled.title'],
     ['app.activity', '/app/:houseId/activity', 'activity', 'ActivityController', ['ShowMenu'], 'activity', 'activity.title'],
     ['app.backup', '/app/:houseId/backup/:share', 'backup', 'BackupController', ['ShowMenu'], 'backup', 'backup.title'],
+    ['app.stay', '/app/:houseId/stay', 'stay', 'StayController', ['ShowMenu'], 'stay', 'stay.title'],
     ['initial', '/initial', 'introduce', 'InitialController', [], '', 'Loading...'],
   ])('%s: %s, %s, %s, shows %j, page %j, title %s (then %s)', (state, path, template, controller, shown, page, title, second) => {
     const none = { ShowMenu: false, ShowSkip: false, ShowCancel: false, ShowCancelText: false, ShowAdd: false, ShowRefresh: false, BigHeader: false };
@@ -82,7 +83,7 @@ describe('every state of the table', () => {
   it('has a row for every state and no other', () => {
     expect(Object.keys(stateTable).sort()).toEqual([
       'app.about', 'app.activity', 'app.alarm', 'app.allhouse', 'app.backup', 'app.complete', 'app.contact', 'app.control', 'app.listscheduled', 'app.log',
-      'app.network', 'app.new', 'app.newscheduled', 'app.scheduled', 'app.unit', 'initial',
+      'app.network', 'app.new', 'app.newscheduled', 'app.scheduled', 'app.stay', 'app.unit', 'initial',
     ]);
   });
 });

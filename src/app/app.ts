@@ -6,7 +6,7 @@ import type { Language } from './types';
 
 export type TemplateName =
   | 'introduce' | 'control' | 'houses' | 'unit' | 'network' | 'alarm' | 'complete' | 'contact' | 'about' | 'log'
-  | 'scheduled' | 'newscheduled' | 'listscheduled' | 'activity' | 'backup';
+  | 'scheduled' | 'newscheduled' | 'listscheduled' | 'activity' | 'backup' | 'stay';
 
 /** The fixed part of a state. Flags a row leaves empty are false. */
 export interface StateRow {
@@ -54,6 +54,7 @@ export const stateTable: Record<StateName, StateRow> = {
     { ShowCancel: true, ShowAdd: true, BigHeader: true }),
   'app.activity': row('/activity', 'activity', 'ActivityController', 'activity', { ShowMenu: true }),
   'app.backup': row('/backup/:share', 'backup', 'BackupController', 'backup', { ShowMenu: true }),
+  'app.stay': row('/stay', 'stay', 'StayController', 'stay', { ShowMenu: true }),
   initial: row('/initial', 'introduce', 'InitialController', ''),
 };
 
@@ -86,6 +87,7 @@ const titleRules: Record<StateName, TitleRule> = {
   'app.listscheduled': 'scheduled.title',
   'app.activity': 'activity.title',
   'app.backup': 'backup.title',
+  'app.stay': 'stay.title',
   initial: '',
 };
 

@@ -64,7 +64,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   menu: {
     temperature: all, scheduled: all, log: all, settings: all, about: all, newHouse: all, houses: all, skip: all,
     add: all, delete: all, activateData: all, cancel: all, refresh: all, sms: all, mobile: all, openSettings: all,
-    activity: all, backup: all, backupDue: all, shareHouse: all,
+    activity: all, backup: all, backupDue: all, shareHouse: all, stay: all,
   },
   houses: {
     houses: all, houseMessage: all, receivingTempAndHumi: all, refresh: all, refreshMessage: all, sms: all,
@@ -110,6 +110,15 @@ const layout: Record<string, Record<string, KeyRule>> = {
     houseFileSaved: all, importButton: all, confirmImport: all, add: all, imported: all, houseUnreadable: all,
     houseTooLarge: all, houseMissing: all, houseName: all, houseNumber: all, houseApn: all, houseLimits: all,
     houseContacts: all, houseProduct: all, houseNetwork: all, houseRegistered: all, tooLarge: all,
+  },
+  // The stay planner: its fields, the plan in words (with places to fill) and its day and month names.
+  stay: {
+    title: all, caption: all, arrival: all, departure: all, comfort: all, after: all, lead: all, leadHours: all,
+    heatingAt: all, heatingOn: all, coolingAt: all, heatingOff: all, planHeading: all, plan: all, planHeating: all,
+    planHeatingOn: all, planCooling: all, planBack: all, planOff: all, when: all,
+    weekdays: { list: { length: 7 } }, months,
+    startNow: all, arrivalPast: all, departureFirst: all, belowGuard: all, offInFrost: all, overlapHeading: all,
+    entry: all, overlapQuestion: all, placeAnyway: all, place: all, nonePlaced: all, firstOnly: all,
   },
 };
 
@@ -269,7 +278,7 @@ const withPlaceNames = [
   'history.dayValues',
 ];
 const hasPlaces = (name: string): boolean =>
-  ['notices.', 'waiting.', 'activity.', 'backup.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
+  ['notices.', 'waiting.', 'activity.', 'backup.', 'stay.'].some((section) => name.startsWith(section)) || withPlaceNames.includes(name);
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
@@ -336,7 +345,7 @@ describe.each(files)('the %s catalogue file', (file) => {
     }
   });
 
-  it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits and activity, and no other markup', () => {
+  it('has the line-break mark in the two busy texts, the count in the age texts, places to fill only in the notices, waits, activity and stay, and no other markup', () => {
     for (const [name, t] of texts(file)) {
       const withPlaces = hasPlaces(name);
       if (withCount.includes(name)) {

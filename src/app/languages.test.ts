@@ -77,13 +77,13 @@ describe('language service', () => {
     expect(withoutMark).toEqual(withMark);
   });
 
-  it('reads every shipped file, marked or not, into its seventeen sections', async () => {
+  it('reads every shipped file, marked or not, into its eighteen sections', async () => {
     const all: CatalogueFile[] = ['danish', 'english', 'norwegian', 'swedish'];
     const files = loader({ files: Object.fromEntries(all.map((f) => [f, fromDisk(f)])) });
     const languages = createLanguages(phone({ tags: ['da-DK', 'en-GB', 'nb-NO', 'sv-SE'] }), files.load);
     for (const file of all) {
       const lang = await languages.getLanguage();
-      expect(Object.keys(lang ?? {}), file).toHaveLength(17);
+      expect(Object.keys(lang ?? {}), file).toHaveLength(18);
     }
     expect(files.asked).toEqual(all);
   });

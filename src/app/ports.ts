@@ -214,6 +214,8 @@ export interface Busy {
   /** Blocks the screen with `text`; with `wait`, a line under it that follows the time waited. */
   show(text: string, wait?: BusyWait): void;
   hide(): void;
+  /** Settles once every hidden indicator has left the page. */
+  idle?(): Promise<void>;
 }
 
 /** Short notices of what came of an exchange: shown for a moment, blocking nothing. */
@@ -225,7 +227,7 @@ export interface Notices {
 export type StateName =
   | 'initial' | 'app.control' | 'app.allhouse' | 'app.unit' | 'app.new' | 'app.network' | 'app.alarm'
   | 'app.complete' | 'app.contact' | 'app.about' | 'app.log' | 'app.scheduled' | 'app.newscheduled'
-  | 'app.listscheduled' | 'app.activity' | 'app.backup';
+  | 'app.listscheduled' | 'app.activity' | 'app.backup' | 'app.stay';
 
 export type StateParams = Record<string, string | number>;
 

@@ -37,6 +37,7 @@ export const templateLoaders: Record<ScreenTemplate, TemplateLoader> = {
   listscheduled: () => import('./templates/listscheduled.vue'),
   activity: () => import('./templates/activity.vue'),
   backup: () => import('./templates/backup.vue'),
+  stay: () => import('./templates/stay.vue'),
 };
 
 /** Fetches the template of a state under `app`, so that its visit needs no fetch; a failed fetch is retried then. */

@@ -558,3 +558,14 @@ describe('lock and unlock', () => {
     expect(s.state.lockState).toBe('unconfirmed');
   });
 });
+
+describe('plan a stay', () => {
+  it('opens the stay planner of a complete house, and is not offered for a house not stored or in setup', async () => {
+    const { ctl, nav, house: h } = await open({ house: {} });
+    expect(ctl.view.canPlanStay()).toBe(true);
+    ctl.view.planStay();
+    expect(nav.moves).toEqual([`app.stay {"houseId":${h.HouseId}}`]);
+    expect((await open()).ctl.view.canPlanStay()).toBe(false);
+    expect((await open({ house: { IsComplete: 0 } })).ctl.view.canPlanStay()).toBe(false);
+  });
+});

@@ -270,6 +270,13 @@ export function createControlController(deps: Deps, params: Record<string, strin
     sendLabel: (): string => t('control.sendSetting'),
     refresh: (): void => { void refreshData(); },
     send: (): void => { void setupControl(); },
+    stayLabel: (): string => t('menu.stay'),
+    /** A stay is planned for a stored, complete house, as the menu's entry allows. */
+    canPlanStay: (): boolean => (state.house?.HouseId ?? 0) > 0 && (state.house?.IsComplete ?? 0) > 0,
+    planStay: (): void => {
+      const id = state.house?.HouseId ?? 0;
+      if (id > 0) deps.nav.go('app.stay', { houseId: id });
+    },
   };
 
   return {

@@ -143,6 +143,11 @@ describe('side menu entries', () => {
     ['new house', newHouse, 'share', ['close']],
     ['house in setup', inSetup, 'share', ['close']],
     ['complete data house on its log', dataHouse, 'share', ['close', 'rollback', 'go app.backup {"houseId":4,"share":1} reload']],
+    // A stay of the current house: as the activity, only for a stored, complete house, SMS or data alike.
+    ['new house', newHouse, 'stay', []],
+    ['house in setup', inSetup, 'stay', []],
+    ['complete SMS-only house', smsOnly, 'stay', ['rollback', 'go app.stay {"houseId":3} reload', 'close']],
+    ['complete data house on its log', dataHouse, 'stay', ['rollback', 'go app.stay {"houseId":4} reload', 'close']],
   ])('%s: %s', async (_situation, options, entry, expected) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -167,6 +172,7 @@ describe('side menu entries', () => {
     ['setting', { ...dataHouse, state: 'app.unit' }],
     ['log', dataHouse],
     ['activity', { ...dataHouse, state: 'app.activity' }],
+    ['stay', { ...dataHouse, state: 'app.stay' }],
   ])('leaves the menu to the rebuild when %s is tapped on its own page', async (entry, options) => {
     const { ctl, events } = setUp(options);
     await ctl.enter();
@@ -224,10 +230,10 @@ describe('skip popup routing', () => {
 
 describe('menu as drawn', () => {
   it.each<[string, Options, { block: boolean; label?: string; dimmed: MenuEntryId[]; marked: MenuEntryId; entries: number }]>([
-    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'new', entries: 9 }],
-    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share'], marked: 'setting', entries: 10 }],
-    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 9 }],
-    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 10 }],
+    ['new house', newHouse, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share', 'stay'], marked: 'new', entries: 10 }],
+    ['house in setup', inSetup, { block: false, dimmed: ['scheduled', 'log', 'setting', 'activity', 'share', 'stay'], marked: 'setting', entries: 11 }],
+    ['complete SMS-only house', smsOnly, { block: true, label: 'SMS Data', dimmed: ['log'], marked: 'control', entries: 10 }],
+    ['complete data house', dataHouse, { block: true, label: 'Mobile Data', dimmed: [], marked: 'log', entries: 11 }],
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
@@ -239,12 +245,13 @@ describe('menu as drawn', () => {
     if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
   });
 
-  it('lists the activity and the backup after the specified entries', async () => {
+  it('lists the activity, the backup and the stay planner after the specified entries', async () => {
     const { ctl } = setUp(dataHouse);
     await ctl.enter();
     expect(ctl.entries().map((e) => e.text)).toEqual([
       'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
       'Backup and restore', 'Share this house',
+      'Plan a stay',
     ]);
   });
 

@@ -11,7 +11,7 @@ import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'backups' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
 
-export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'backup' | 'share';
+export type MenuEntryId = 'control' | 'scheduled' | 'log' | 'setting' | 'about' | 'new' | 'all' | 'activity' | 'backup' | 'share' | 'stay';
 
 interface MenuEntry {
   id: MenuEntryId;
@@ -33,6 +33,8 @@ export const menuEntries: readonly MenuEntry[] = [
   // The whole database as one file, and one house shared.
   { id: 'backup', textKey: 'menu.backup', page: 'backup', closesAtTap: true },
   { id: 'share', textKey: 'menu.shareHouse', page: 'share', closesAtTap: true },
+  // A stay of the current house, placed as two timed settings.
+  { id: 'stay', textKey: 'menu.stay', page: 'stay', closesAtTap: false },
 ];
 
 export interface MenuEntryView {
@@ -146,6 +148,15 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     }
   }
 
+  /** As the activity: a stay is planned only for a stored, complete house. */
+  async function gotoStay(): Promise<void> {
+    const f = flags();
+    const id = houseId();
+    if (id > 0 && f.ShowComplete === true) {
+      return leave('app.stay', { houseId: id }, () => closeLater(f.SelectedPage, 'stay'));
+    }
+  }
+
   async function gotoAbout(): Promise<void> {
     if (inSetup()) return showAlertSkip('about');
     return leave('app.about', { houseId: houseId() });
@@ -184,6 +195,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     activity: gotoActivity,
     backup: gotoBackup,
     share: gotoShareHouse,
+    stay: gotoStay,
   };
 
   const dimmed: Record<MenuEntryId, () => boolean> = {
@@ -197,6 +209,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     activity: () => !isComplete(),
     backup: () => false,
     share: () => !isComplete(),
+    stay: () => !isComplete(),
   };
 
   async function readHouse(): Promise<void> {
@@ -268,6 +281,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoActivity,
     gotoBackup,
     gotoShareHouse,
+    gotoStay,
   };
 }
 

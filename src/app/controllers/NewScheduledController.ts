@@ -5,10 +5,10 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
 import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
-import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
+import { observeExchanges, type UnitExchanges } from './exchanges';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
-import { isSmsNetwork, readHouseWithFlags, setAllHouseFlag } from './houseFlags';
-import { smsNumber } from './transportChoice';
+import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
+import { sendTimedCommand, showTimedBusy, timedFailureText, timedNoticeText } from './timedSend';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
@@ -130,35 +130,19 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     await deps.popups.alert(t('control.pleaseCorrect'), t('control.invalidInput'));
   }
 
-  /** A unit that answered "ERROR" refused the command; anything else that failed is the connection's. */
   async function showAlertNotSuccess(unit: UnitExchanges): Promise<void> {
-    const refused = unit.last()?.outcome === 'refused';
-    await deps.popups.alert(
-      refused ? noticeText(state.lang, 'schedule', 'refused', { name: state.house?.UnitName ?? '' }) : t('control.alertFailMessage'),
-      t('control.alertNotSuccess'));
+    await deps.popups.alert(timedFailureText(state.lang, unit, state.house?.UnitName ?? ''), t('control.alertNotSuccess'));
   }
 
-  /** The busy indicator up over one send, telling how long it has waited. */
-  function showBusy(): void {
-    const road = isSmsNetwork(state.network) ? 'sms' : 'gateway';
-    deps.busy.show(t('control.processing'), waitLine(() => state.lang, roadWait(road, 'command', false)));
-  }
+  const showBusy = (): void => showTimedBusy(deps.busy, () => state.lang, state.network);
 
-  async function send(unit: UnitExchanges, command: string): Promise<boolean> {
-    const house = state.house as House;
-    try {
-      return isSmsNetwork(state.network)
-        ? await unit.sms.doCommand(smsNumber(house), command)
-        : await unit.sms.internetCommand(house.MobileNumber, command);
-    } catch {
-      return false;
-    }
-  }
+  const send = (unit: UnitExchanges, command: string): Promise<boolean> =>
+    sendTimedCommand(unit, state.house as House, state.network, command);
 
   /** What came of a sent timed setting or its deletion, told in a notice. */
   function tellSent(unit: UnitExchanges, removal: boolean): void {
-    const outcome = unit.last()?.outcome;
-    if (outcome) deps.notices.show(noticeText(state.lang, 'schedule', outcome, { name: state.house?.UnitName ?? '', removal }));
+    const notice = timedNoticeText(state.lang, unit, state.house?.UnitName ?? '', removal);
+    if (notice) deps.notices.show(notice);
   }
 
   async function saveTemperatureSetting(): Promise<void> {

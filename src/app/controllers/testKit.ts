@@ -104,6 +104,7 @@ export const english: Language = {
     backup: 'Backup and restore',
     backupDue: 'Backup due',
     shareHouse: 'Share this house',
+    stay: 'Plan a stay',
     activateData: 'You have to activate data in Settings to see Log and Schedule Temperature Control',
   },
   scheduled: {

@@ -1,0 +1,39 @@
+// Sending one timed-setting command (a "TS" create or delete) on the house's road, as the schedule editor and the
+// stay planner both do: one busy indicator, one judgement of what came of it.
+import type { Busy } from '../ports';
+import { text } from '../text';
+import type { House, Language, NetworkProvider } from '../types';
+import { noticeText, roadWait, waitLine, type UnitExchanges } from './exchanges';
+import { isSmsNetwork } from './houseFlags';
+import { smsNumber } from './transportChoice';
+
+/** The busy indicator up over one send, telling how long it has waited. */
+export function showTimedBusy(busy: Busy, lang: () => Language | undefined, network: NetworkProvider | undefined): void {
+  const road = isSmsNetwork(network) ? 'sms' : 'gateway';
+  busy.show(text(lang(), 'control.processing'), waitLine(lang, roadWait(road, 'command', false)));
+}
+
+/** Sends `command` to the house's unit on its road; true when the road reported it placed. */
+export async function sendTimedCommand(unit: UnitExchanges, house: House, network: NetworkProvider | undefined,
+  command: string): Promise<boolean> {
+  try {
+    return isSmsNetwork(network)
+      ? await unit.sms.doCommand(smsNumber(house), command)
+      : await unit.sms.internetCommand(house.MobileNumber, command);
+  } catch {
+    return false;
+  }
+}
+
+/** Why a timed command did not take: a unit that answered "ERROR" refused it; anything else is the connection's. */
+export function timedFailureText(lang: Language | undefined, unit: UnitExchanges, name: string): string {
+  return unit.last()?.outcome === 'refused'
+    ? noticeText(lang, 'schedule', 'refused', { name })
+    : text(lang, 'control.alertFailMessage');
+}
+
+/** What came of a placed timed setting or its deletion, as the notice tells it; empty when nothing was judged. */
+export function timedNoticeText(lang: Language | undefined, unit: UnitExchanges, name: string, removal: boolean): string {
+  const outcome = unit.last()?.outcome;
+  return outcome ? noticeText(lang, 'schedule', outcome, { name, removal }) : '';
+}
