@@ -4,7 +4,7 @@ import { wholeParam } from '../params';
 import { text } from '../text';
 import { SMS_NETWORK_ID, type House, type Language } from '../types';
 import * as display from './display';
-import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
 import { noticeText } from './exchanges';
 import { ageClock, readingAge } from './readingAge';
 import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
@@ -38,7 +38,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     ages.start();
     deps.orientation.portrait();
     await Promise.allSettled([
-      setAllHouseFlag(deps).then((houses) => { state.houses = houses; }),
+      deps.houses.all().then((houses) => {
+        state.houses = houses;
+        setAllHouseFlagFrom(deps.header, houses);
+      }),
       readCurrent(),
       deps.languages.getLanguage().then((lang) => {
         state.lang = lang;

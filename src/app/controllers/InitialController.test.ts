@@ -29,11 +29,12 @@ function setUp(options: Options) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
-    async all() {
-      events.push('all');
+    all: refuse('all'),
+    async first(limit) {
+      events.push(`first ${limit}`);
       if (options.houses instanceof Error) throw options.houses;
-      if (!options.houses) throw new Error('unexpected House.all');
-      return options.houses;
+      if (!options.houses) throw new Error('unexpected House.first');
+      return options.houses.slice(0, limit);
     },
   };
   const ctl = createInitialController({
@@ -86,7 +87,7 @@ describe('initial screen', () => {
     expect(events).toEqual(['portrait', 'checkDb']);
     await vi.advanceTimersByTimeAsync(1);
     await entered;
-    expect(events).toEqual(['portrait', 'checkDb', 'all', expected]);
+    expect(events).toEqual(['portrait', 'checkDb', 'first 2', expected]);
   });
 
   it.each<[string, Options, string[]]>([

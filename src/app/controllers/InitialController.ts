@@ -1,6 +1,7 @@
 // The splash screen: waits for the database to stand, then opens the first useful screen.
 import type { AppDeps } from '../deps';
 import { sleep } from '../time';
+import { firstHouses } from './houseFlags';
 
 export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe'>;
 
@@ -41,7 +42,7 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
     if (left) return;
     let houses;
     try {
-      houses = await deps.houses.all();
+      houses = await firstHouses(deps);
     } catch {
       return;
     }

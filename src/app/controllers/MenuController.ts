@@ -5,7 +5,7 @@ import { wholeParam } from '../params';
 import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
 import type { House, Language } from '../types';
-import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { firstHouses, setAllHouseFlag, setHouseFlags } from './houseFlags';
 
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
@@ -86,7 +86,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     await deps.popups.alert(t('setupUnit.skipMessage'), t('setupUnit.invalidInput'));
     let houses: House[];
     try {
-      houses = await deps.houses.all();
+      houses = await firstHouses(deps);
       await deps.houses.rollbackData();
     } catch {
       return;
@@ -193,7 +193,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
   }
 
   async function countHouses(): Promise<void> {
-    state.manyHouses = (await setAllHouseFlag(deps)).length > 1;
+    state.manyHouses = await setAllHouseFlag(deps);
   }
 
   return {
