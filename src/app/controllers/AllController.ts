@@ -105,7 +105,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     humidityText: (house: House): string => display.humidityText(house.Humidity, house.LastUpdated),
     lastUpdateText: (house: House): string => display.housesLastUpdateText(state.lang, house.LastUpdated),
     /** One row per house, in list order, with what its block shows. */
-    rows: () => state.houses.map((house) => ({
+    rows: () => state.houses.map((house) => view.row(house)),
+    /** The houses in list order, for a list that draws only some of them, each by `row`. */
+    houses: (): readonly House[] => state.houses,
+    row: (house: House) => ({
       id: house.HouseId,
       name: house.UnitName,
       sms: isSms(house),
@@ -115,7 +118,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       lastUpdate: view.lastUpdateText(house),
       age: readingAge(state.lang, house.LastUpdated, state.now),
       refreshName: `${t('houses.refresh')} ${house.UnitName}`,
-    })),
+    }),
     staleLabel: (): string => t('age.stale'),
     open: controlHouse,
     refresh: (houseId: number): void => { void refreshData(houseId); },

@@ -4,20 +4,22 @@
 // had when drawn (an estimate for those never drawn).
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 
-export interface WindowOptions<T> {
-  /** What tells a row apart across renders. */
-  key: (row: T) => string | number;
+export interface WindowOptions<T, R> {
+  /** What tells an item apart across renders. */
+  key: (item: T) => string | number;
+  /** What a drawn item's row shows: made only for the rows drawn. */
+  row: (item: T) => R;
   /** A row's height in px, its gap included, until it has been drawn. */
   estimate: number;
   /** The space below each row in px (its bottom margin), which its box does not include. */
   gap: number;
 }
 
-export interface WindowedList<T> {
+export interface WindowedList<R> {
   /** To be bound to the list element (`ref`). */
   listEl: Ref<HTMLElement | undefined>;
   /** The rows to draw, with their place in the whole list. */
-  shown: ComputedRef<{ row: T; index: number }[]>;
+  shown: ComputedRef<{ row: R; index: number }[]>;
   /** The list's padding, standing in for the rows above and below. */
   padding: ComputedRef<{ paddingTop: string; paddingBottom: string }>;
   /** How many rows the whole list has. */
@@ -41,7 +43,7 @@ export function rowOffsets(heights: readonly (number | undefined)[], estimate: n
   return offsets;
 }
 
-export function useWindowedList<T>(list: () => readonly T[], options: WindowOptions<T>): WindowedList<T> {
+export function useWindowedList<T, R>(list: () => readonly T[], options: WindowOptions<T, R>): WindowedList<R> {
   const listEl = ref<HTMLElement>();
   const rows = computed(list);
   const heights = shallowRef(new Map<string, number>());
@@ -59,7 +61,8 @@ export function useWindowedList<T>(list: () => readonly T[], options: WindowOpti
   });
   const first = computed(() => range.value[0]);
   const last = computed(() => range.value[1]);
-  const shown = computed(() => rows.value.slice(first.value, last.value).map((row, i) => ({ row, index: first.value + i })));
+  const drawnItems = computed(() => rows.value.slice(first.value, last.value));
+  const shown = computed(() => drawnItems.value.map((item, i) => ({ row: options.row(item), index: first.value + i })));
   const padding = computed(() => {
     const all = offsets.value;
     return { paddingTop: `${all[first.value]}px`, paddingBottom: `${all[all.length - 1] - all[last.value]}px` };
@@ -103,10 +106,10 @@ export function useWindowedList<T>(list: () => readonly T[], options: WindowOpti
   // Each drawing of the window: its rows measured as they are laid out.
   watch([shown, listEl], () => {
     rowSize.disconnect();
-    const drawn = shown.value;
+    const drawn = drawnItems.value;
     [...listEl.value?.children ?? []].forEach((el, i) => {
-      if (!drawn[i]) return;
-      drawnKeys.set(el, keyOf(drawn[i].row));
+      if (drawn[i] === undefined) return;
+      drawnKeys.set(el, keyOf(drawn[i]));
       rowSize.observe(el);
     });
   }, { flush: 'post' });
