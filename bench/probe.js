@@ -38,7 +38,7 @@
   // Each check gives the element that proves its screen is drawn with its content, or null.
   const checks = {
     unit: () => (document.getElementById('boot-splash') ? null : pageWith((p) =>
-      p.querySelector('ion-input') !== null && p.querySelector('ion-select') !== null
+      p.querySelector('.setup-field input') !== null && p.querySelector('.setup-field select') !== null
       && hasText(p.querySelector('ion-list-header ion-label')))),
     about: () => pageWith((p) => Array.from(p.querySelectorAll('.about-text')).some((e) => hasText(e) && visible(e))),
     control: () => pageWith((p) => hasText(p.querySelector('.control .unit-name'))

@@ -65,7 +65,7 @@ const nav = createNav({
 
 followNavigation(router, header, shell, nav);
 
-const deps = createAppDeps({ settings, stores, header, nav });
+const deps = { ...createAppDeps({ settings, stores, header, nav }), databaseCreated: () => engine.created?.() };
 
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,

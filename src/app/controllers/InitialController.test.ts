@@ -11,6 +11,8 @@ interface Options {
   /** Answers of House.checkDb in turn; an Error makes that check fail. The last answer repeats. */
   checks: (Row[] | Error)[];
   houses?: House[] | Error;
+  /** What the start-up told of the database it opened. */
+  created?: boolean;
 }
 
 function setUp(options: Options) {
@@ -48,6 +50,7 @@ function setUp(options: Options) {
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
     orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
     observe: (v) => v,
+    databaseCreated: () => options.created,
   });
   return { ctl, events, prepared };
 }
@@ -93,6 +96,8 @@ describe('initial screen', () => {
   it.each<[string, Options, string[]]>([
     ['a new database', { checks: [[], versionTable] }, ['app.new']],
     ['a standing one', { checks: [versionTable], houses: [] }, ['app.control', 'app.allhouse']],
+    ['a standing one the start-up found', { checks: [versionTable], houses: [], created: false }, ['app.control', 'app.allhouse']],
+    ['one the start-up has just created', { checks: [versionTable], houses: [], created: true }, ['app.new']],
   ])('on %s fetches the screens it may open while the splash is up', async (_label, options, expected) => {
     const { ctl, prepared } = setUp(options);
     const entered = ctl.enter();

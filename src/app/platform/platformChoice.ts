@@ -34,6 +34,8 @@ export interface AppEngine extends Engine {
   /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
   storage?(): string | undefined;
   files?(): Promise<{ name: string; bytes: number }[]>;
+  /** Once open: whether its start-up created the database; undefined where the engine does not tell. */
+  created?(): boolean | undefined;
 }
 
 /** Made at its first use, once; a making that failed is tried again at the next use. */
