@@ -28,6 +28,8 @@ const seeds = Array.from({ length: HOUSES }, (_, i) => ({
 }));
 
 export async function openMenu(page: Page): Promise<void> {
+  // The side menu's code comes once the screen stands: the tap waits for its entries, as a finger would find them.
+  await page.waitForFunction(() => document.querySelector('ion-menu ion-item') !== null, undefined, { timeout: 10_000 });
   // A click in the page: opening the menu is not timed, and Ionic's overlay confuses pointer hit tests.
   await page.evaluate(() => {
     const button = document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button');
