@@ -115,10 +115,10 @@ function afterTwoFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-/** The screen drawn and its entering transition over: the page is idle, or 0.3 s have passed. */
+/** The screen drawn and its entering transition over: the page is idle, or a second has passed. */
 function afterScreenSettled(): Promise<void> {
   return afterTwoFrames().then(() => new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 300 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 200);
   }));
 }

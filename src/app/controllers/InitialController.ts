@@ -1,7 +1,6 @@
 // The splash screen: waits for the database to stand, then opens the first useful screen.
 import type { AppDeps } from '../deps';
 import { sleep } from '../time';
-import { firstHouses } from './houseFlags';
 
 export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe' | 'databaseCreated'>;
 
@@ -42,7 +41,8 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
     if (left) return;
     let houses;
     try {
-      houses = await firstHouses(deps);
+      // Two houses at most tell none, one and several apart.
+      houses = await deps.houses.first(2);
     } catch {
       return;
     }
