@@ -2,6 +2,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { compressedCopies } from './scripts/compress.ts';
 import { serviceWorker } from './scripts/pwa.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -45,7 +46,8 @@ function preloadMainChunk(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), serviceWorker(), preloadMainChunk()],
+  // A phone's web view reads the files from the app itself, where compressed copies would only add to its size.
+  plugins: [vue(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SVG files of ionicons, which its package does not export: screens import their pictures from here.
   resolve: { alias: { '@ionicons-svg': `${import.meta.dirname}/node_modules/ionicons/dist/svg` } },

@@ -29,6 +29,7 @@ interface ProbeWindow {
     shown(name: string, arg?: unknown): boolean;
     fetched(): string[];
     tap(label: string, name: string, arg: unknown, limitMs: number): Promise<Shown>;
+    open(hash: string, name: string, arg: unknown, limitMs: number): Promise<Shown>;
   };
 }
 
@@ -176,6 +177,10 @@ export async function waitShown(page: Page, name: string, arg?: unknown): Promis
 export const tapMenuEntry = (page: Page, label: string, name: string, arg?: unknown): Promise<Shown> =>
   page.evaluate(([l, n, a]) => (window as unknown as ProbeWindow).__bench.tap(l as string, n as string, a, 10_000),
     [label, name, arg] as const);
+
+export const openInPage = (page: Page, hash: string, name: string, arg?: unknown): Promise<Shown> =>
+  page.evaluate(([h, n, a]) => (window as unknown as ProbeWindow).__bench.open(h as string, n as string, a, 10_000),
+    [hash, name, arg] as const);
 
 /** Everything the page has fetched so far, by its own resource timing. */
 export const fetchedSoFar = (page: Page): Promise<string[]> =>

@@ -27,7 +27,9 @@ const seeds = Array.from({ length: HOUSES }, (_, i) => ({
   Humidity: 40 + (i % 20),
 }));
 
-async function openMenu(page: Page): Promise<void> {
+export async function openMenu(page: Page): Promise<void> {
+  // The side menu's code comes once the screen stands: the tap waits for its entries, as a finger would find them.
+  await page.waitForFunction(() => document.querySelector('ion-menu ion-item') !== null, undefined, { timeout: 10_000 });
   // A click in the page: opening the menu is not timed, and Ionic's overlay confuses pointer hit tests.
   await page.evaluate(() => {
     const button = document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button');
@@ -40,7 +42,7 @@ async function openMenu(page: Page): Promise<void> {
   });
 }
 
-async function menuClosed(page: Page): Promise<void> {
+export async function menuClosed(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
     return menu !== null && !(await menu.isOpen()) && !menu.classList.contains('show-menu');

@@ -27,20 +27,26 @@
   const shownPages = () => Array.from(document.querySelectorAll(
     'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')).filter(visible);
   const pageWith = (test) => shownPages().find(test) ?? null;
+  const listStands = (p, rowSelector, textSelector, rows) => {
+    const cards = Array.from(p.querySelectorAll(rowSelector));
+    if (cards.length === 0 || !hasText(p.querySelector('.caption')) || !visible(cards[0])) return false;
+    if (cards[0].getAttribute('aria-setsize') !== String(rows)) return false;
+    const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
+    return (cards.length === rows || bottom >= window.innerHeight) && cards.every((c) => hasText(c.querySelector(textSelector)));
+  };
 
   // Each check gives the element that proves its screen is drawn with its content, or null.
   const checks = {
     unit: () => (document.getElementById('boot-splash') ? null : pageWith((p) =>
-      p.querySelector('ion-input') !== null && p.querySelector('ion-select') !== null
+      p.querySelector('.setup-field input') !== null && p.querySelector('.setup-field select') !== null
       && hasText(p.querySelector('ion-list-header ion-label')))),
     about: () => pageWith((p) => Array.from(p.querySelectorAll('.about-text')).some((e) => hasText(e) && visible(e))),
     control: () => pageWith((p) => hasText(p.querySelector('.control .unit-name'))
       && hasText(p.querySelector('.control ion-button.refresh'))),
-    houses: (rows) => pageWith((p) => {
-      const cards = Array.from(p.querySelectorAll('.house-card'));
-      return cards.length >= rows && hasText(p.querySelector('.caption'))
-        && cards.every((c) => hasText(c.querySelector('.unit-name'))) && visible(cards[0]);
-    }),
+    // A long list draws only what is in and near the view: its rows stand when those fill the view (or are all
+    // there are) with their texts, the first telling the whole list's length.
+    houses: (rows) => pageWith((p) => listStands(p, '.house-card', '.unit-name', rows)),
+    activity: (rows) => pageWith((p) => listStands(p, '.receipt', '.command', rows)),
     blank: () => {
       const el = document.querySelector('.blank-text');
       return el !== null && visible(el) ? el : null;
@@ -114,6 +120,13 @@
     },
     shown: (name, arg) => checks[name](arg) !== null,
     fetched: fetchedSoFar,
+    /** Opens an address of the app in this page and times its screen. */
+    open: (hash, name, arg, limitMs) => {
+      const before = checks[name](arg);
+      const start = performance.now();
+      location.hash = hash;
+      return watch(name, arg, start, before, limitMs);
+    },
     /** Taps a side-menu entry as a finger would and times the next screen. */
     tap: (label, name, arg, limitMs) => {
       const item = Array.from(document.querySelectorAll('ion-menu ion-item')).find((i) => i.textContent.trim() === label);

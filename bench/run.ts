@@ -12,6 +12,10 @@ import { buildApp, buildBlank, buildFloor, type Built } from './build';
 import { crashRun, WRITES, type CrashRun } from './durability';
 import { FIRST_TAP_AFTER_MS, LOG_DAYS, logRun, type LogRun } from './log';
 import { FullDatabase, HOUSES, type MenuRun, type QueueRun } from './navigation';
+import {
+  FETCHED_DAYS, FEW_HOUSES, FEW_RECEIPTS, HISTORY_DAYS, HISTORY_HOUSES, historyRun, ListDatabase, MANY_HOUSES, MANY_RECEIPTS,
+  type HistoryRun, type ListRun,
+} from './lists';
 import { MAX_DRAWN_DAYS } from '../src/app/controllers/logRange';
 import { builtSize, type Composition, type Fetched } from './sizes';
 import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
@@ -71,7 +75,13 @@ interface Results {
   log: LogRun[];
   crashes: CrashRun[];
   app: Built;
+  fewHouses: ListRun[];
+  manyHouses: ListRun[];
+  history: HistoryRun[];
 }
+
+/** A first visit on Lighthouse's slow 4G (1.6 Mbit/s) fetches this much in the 3 s that the splash stands anyway. */
+const WIRE_LIMIT_KB = 600;
 
 const pick = <T>(list: T[], f: (x: T) => number | undefined): number[] =>
   list.map(f).filter((x): x is number => x !== undefined);
@@ -91,6 +101,9 @@ function figuresOf(r: Results): Figure[] {
   const aboutWarm = r.menu.map((m) => m.aboutWarm.shown);
   const twentyDays = r.log.map((l) => l.twenty);
   const gzipOf = (files: readonly Fetched[]): number => kB(files.reduce((sum, f) => sum + f.gzip, 0));
+  const fewHousesWarm = r.fewHouses.map((l) => l.housesWarm);
+  const fewReceipts = pick(r.fewHouses, (l) => l.fewReceipts);
+  const fewHistory = r.history.map((h) => median(h.few) ?? 0);
   return [
     {
       name: 'second launch, database ready', unit: 'ms', values: pick(r.startup, (s) => s.second.ready),
@@ -157,6 +170,16 @@ function figuresOf(r: Results): Figure[] {
         + 'the entry is among them. The blank page (IonApp, one IonPage, the same Ionic CSS) is shown beside it.',
     },
     {
+      name: 'bytes on the wire before the first screen, first visit', unit: 'kB', digits: 1,
+      values: r.startup.map((s) => kB(s.wire)),
+      target: { text: `≤ ${WIRE_LIMIT_KB}`, limit: WIRE_LIMIT_KB },
+      how: 'Fresh profile, first launch: the response headers and bodies of every request of the page and its workers, '
+        + 'as the browser received them (Playwright\'s request sizes: compressed where the server sent them so, by the '
+        + 'Accept-Encoding the browser sent), that had finished when the first screen stood; the service worker\'s own '
+        + `fetches left out. ${WIRE_LIMIT_KB} kB is what Lighthouse's simulated slow 4G (1.6 Mbit/s) carries in the 3 s `
+        + 'that the splash stands anyway.',
+    },
+    {
       name: `all houses with ${HOUSES} houses, warm tap to content`, unit: 'ms', values: r.menu.map((m) => m.housesWarm.shown),
       target: { text: '≤ 1.5× About warm tap', limit: times(aboutWarm, 1.5) },
       reference: { name: 'About, warm tap', values: aboutWarm },
@@ -164,6 +187,38 @@ function figuresOf(r: Results): Figure[] {
         + `then polling once a frame until all ${HOUSES} house rows with their names and the caption stand in a page that is `
         + 'neither hidden nor invisible; the second visit of All Houses in that page load. Read against the second visit '
         + 'of About in the same page load.',
+    },
+    {
+      name: `all houses with ${MANY_HOUSES} houses, warm tap to content`, unit: 'ms',
+      values: r.manyHouses.map((l) => l.housesWarm),
+      target: { text: `≤ 1.5× ${FEW_HOUSES}-house tap`, limit: times(fewHousesWarm, 1.5) },
+      reference: { name: `all houses with ${FEW_HOUSES} houses, warm tap`, values: fewHousesWarm },
+      how: `${MANY_HOUSES} houses stored in one profile, ${FEW_HOUSES} in another; in each, a new page load at the control `
+        + 'screen, All Houses, About, All Houses from the side menu (element.click() in the page), the second visit timed '
+        + 'from the click to the first frame in which the caption and the rows that fill the view (all rows, where they do '
+        + 'not fill it) stand with their names in a shown page, the first row telling the whole list\'s length '
+        + '(aria-setsize). The two profiles alternate, run by run.',
+    },
+    {
+      name: `activity with ${MANY_RECEIPTS} receipts, open to content`, unit: 'ms',
+      values: pick(r.fewHouses, (l) => l.manyReceipts),
+      target: { text: `≤ 1.3× ${FEW_RECEIPTS} receipts`, limit: times(fewReceipts, 1.3) },
+      reference: { name: `activity with ${FEW_RECEIPTS} receipts`, values: fewReceipts },
+      how: `In the ${FEW_HOUSES}-house profile one house has ${FEW_RECEIPTS} receipts and another ${MANY_RECEIPTS}; in the `
+        + 'same page load, each house\'s about screen and then its activity screen are opened by their address '
+        + '(location.hash set in the page), twice in turn; the second opening of each timed to the first frame in which '
+        + 'the caption and the receipts that fill the view stand with their commands, the first telling the whole count.',
+    },
+    {
+      name: `a ${FETCHED_DAYS}-day log fetch into ${(HISTORY_HOUSES * HISTORY_DAYS).toLocaleString('en')} rows`, unit: 'ms', digits: 1,
+      values: r.history.map((h) => median(h.many) ?? 0),
+      target: { text: `≤ 1.5× into ${HISTORY_DAYS.toLocaleString('en')}`, limit: times(fewHistory, 1.5) },
+      reference: { name: `into ${HISTORY_DAYS.toLocaleString('en')} rows`, values: fewHistory },
+      how: `Two profiles: one whose Log table holds one house's ${HISTORY_DAYS} days (ten years of daily samples), one `
+        + `holding ${HISTORY_HOUSES} houses' ${HISTORY_DAYS} days; in each page, the log screen's store work for a fetch: `
+        + `the ${FETCHED_DAYS} newest days of house 1 issued through stores.Log.add without waiting (a delete of the day and `
+        + 'an insert each), then stores.Log.top20 awaited, timed from the first issue to its answer; five times, '
+        + 'alternating between the profiles after one each to warm up, the median per run.',
     },
     {
       name: 'menu → Temperature Control', unit: 'ms', values: r.menu.map((m) => m.control.shown),
@@ -220,6 +275,9 @@ function breakdown(r: Results): string[] {
     `- engine worker JS ${kB(r.startup[0]?.sizes.worker ?? 0).toFixed(1)} kB, SQLite WASM ${kB(builtSize(r.app, 'wasm')).toFixed(1)} kB `
       + `and chart chunk ${kB(builtSize(r.app, 'chart')).toFixed(1)} kB gzip; the chart chunk is `
       + `${(r.startup[0]?.files ?? []).some((f) => f.kind === 'chart') ? 'FETCHED' : 'not fetched'} before the first screen;`,
+    `- ${FETCHED_DAYS}-day log fetch without the Log table's index (dropped after the timed fetches, once per run): into `
+      + `${HISTORY_DAYS} rows ${ms(r.history.map((h) => h.fewUnindexed))}, into ${(HISTORY_HOUSES * HISTORY_DAYS).toLocaleString('en')} `
+      + `rows ${ms(r.history.map((h) => h.manyUnindexed))};`,
     `- log screen with ${LOG_DAYS} days: the first tap on "All", ${FIRST_TAP_AFTER_MS} ms after the first chart stood, `
       + `${ms(r.log.map((l) => l.firstAll))} to its drawing; click to the frame that shows the drawing: "All" `
       + `${ms(r.log.map((l) => l.allFrame))}, "20 days" ${ms(r.log.map((l) => l.twentyFrame))}.`,
@@ -348,13 +406,29 @@ async function main(): Promise<void> {
         await full.close();
       }
     }
+    say(`all houses with ${FEW_HOUSES} and ${MANY_HOUSES} houses, activity with ${FEW_RECEIPTS} and ${MANY_RECEIPTS} receipts`);
+    const fewHouses: ListRun[] = [];
+    const manyHouses: ListRun[] = [];
+    const [fewDb] = await repeat('seeding few', 1, () => ListDatabase.open(appServer.url, FEW_HOUSES));
+    const [manyDb] = await repeat('seeding many', 1, () => ListDatabase.open(appServer.url, MANY_HOUSES));
+    try {
+      for (let i = 0; i < RUNS && fewDb && manyDb; i++) {
+        fewHouses.push(...await repeat(`lists few ${i + 1}`, 1, () => fewDb.run()));
+        manyHouses.push(...await repeat(`lists many ${i + 1}`, 1, () => manyDb.run()));
+      }
+    } finally {
+      await fewDb?.close();
+      await manyDb?.close();
+    }
+    say(`${FETCHED_DAYS}-day log fetches into ${HISTORY_DAYS} and ${HISTORY_HOUSES * HISTORY_DAYS} rows`);
+    const history = await repeat('history', RUNS, () => historyRun(appServer.url));
     say(`log screen with ${LOG_DAYS} days: the ranges tapped in turn`);
     const log = await repeat('log', RUNS, () => logRun(appServer.url));
     if (CRASHES > 0) say('durability: browser kills');
     const crashes = await repeat('kill', CRASHES, () => crashRun(appServer.url));
 
     load.push(loadavg());
-    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, log, crashes, app };
+    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, log, crashes, app, fewHouses, manyHouses, history };
     const figures = figuresOf(results);
     say('');
     say(plainTable(rows(figures)));

@@ -40,11 +40,21 @@ export function filesOf(built: Built, addresses: readonly string[]): Fetched[] {
 /** Records what the service worker fetched for its own cache: the first screen does not wait for it. */
 export class FetchLog {
   private serviceWorkerFiles = new Set<string>();
+  private wire: Promise<number>[] = [];
 
   constructor(private readonly built: Built, private readonly origin: string) {}
 
   attach(context: BrowserContext): void {
     context.on('request', (request: Request) => this.seen(request));
+    context.on('requestfinished', (request: Request) => {
+      if (!request.url().startsWith(this.origin) || request.serviceWorker() !== null) return;
+      this.wire.push(request.sizes().then((s) => s.responseHeadersSize + s.responseBodySize, () => 0));
+    });
+  }
+
+  /** Bytes the page and its workers received so far (headers and bodies as sent, compressed where they were). */
+  async wireSoFar(): Promise<number> {
+    return (await Promise.all(this.wire)).reduce((sum, n) => sum + n, 0);
   }
 
   private seen(request: Request): void {

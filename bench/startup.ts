@@ -24,6 +24,8 @@ export interface StartupRun {
   files: Fetched[];
   composition: Composition;
   precached: number;
+  /** Bytes on the wire until the first launch's first screen stood. */
+  wire: number;
 }
 
 const figures = async (page: import('@playwright/test').Page, m: Marks): Promise<LaunchFigures> => {
@@ -43,6 +45,7 @@ export async function startupRun(built: Built, url: string): Promise<StartupRun>
     const page = await browser.page();
     await page.goto(url);
     const firstMarks = await waitForFirstScreen(page);
+    const wire = await log.wireSoFar();
     const first = await figures(page, firstMarks);
     // What the page had fetched when the probe saw the first screen's frame counts as needed for it.
     const files = filesOf(built, firstMarks.fetched ?? []);
@@ -52,7 +55,7 @@ export async function startupRun(built: Built, url: string): Promise<StartupRun>
     await page.close();
     await again.goto(url);
     const second = await figures(again, await waitForFirstScreen(again));
-    return { first, second, sizes: totals(files), files, composition: composition(built, files), precached: log.precached() };
+    return { first, second, sizes: totals(files), files, composition: composition(built, files), precached: log.precached(), wire };
   } finally {
     await browser.close();
   }

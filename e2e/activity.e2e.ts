@@ -91,6 +91,33 @@ test.describe('activity screen', () => {
     await expect(activity.root).not.toContainText(accessCode);
   });
 
+  test('draws a long history in a window that follows the scrolling down to the oldest receipt', async ({ page }) => {
+    const { id } = await openHouse(page, DATA);
+    const MANY = 120;
+    await page.evaluate(async ([houseId, n]) => {
+      const { stores } = window.__klimora!;
+      for (let i = 1; i <= n; i++) {
+        await stores.Receipt.add({
+          ReceiptId: 0, HouseId: houseId, Time: Date.now() - (n - i) * 60_000, Road: 'gateway', Operation: 'refresh',
+          Command: `STATUS ${i}`, Outcome: 'answered', Temperature: 20, Humidity: 40,
+        });
+      }
+    }, [id, MANY] as const);
+    const activity = await openActivity(page);
+    await activity.shown();
+    await expect(activity.commands().first()).toHaveText(`STATUS ${MANY}`);
+    expect(await activity.rows.count()).toBeLessThan(MANY);
+    await expect(activity.rows.first()).toHaveAttribute('aria-setsize', String(MANY));
+
+    await activity.caption.hover();
+    const oldest = activity.commands().getByText('STATUS 1', { exact: true });
+    await expect(async () => {
+      await page.mouse.wheel(0, 3000);
+      await expect(oldest).toBeInViewport({ timeout: 200 });
+    }).toPass({ timeout: 10_000 });
+    await expect(activity.rows.last()).toHaveAttribute('aria-posinset', String(MANY));
+  });
+
   test.describe('in Danish', () => {
     test.use({ locale: 'da-DK' });
 

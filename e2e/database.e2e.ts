@@ -45,8 +45,7 @@ test.describe('the local database in the browser', () => {
     await page.goto('/#/app/0/new');
     const unit = new UnitScreen(page);
     await unit.shown();
-    await unit.manufacturer.click();
-    const choices = page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio');
+    const choices = unit.manufacturer.getByRole('option');
     // The catalogue as the whole start-up leaves it: renamed, upgraded (Haier gone, Heavy Industries in).
     for (const brand of ['Panasonic', 'Saunier Duval', 'Heavy Industries']) {
       await expect(choices.filter({ hasText: brand })).toHaveCount(1);

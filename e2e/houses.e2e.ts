@@ -225,3 +225,46 @@ test.describe('all houses at a glance in Danish', () => {
     await expect(houses.nextSetting('Byhus')).toHaveCount(0);
   });
 });
+
+test.describe('a long list of houses', () => {
+  const MANY = 60;
+  const names = Array.from({ length: MANY }, (_, i) => `House ${String(i + 1).padStart(2, '0')}`);
+
+  async function startMany(page: Page): Promise<HousesScreen> {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
+    await page.goto('/#/app/0/about');
+    const ids = await seedHouses(page, names.map((UnitName, i) => ({ UnitName, MobileNumber: String(41_000_000 + i) })));
+    const houses = new HousesScreen(page);
+    await openAt(page, `/app/${ids[0]}/all`);
+    await expect(houses.name('House 01')).toBeVisible();
+    return houses;
+  }
+
+  test('draws the houses in and near the view, each telling its place among all of them', async ({ page }) => {
+    const houses = await startMany(page);
+    const drawn = await houses.cards.count();
+    expect(drawn).toBeGreaterThan(2);
+    expect(drawn).toBeLessThan(MANY);
+    await expect(houses.cards.first()).toHaveAttribute('aria-setsize', String(MANY));
+    await expect(houses.cards.first()).toHaveAttribute('aria-posinset', '1');
+
+    await houses.name('House 01').hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(houses.name('House 60')).toBeInViewport({ timeout: 200 });
+    }).toPass({ timeout: 10_000 });
+    await expect(houses.name('House 01')).toHaveCount(0);
+    await expect(houses.card('House 60')).toHaveAttribute('aria-posinset', String(MANY));
+  });
+
+  test('moves by keyboard from house to house in list order, past the rows first drawn', async ({ page }) => {
+    const houses = await startMany(page);
+    await houses.name('House 01').focus();
+    // Name, temperature, humidity and Refresh of each house, then the next house's name.
+    for (let i = 0; i < 25 * 4; i++) await page.keyboard.press('Tab');
+    await expect(houses.name('House 26')).toBeFocused();
+    await expect(houses.name('House 26')).toBeInViewport();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+    await expect(houses.name('House 25')).toBeFocused();
+  });
+});

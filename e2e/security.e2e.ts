@@ -118,12 +118,11 @@ test.describe('the access code', () => {
     let shown = await start(page);
     await shown.getByRole('textbox', { name: 'UNIT NAME' }).fill(TYPED_NAME);
     await shown.getByRole('textbox', { name: 'MOBILE NUMBER' }).fill(SMS_UNIT);
-    await shown.locator('ion-select').first().click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Panasonic' }).click();
+    await shown.getByRole('combobox', { name: 'HEAT PUMP MANUFACTURER' }).selectOption({ label: 'Panasonic' });
     await shown.getByRole('button', { name: 'Next' }).click();
 
     shown = await arrivedAt(page, 'Setup New Unit', 'Network Settings');
-    await expect(shown.getByRole('button', { name: 'NETWORK PROVIDER, SMS' })).toBeVisible();
+    await expect(shown.getByRole('combobox', { name: 'NETWORK PROVIDER' })).toHaveValue('2');
     await shown.getByRole('button', { name: 'Next' }).click();
 
     shown = await arrivedAt(page, 'Setup New Unit', 'Exceeded limits will trigger an alarm and notify relevant contact persons');

@@ -7,7 +7,7 @@ import { AboutScreen } from './pages/about';
 import { ContactScreen } from './pages/contact';
 import { Header, SideMenu } from './pages/menu';
 import { NetworkScreen } from './pages/network';
-import { UnitScreen } from './pages/unit';
+import { selectShowing, UnitScreen } from './pages/unit';
 import { launch, navigates, openPaused, visit } from './support/navigation';
 import { Popup } from './support/popup';
 
@@ -98,7 +98,7 @@ test.describe('language', () => {
       await expect(s.getByText('ENHEDENS NAVN')).toBeVisible();
       await expect(s.getByText('VARMEPUMPENS FABRIKAT')).toBeVisible();
       await expect(s.getByRole('textbox', { name: 'ENHEDENS NAVN' })).toHaveAttribute('placeholder', 'Indtast navn');
-      await expect(s.getByRole('button', { name: 'VARMEPUMPENS FABRIKAT, Vælg fabrikat', exact: true })).toBeVisible();
+      await expect(selectShowing(page, 'VARMEPUMPENS FABRIKAT', 'Vælg fabrikat')).toBeVisible();
       await expect(s.getByRole('button', { name: 'Næste' })).toBeVisible();
       await expect(new Header(page).bar.getByRole('button', { name: 'Spring over' })).toBeVisible();
       await expect(s.getByText('UNIT NAME')).toHaveCount(0);

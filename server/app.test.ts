@@ -4,6 +4,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { writeCompressedCopies } from '../scripts/compress.ts';
 import { CSP_REPORT_PATH, contentSecurityPolicy, createAppServer, type AppServerOptions } from './app.ts';
 
 let app: FastifyInstance | undefined;
@@ -40,6 +42,74 @@ function makeDist(): string {
   writeFileSync(join(dir, 'sw.js'), '// worker');
   return dir;
 }
+
+/** A build as `vite build` leaves it: big enough files, with their compressed copies beside them. */
+function makeCompressedDist(): { dir: string; script: string } {
+  const dir = makeDist();
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];`;
+  writeFileSync(join(dir, 'assets', 'index-abc.js'), script);
+  writeFileSync(join(dir, 'assets', 'sqlite3-abc.wasm'), Buffer.concat([Buffer.from([0, 97, 115, 109]), Buffer.alloc(4096)]));
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Klimora</title>${'<p>'.repeat(600)}`);
+  writeFileSync(join(dir, 'sw.js'), `// worker\n${'self.x = 1;\n'.repeat(200)}`);
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Klimora', pad: 'x'.repeat(2000) }));
+  writeCompressedCopies(dir);
+  return { dir, script };
+}
+
+const decoded = (res: { rawPayload: Buffer; headers: Record<string, unknown> }): string => {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString();
+  return res.rawPayload.toString();
+};
+
+describe('compressed and cached files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a script asked with "%s" as %s, the same script once decoded, under the policy', async (accept, encoding) => {
+    const { dir, script } = makeCompressedDist();
+    const server = await start({ distDir: dir });
+    const res = await get(server, '/assets/index-abc.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
+    expect(decoded(res)).toBe(script);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(script.length / 2);
+  });
+
+  it('sends the engine\'s WASM compressed, still as application/wasm', async () => {
+    const server = await start({ distDir: makeCompressedDist().dir });
+    const res = await get(server, '/assets/sqlite3-abc.wasm', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toBe('application/wasm');
+  });
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-abc.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('lets %s be kept as "%s", compressed or not', async (url, cacheControl) => {
+    const server = await start({ distDir: makeCompressedDist().dir });
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await get(server, url, { 'accept-encoding': accept, accept: 'text/html' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('keeps a file whose name carries no hash from being taken as never changing', async () => {
+    const server = await start({ distDir: makeCompressedDist().dir });
+    const res = await get(server, '/manifest.webmanifest', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).not.toMatch(/immutable/);
+  });
+});
 
 describe('the built app', () => {
   it('serves the page with the Content-Security-Policy, nosniff and no caching', async () => {

@@ -3,12 +3,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { refusal, splitHost, type GuardRules } from './guard.ts';
 import { sameToken, tokenCookie } from './token.ts';
 import { logText } from './logText.ts';
 
 export const CSP_REPORT_PATH = '/sim/csp-report';
+
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** The page's policy; violation reports go to `reportUri` where something collects them. */
 export function contentSecurityPolicy(reportUri?: string): string {
@@ -137,12 +139,18 @@ export async function createAppServer(options: AppServerOptions = {}): Promise<F
   const root = options.distDir === undefined ? undefined : resolve(options.distDir);
   const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
   if (hasApp) {
+    const hashed = join(root, 'assets') + sep;
     await app.register(fastifyStatic, {
       root,
-      setHeaders(reply, path) {
+      // The build's .br and .gz copies, by the request's Accept-Encoding; the file itself for any other.
+      preCompressed: true,
+      setHeaders(reply, sent) {
+        const path = sent.replace(COMPRESSED_COPY, '');
         if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-        // The page and the service worker must be revalidated, or an old build lingers.
+        // The page and the service worker must be revalidated, or an old build lingers; a file whose name
+        // carries its content's hash never changes.
         if (path.endsWith('.html') || path.endsWith('sw.js')) reply.header('Cache-Control', 'no-cache');
+        else if (path.startsWith(hashed)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }

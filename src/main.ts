@@ -65,7 +65,7 @@ const nav = createNav({
 
 followNavigation(router, header, shell, nav);
 
-const deps = createAppDeps({ settings, stores, header, nav, database: engine, relaunch });
+const deps = { ...createAppDeps({ settings, stores, header, nav, database: engine, relaunch }), databaseCreated: () => engine.created?.() };
 
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,
@@ -85,7 +85,7 @@ const restart = createRestart(
   () => shell.reenterScreen(),
 );
 
-const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready });
+const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready, drawn: afterScreenSettled });
 app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
 app.use(router);
 ionic.router = app.runWithContext(() => useIonRouter());
@@ -110,9 +110,22 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   });
 }
 
+/** Two frames: what the page holds now has been drawn by then. */
+function afterTwoFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/** The screen drawn and its entering transition over: the page is idle, or a second has passed. */
+function afterScreenSettled(): Promise<void> {
+  return afterTwoFrames().then(() => new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  }));
+}
+
 function removeStaticSplash(): void {
-  // Two frames: the first screen is drawn before the page's own splash goes.
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot-splash')?.remove()));
+  // The first screen is drawn before the page's own splash goes.
+  void afterTwoFrames().then(() => document.getElementById('boot-splash')?.remove());
 }
 
 void router.isReady().then(async () => {

@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screen } from '../support/fixtures';
 import { Header } from './menu';
-import { choose, selectNamed } from './unit';
+import { choose, selectNamed, selectShowing } from './unit';
 
 export class NetworkScreen {
   readonly header: Header;
@@ -19,7 +19,7 @@ export class NetworkScreen {
   }
 
   providerShows(name: string): Locator {
-    return screen(this.page).getByRole('button', { name: `NETWORK PROVIDER, ${name}`, exact: true });
+    return selectShowing(this.page, 'NETWORK PROVIDER', name);
   }
 
   /** Marks the fields outlined in red. */

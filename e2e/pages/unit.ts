@@ -3,19 +3,18 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, screen } from '../support/fixtures';
 import { Header } from './menu';
 
-/**
- * Ionic draws a select's own button under an overlay part, so the tap goes to the select element that holds
- * the button of this accessible name; the choice is then made in the popover it opens.
- */
-export async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+/** Picks the option of this text in a drop-down, as a user does. */
+export async function choose(_page: Page, select: Locator, option: string): Promise<void> {
+  await select.selectOption({ label: option });
 }
 
 export function selectNamed(page: Page, name: string): Locator {
-  return screen(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${name}, `) }) });
+  return screen(page).getByRole('combobox', { name, exact: true });
+}
+
+/** The drop-down of this name while it shows `option` as chosen. */
+export function selectShowing(page: Page, name: string, option: string): Locator {
+  return selectNamed(page, name).filter({ has: page.locator('option:checked', { hasText: new RegExp(`^\\s*${option}\\s*$`) }) });
 }
 
 export interface UnitFields {
@@ -42,7 +41,7 @@ export class UnitScreen {
 
   /** The brand shown in the drop-down ("Select Manufacturer" while none is chosen). */
   manufacturerShows(brand: string): Locator {
-    return screen(this.page).getByRole('button', { name: `HEAT PUMP MANUFACTURER, ${brand}`, exact: true });
+    return selectShowing(this.page, 'HEAT PUMP MANUFACTURER', brand);
   }
 
   async shown(title: 'Setup New Unit' | 'Settings' = 'Setup New Unit'): Promise<void> {

@@ -53,4 +53,6 @@ export interface AppDeps {
   header: Header;
   observe: Observe;
   settings: Settings;
+  /** Whether this launch's start-up created the database; undefined until it is open, or where it is not told. */
+  databaseCreated?: () => boolean | undefined;
 }

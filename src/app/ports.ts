@@ -22,6 +22,8 @@ export interface DBA {
 export interface HouseStore {
   checkDb(): Promise<Row[]>;
   all(): Promise<House[]>;
+  /** The first `limit` houses of `all`, in its order: enough to tell none, one and several apart. */
+  first(limit: number): Promise<House[]>;
   allDataNeedRollback(): Promise<House[]>;
   get(houseId: number | string): Promise<House | undefined>;
   add(house: House): Promise<House>;

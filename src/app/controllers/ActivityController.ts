@@ -169,6 +169,9 @@ export function createActivityController(deps: Deps, params: Record<string, stri
         const now = deps.clock.now();
         return state.receipts.map((r) => activityRow(state.lang, r, now, state.words));
       },
+      /** The receipts, newest first, for a list that draws only some of them, each by `row`. */
+      receipts: (): readonly Receipt[] => state.receipts,
+      row: (receipt: Receipt): ActivityRow => activityRow(state.lang, receipt, deps.clock.now()),
       empty: (): boolean => state.read && state.receipts.length === 0,
       emptyText: (): string => t('activity.empty'),
     },

@@ -5,7 +5,7 @@ import { text, textList, textWith } from '../text';
 import { two } from '../time';
 import { HEATING_ONLY, SMS_NETWORK_ID, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
-import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
 import { noticeText, settingWords, stoppedNotice } from './exchanges';
 import { chosenSetting, productTypeOf } from './heatCoolChoice';
 import { ageClock, readingAge } from './readingAge';
@@ -88,8 +88,9 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     ages.start();
     deps.orientation.portrait();
     await Promise.allSettled([
-      setAllHouseFlag(deps).then((houses) => {
+      deps.houses.all().then((houses) => {
         state.houses = houses;
+        setAllHouseFlagFrom(deps.header, houses);
         glancesRead = readGlances(houses);
       }),
       readCurrent(),
@@ -174,7 +175,10 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     humidityText: (house: House): string => display.humidityText(house.Humidity, house.LastUpdated),
     lastUpdateText: (house: House): string => display.housesLastUpdateText(state.lang, house.LastUpdated),
     /** One row per house, in list order, with what its block shows. */
-    rows: () => state.houses.map((house) => ({
+    rows: () => state.houses.map((house) => view.row(house)),
+    /** The houses in list order, for a list that draws only some of them, each by `row`. */
+    houses: (): readonly House[] => state.houses,
+    row: (house: House) => ({
       id: house.HouseId,
       name: house.UnitName,
       sms: isSms(house),
@@ -186,7 +190,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       refreshName: `${t('houses.refresh')} ${house.UnitName}`,
       lastSetting: lastSetting(house, state.glances[house.HouseId]),
       nextSetting: nextSetting(state.glances[house.HouseId]),
-    })),
+    }),
     staleLabel: (): string => t('age.stale'),
     open: controlHouse,
     refresh: (houseId: number): void => { void refreshData(houseId); },

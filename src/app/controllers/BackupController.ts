@@ -9,7 +9,7 @@ import { text, textWith } from '../text';
 import type { Contact, House, Language } from '../types';
 import { backupDue } from './backupDue';
 import { localDayAndTime } from './display';
-import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
 import {
   houseFileName, houseFileText, HOUSE_FILE_MAX_CHARS, numberRegistered, readHouseFile, type HouseFileProblem, type HouseFile,
 } from './houseFile';
@@ -134,7 +134,8 @@ export function createBackupController(deps: Deps, params: Record<string, string
   }
 
   async function readHouses(): Promise<void> {
-    const all = await setAllHouseFlag(deps);
+    const all = await deps.houses.all();
+    setAllHouseFlagFrom(deps.header, all);
     // The house the screen was opened for first: it is the one most likely shared.
     state.houses = [...all.filter((h) => h.HouseId === houseId), ...all.filter((h) => h.HouseId !== houseId)];
   }

@@ -11,6 +11,8 @@ interface Options {
   /** Answers of House.checkDb in turn; an Error makes that check fail. The last answer repeats. */
   checks: (Row[] | Error)[];
   houses?: House[] | Error;
+  /** What the start-up told of the database it opened. */
+  created?: boolean;
 }
 
 function setUp(options: Options) {
@@ -29,11 +31,12 @@ function setUp(options: Options) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
-    async all() {
-      events.push('all');
+    all: refuse('all'),
+    async first(limit) {
+      events.push(`first ${limit}`);
       if (options.houses instanceof Error) throw options.houses;
-      if (!options.houses) throw new Error('unexpected House.all');
-      return options.houses;
+      if (!options.houses) throw new Error('unexpected House.first');
+      return options.houses.slice(0, limit);
     },
   };
   const ctl = createInitialController({
@@ -47,6 +50,7 @@ function setUp(options: Options) {
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
     orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
     observe: (v) => v,
+    databaseCreated: () => options.created,
   });
   return { ctl, events, prepared };
 }
@@ -86,12 +90,14 @@ describe('initial screen', () => {
     expect(events).toEqual(['portrait', 'checkDb']);
     await vi.advanceTimersByTimeAsync(1);
     await entered;
-    expect(events).toEqual(['portrait', 'checkDb', 'all', expected]);
+    expect(events).toEqual(['portrait', 'checkDb', 'first 2', expected]);
   });
 
   it.each<[string, Options, string[]]>([
     ['a new database', { checks: [[], versionTable] }, ['app.new']],
     ['a standing one', { checks: [versionTable], houses: [] }, ['app.control', 'app.allhouse']],
+    ['a standing one the start-up found', { checks: [versionTable], houses: [], created: false }, ['app.control', 'app.allhouse']],
+    ['one the start-up has just created', { checks: [versionTable], houses: [], created: true }, ['app.new']],
   ])('on %s fetches the screens it may open while the splash is up', async (_label, options, expected) => {
     const { ctl, prepared } = setUp(options);
     const entered = ctl.enter();

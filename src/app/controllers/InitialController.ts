@@ -2,7 +2,7 @@
 import type { AppDeps } from '../deps';
 import { sleep } from '../time';
 
-export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe'>;
+export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe' | 'databaseCreated'>;
 
 /** The splash stays at least this long. */
 export const SPLASH_WAIT_MS = 3000;
@@ -41,7 +41,8 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
     if (left) return;
     let houses;
     try {
-      houses = await deps.houses.all();
+      // Two houses at most tell none, one and several apart.
+      houses = await deps.houses.first(2);
     } catch {
       return;
     }
@@ -65,13 +66,18 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
       const rows = await check();
       if (rows === undefined || left) return;
       // While the splash is up, the code of the screens it may open is fetched: a new database opens the new-unit
-      // setup; a standing one most likely the control screen or the list (its houses are counted only at the end).
+      // setup (also where the start-up has just created it, for it holds no house); a standing one most likely the
+      // control screen or the list (its houses are counted only at the end).
       if (rows.length === 0) {
         deps.nav.prepare?.('app.new');
         await openNewUnitWhenReady();
       } else {
-        deps.nav.prepare?.('app.control');
-        deps.nav.prepare?.('app.allhouse');
+        if (deps.databaseCreated?.() === true) {
+          deps.nav.prepare?.('app.new');
+        } else {
+          deps.nav.prepare?.('app.control');
+          deps.nav.prepare?.('app.allhouse');
+        }
         await openByHouses();
       }
     },

@@ -37,9 +37,10 @@ function setUp(options: Options) {
       if (options.house instanceof Error) throw options.house;
       return options.house;
     },
-    async all() {
-      events.push('all');
-      return options.listed ?? [];
+    all: refuse('all'),
+    async first(limit) {
+      events.push(`first ${limit}`);
+      return (options.listed ?? []).slice(0, limit);
     },
     async rollbackData() {
       events.push('rollback');
@@ -102,19 +103,19 @@ const dataHouse: Options = { state: 'app.log', house: house({ HouseId: 4, IsComp
 
 describe('side menu entries', () => {
   it.each<[string, Options, MenuEntryId, string[]]>([
-    ['new house', newHouse, 'control', ['close', skip, 'all', 'rollback', 'go app.control {"houseId":0} reload']],
+    ['new house', newHouse, 'control', ['close', skip, 'first 2', 'rollback', 'go app.control {"houseId":0} reload']],
     ['new house', newHouse, 'scheduled', ['rollback', 'go app.scheduled {"houseId":0,"year":2025,"month":3} reload', 'close']],
     ['new house', newHouse, 'log', []],
     ['new house', newHouse, 'setting', []],
-    ['new house', newHouse, 'about', ['close', skip, 'all', 'rollback', 'go app.about {"houseId":0} reload']],
+    ['new house', newHouse, 'about', ['close', skip, 'first 2', 'rollback', 'go app.about {"houseId":0} reload']],
     ['new house', newHouse, 'new', ['close', 'clearHistory', 'rollback', 'go app.unit {"houseId":0} reload']],
-    ['new house', newHouse, 'all', ['close', skip, 'all', 'rollback', 'go app.allhouse {"houseId":0} reload']],
+    ['new house', newHouse, 'all', ['close', skip, 'first 2', 'rollback', 'go app.allhouse {"houseId":0} reload']],
 
-    ['house in setup', inSetup, 'control', ['close', skip, 'all', 'rollback', 'go app.control {"houseId":5} reload']],
+    ['house in setup', inSetup, 'control', ['close', skip, 'first 2', 'rollback', 'go app.control {"houseId":5} reload']],
     ['house in setup', inSetup, 'scheduled', ['rollback', 'go app.scheduled {"houseId":7,"year":2025,"month":3} reload', 'close']],
     ['house in setup', inSetup, 'log', []],
     ['house in setup', inSetup, 'setting', []],
-    ['house in setup', inSetup, 'new', ['close', 'clearHistory', skip, 'all', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['house in setup', inSetup, 'new', ['close', 'clearHistory', skip, 'first 2', 'rollback', 'go app.unit {"houseId":0} reload']],
 
     ['complete SMS-only house', smsOnly, 'control', ['close', 'rollback', 'go app.control {"houseId":3} reload']],
     ['complete SMS-only house', smsOnly, 'scheduled', ['rollback', 'go app.scheduled {"houseId":3,"year":2025,"month":3} reload', 'close']],
@@ -137,7 +138,7 @@ describe('side menu entries', () => {
     ['complete data house on its log', dataHouse, 'activity', ['rollback', 'go app.activity {"houseId":4} reload', 'close']],
 
     // The backup: for any house, closing at the tap; a house in setup is left through the skip popup.
-    ['new house', newHouse, 'backup', ['close', skip, 'all', 'rollback', 'go app.backup {"houseId":0,"share":0} reload']],
+    ['new house', newHouse, 'backup', ['close', skip, 'first 2', 'rollback', 'go app.backup {"houseId":0,"share":0} reload']],
     ['complete SMS-only house', smsOnly, 'backup', ['close', 'rollback', 'go app.backup {"houseId":3,"share":0} reload']],
     // Sharing the current house: only a stored, complete one.
     ['new house', newHouse, 'share', ['close']],
@@ -201,7 +202,7 @@ describe('side menu entries', () => {
     header.set({ ShowComplete: false });
     events.splice(0);
     await tap(ctl, 'control');
-    expect(events).toEqual(['close', skip, 'all', 'rollback', 'go app.control {"houseId":5} reload']);
+    expect(events).toEqual(['close', skip, 'first 2', 'rollback', 'go app.control {"houseId":5} reload']);
   });
 });
 
@@ -224,7 +225,7 @@ describe('skip popup routing', () => {
     events.splice(0);
     await ctl.showAlertSkip(target);
     // The list is read before the rollback, and the navigation waits for both.
-    expect(events).toEqual([skip, 'all', 'rollback', expected]);
+    expect(events).toEqual([skip, 'first 2', 'rollback', expected]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
 import type { House, Language } from '../types';
 import { backupDue } from './backupDue';
-import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { firstHouses, setAllHouseFlag, setHouseFlags } from './houseFlags';
 
 export type MenuDeps = Pick<AppDeps, 'houses' | 'networks' | 'backups' | 'languages' | 'header' | 'nav' | 'popups' | 'timers' | 'clock' | 'observe'>
   & { sideMenu: SideMenu };
@@ -96,7 +96,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     await deps.popups.alert(t('setupUnit.skipMessage'), t('setupUnit.invalidInput'));
     let houses: House[];
     try {
-      houses = await deps.houses.all();
+      houses = await firstHouses(deps);
       await deps.houses.rollbackData();
     } catch {
       return;
@@ -229,7 +229,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
   }
 
   async function countHouses(): Promise<void> {
-    state.manyHouses = (await setAllHouseFlag(deps)).length > 1;
+    state.manyHouses = await setAllHouseFlag(deps);
   }
 
   async function readBackupTime(): Promise<void> {

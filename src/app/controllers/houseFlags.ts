@@ -38,11 +38,19 @@ export async function readHouseWithFlags(
   return { house, network: await setHouseFlags(deps, house) };
 }
 
-/** `ShowAllHouse` from the house list; resolves with the list. */
-export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<House[]> {
-  const all = await deps.houses.all();
-  deps.header.set({ ShowAllHouse: all.length > 1 });
-  return all;
+/** The houses that tell where the app leads: none, the only one, or the first of several (two read at most). */
+export const firstHouses = (deps: Pick<AppDeps, 'houses'>): Promise<House[]> => deps.houses.first(2);
+
+/** `ShowAllHouse` from the list of houses that was read; resolves with whether there are several. */
+export function setAllHouseFlagFrom(header: Pick<Header, 'set'>, houses: readonly House[]): boolean {
+  const several = houses.length > 1;
+  header.set({ ShowAllHouse: several });
+  return several;
+}
+
+/** `ShowAllHouse`, from two houses at most rather than the whole list; resolves with whether there are several. */
+export async function setAllHouseFlag(deps: Pick<AppDeps, 'houses' | 'header'>): Promise<boolean> {
+  return setAllHouseFlagFrom(deps.header, await firstHouses(deps));
 }
 
 /** `ShowComplete`, `SelectedPage` and, on the unit, network and alarm screens, `ShowSkip` and `ShowDelete`. */

@@ -4,7 +4,7 @@ import type { BusyWait, StateName, StateParams } from '../ports';
 import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Product } from '../types';
-import { setMobileFlag, setSetupFlags } from './houseFlags';
+import { firstHouses, setMobileFlag, setSetupFlags } from './houseFlags';
 
 /** What the alarm and completion screens build the setup command from: the house, its product and its network. */
 export interface CommandRecords {
@@ -40,7 +40,7 @@ export function goInFlow(nav: AppDeps['nav'], state: StateName, params: StatePar
 
 /** Where Skip and Delete lead: the only complete house, the list of several, or an empty control screen. */
 export async function leaveSetup(deps: Pick<AppDeps, 'houses' | 'nav'>): Promise<void> {
-  const all = await deps.houses.all();
+  const all = await firstHouses(deps);
   if (all.length === 0) deps.nav.go('app.control', { houseId: 0 });
   else if (all.length === 1) deps.nav.go('app.control', { houseId: all[0].HouseId });
   else deps.nav.go('app.allhouse', { houseId: all[0].HouseId });

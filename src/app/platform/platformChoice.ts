@@ -35,6 +35,8 @@ export interface AppEngine extends Engine, DatabaseFiles {
   /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
   storage?(): string | undefined;
   files?(): Promise<{ name: string; bytes: number }[]>;
+  /** Once open: whether its start-up created the database; undefined where the engine does not tell. */
+  created?(): boolean | undefined;
 }
 
 /** Made at its first use, once; a making that failed is tried again at the next use. */

@@ -74,6 +74,14 @@ describe('reading and writing houses', () => {
     expect((await stores.House.allDataNeedRollback()).map((h) => h.UnitName)).toEqual(['Ager']);
   });
 
+  it.each([[1, ['Ager']], [2, ['Ager', 'Bøg']], [5, ['Ager', 'Bøg', 'Cypres']]])(
+    'gives the first %i of the listed houses in the list\'s order, skipping houses under edit and backups', async (limit, names) => {
+      for (const UnitName of ['Cypres', 'Bøg', 'Ager']) await added({ UnitName });
+      await added({ UnitName: 'Aaby', HouseIdBackup: -1 });
+      await added({ UnitName: 'Abe', IsComplete: 0 });
+      expect((await stores.House.first(limit)).map((h) => h.UnitName)).toEqual(names);
+    });
+
   it('writes every column but the key from edit into the row of orig, and completes with edit', async () => {
     const orig = await added();
     const edit = house({ HouseId: 12345, UnitName: 'Nyt navn', Locked: 2, Heating: -1 });

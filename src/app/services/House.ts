@@ -79,6 +79,11 @@ export function createHouseStore(dba: DBA, settings: Pick<Settings, 'preFixMobil
         selectSql('House', 'WHERE IsComplete = 1 AND HouseIdBackup = 0 ORDER BY UnitName'))));
     },
 
+    async first(limit) {
+      return toHouses(dba.getAll(await dba.query(
+        selectSql('House', 'WHERE IsComplete = 1 AND HouseIdBackup = 0 ORDER BY UnitName LIMIT ?'), [wholeNumber(limit)])));
+    },
+
     async allDataNeedRollback() {
       return toHouses(dba.getAll(await dba.query(
         selectSql('House', 'WHERE IsComplete = 1 AND HouseIdBackup > 0 ORDER BY UnitName'))));

@@ -17,6 +17,8 @@ export interface BrowserEngine extends Engine, DatabaseFiles {
   storage(): StoreName | undefined;
   /** The files of the OPFS pool with their sizes (none on localStorage). */
   files(): Promise<{ name: string; bytes: number }[]>;
+  /** Once open on OPFS: whether its start-up created the database. */
+  created(): boolean | undefined;
 }
 
 type Args<K extends RequestType> = WorkerRequests[K]['args'];
@@ -162,6 +164,7 @@ export function startEngine(dbname: string): BrowserEngine {
 
   let backend: Backend | undefined;
   let storage: StoreName | undefined;
+  let created: boolean | undefined;
   let opening: Promise<void> | undefined;
 
   async function openLocal(expectData: boolean): Promise<void> {
@@ -187,6 +190,7 @@ export function startEngine(dbname: string): BrowserEngine {
       const reply = await link.send('open', { dbname, expectData: recorded !== undefined });
       if (reply.ok) {
         (reply.result as Result<'open'>).log.forEach(log);
+        created = (reply.result as Result<'open'>).created;
         backend = workerBackend(link);
         storage = 'opfs-sahpool';
       } else {
@@ -221,6 +225,7 @@ export function startEngine(dbname: string): BrowserEngine {
     inspect: async (bytes) => ready().inspect(bytes),
     keepCopy: async () => ready().keepCopy(),
     replace: async (bytes) => ready().replace(bytes),
+    created: () => created,
   };
   started = {
     dbname,

@@ -100,6 +100,16 @@ export const receiptTableSql = (): string => createTableSql('Receipt').replace('
 /** The last backup's table, created where it is missing. */
 export const backupTableSql = (): string => createTableSql('Backup').replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
 
+/**
+ * The reads by house (a day's sample, the newest days, the receipts) walk these instead of the whole table.
+ * Created where missing at every launch, so a database of an earlier release gains them too. The days run newest
+ * first, as the newest days are read: two samples of one day then still come in the order they were stored.
+ */
+export const indexSql: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS LogHouseDay ON Log (HouseId, Year DESC, Month DESC, Day DESC)',
+  'CREATE INDEX IF NOT EXISTS ReceiptHouse ON Receipt (HouseId, ReceiptId)',
+];
+
 /** Added to the House table of an existing database at every launch, in this order. */
 export const lateHouseColumns = ['MotionDetectionActive', 'Locked'] as const;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DBA } from '../ports';
-import type { Row } from '../types';
+import type { Row, SqlValue } from '../types';
 import { createDBA } from './DBA';
 import { createStores } from './index';
 import { createNodeEngine } from './nodeEngine';
@@ -162,6 +162,7 @@ const stepTo14 = ['DELETE FROM HeatCool 7', 'DELETE FROM HeatCool 10', 'DELETE F
   'insert Product 20', 'step 20/1'];
 const RECEIPTS = 'CREATE TABLE IF NOT EXISTS Receipt';
 const BACKUP = 'CREATE TABLE IF NOT EXISTS Backup';
+const INDEXES = ['CREATE INDEX IF NOT EXISTS LogHouseDay ON Log', 'CREATE INDEX IF NOT EXISTS ReceiptHouse ON Receipt'];
 const lateColumns = ['ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC NOT NULL DEFAULT 0',
   'ALTER TABLE House ADD COLUMN Locked NUMERIC NOT NULL DEFAULT 0'];
 
@@ -206,7 +207,7 @@ describe('first launch', () => {
       'CREATE TABLE Klimora', 'insert Klimora 1',
       'version read', 'UPDATE Product SET Brand = ? 13',
       'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
-      'DROP TABLE Receipt', RECEIPTS, 'DROP TABLE Backup', BACKUP,
+      'DROP TABLE Receipt', RECEIPTS, ...INDEXES, 'DROP TABLE Backup', BACKUP,
       'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
     ]);
   });
@@ -241,7 +242,7 @@ describe('second launch', () => {
     expect(lines).toEqual(['VERSION 14']);
     expect(names(issued)).toEqual([
       'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-      RECEIPTS, BACKUP, 'houses under edit',
+      RECEIPTS, ...INDEXES, BACKUP, 'houses under edit',
     ]);
   });
 
@@ -358,7 +359,7 @@ describe('existing databases of older releases', () => {
 
     expect(lines).toEqual([]);
     expect(await version(dba)).toEqual([]);
-    expect(names(issued).slice(-4)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, BACKUP, 'houses under edit']);
+    expect(names(issued).slice(-6)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, ...INDEXES, BACKUP, 'houses under edit']);
     expect(await productIds(dba)).toContain(7);
     expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
   });
@@ -386,7 +387,7 @@ describe('statement order of the upgrade paths', () => {
       await launch(dba);
       expect(names(issued)).toEqual([
         'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-        ...upgrade, RECEIPTS, BACKUP, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+        ...upgrade, RECEIPTS, ...INDEXES, BACKUP, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
       ]);
     });
 });
@@ -534,6 +535,33 @@ describe('the start-up once more on the open database (the app\'s reload)', () =
     const dba = await openEmptyDba();
     await expect(rerunStartup(dba, () => {})).rejects.toBeInstanceOf(StartupFailed);
     expect(await rows(dba, 'SELECT COUNT(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the indexes by house', () => {
+  // What SQLite would walk for each read by house: a plan that scans the whole table grows with every house's history.
+  const plan = async (dba: DBA, sql: string, params: unknown[]): Promise<string> =>
+    dba.getAll(await dba.query(`EXPLAIN QUERY PLAN ${sql}`, params as SqlValue[])).map((r) => String(r.detail)).join('; ');
+  const reads: [string, string, unknown[]][] = [
+    ['the newest days', "SELECT * FROM Log WHERE HouseId = ? AND Day IS NOT NULL ORDER BY Year DESC, Month DESC, Day DESC LIMIT 20", [1]],
+    ['the same-day delete', 'DELETE FROM Log WHERE HouseId = ? AND Year = ? AND Month = ? AND Day = ?', [1, 2026, 3, 4]],
+    ['one house\'s whole history', 'SELECT * FROM Log WHERE HouseId = ? ORDER BY Year, Month, Day, LogId', [1]],
+    ['the receipts', 'SELECT * FROM Receipt WHERE HouseId = ? ORDER BY ReceiptId DESC LIMIT 500', [1]],
+  ];
+
+  it.each(reads)('lets %s search by house in a new database', async (_, sql, params) => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    expect(await plan(dba, sql, params)).toMatch(/SEARCH \w+ USING (COVERING )?INDEX (LogHouseDay|ReceiptHouse)/);
+  });
+
+  it('is added to a database of an earlier release without touching its tables or version', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14', houses: [['Strandvej', 1]] });
+    await launch(dba);
+    expect(await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name"))
+      .toEqual([{ name: 'LogHouseDay' }, { name: 'ReceiptHouse' }]);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await plan(dba, reads[1][1], reads[1][2])).toContain('LogHouseDay');
   });
 });
 

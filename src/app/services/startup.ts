@@ -6,7 +6,7 @@ import type { SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
 import { createHouseStore } from './House';
 import {
-  addLateColumnSql, backupTableSql, createTableSql, dropTableSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
+  addLateColumnSql, backupTableSql, createTableSql, dropTableSql, indexSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
   type Statement, type TableName,
 } from './schema';
 import { creationSeed, versionRowInsert } from './seed';
@@ -49,12 +49,14 @@ export const creationPath = (): Statement[] => [
 ];
 
 /**
- * The receipts' table, after the upgrade, in every database. A database created afresh loses the receipts of any
- * earlier one (the drop fails on a new file), since their house ids would now name other houses.
+ * The receipts' table and the indexes by house, after the upgrade, in every database. A database created afresh
+ * loses the receipts of any earlier one (the drop fails on a new file), since their house ids would now name other
+ * houses.
  */
 export const receiptPath = (created: boolean): Statement[] => [
   ...(created ? [statement(dropTableSql('Receipt'))] : []),
   statement(receiptTableSql()),
+  ...indexSql.map((sql) => statement(sql)),
 ];
 
 /** The last backup's time, beside the receipts; a database created afresh was never backed up. */
@@ -102,7 +104,7 @@ function runnerDba(run: StatementRunner): DBA {
 /**
  * The start-up's database work, in this order: existence check; the creation path (after keeping an earlier
  * file's content aside) or the late columns (after an integrity check); the version read, the brand rename
- * and the upgrade; the receipts' table; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
+ * and the upgrade; the receipts' table and the indexes; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
  * when the one before it has completed. Failures of single statements are expected and ignored, except where
  * the storage itself fails: then it stops at once with `StartupFailed`, as it does when the existence check,
  * the integrity check or the copy fails, or when a database known to hold data has no tables.
