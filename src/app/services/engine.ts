@@ -3,6 +3,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../types';
 import type { Statement } from './schema';
+import type { StorageFault } from './startup';
 
 export interface EngineResult {
   rows: Row[];
@@ -32,12 +33,16 @@ export interface EngineError {
   name: string;
   message: string;
   resultCode?: number;
+  /** What kept the data from being opened, where the start-up or the engine found out. */
+  fault?: StorageFault;
 }
 
 export function toEngineError(e: unknown): EngineError {
   if (e instanceof Error) {
-    const { resultCode } = e as Error & { resultCode?: unknown };
-    return { name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}) };
+    const { resultCode, fault } = e as Error & { resultCode?: unknown; fault?: StorageFault };
+    return {
+      name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}), ...(fault ? { fault } : {}),
+    };
   }
   return { name: 'Error', message: String(e) };
 }
@@ -76,10 +81,11 @@ export function inTurn(exec: (sql: string, params: readonly SqlValue[]) => Promi
   };
 }
 
-export function fromEngineError(e: EngineError): Error & { resultCode?: number } {
-  const error: Error & { resultCode?: number } = new Error(e.message);
+export function fromEngineError(e: EngineError): Error & { resultCode?: number; fault?: StorageFault } {
+  const error: Error & { resultCode?: number; fault?: StorageFault } = new Error(e.message);
   error.name = e.name;
   if (e.resultCode !== undefined) error.resultCode = e.resultCode;
+  if (e.fault !== undefined) error.fault = e.fault;
   return error;
 }
 
@@ -120,13 +126,22 @@ export const connectionPragmas = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA jou
  */
 export const DATABASE_LOCK = 'klimora-db';
 
-/** Resolves once the lock is held; it is held until this thread goes, as the callback's promise never settles. */
-export function holdDatabaseLock(locks: LockManager | undefined): Promise<void> {
+/**
+ * Resolves once the lock is held; it is held until this thread goes, as the callback's promise never settles.
+ * `onWait` is told when another holds it at the time of asking, so that the wait can be explained.
+ */
+export function holdDatabaseLock(locks: LockManager | undefined, onWait: () => void = () => {}): Promise<void> {
   if (!locks) return Promise.resolve();
   return new Promise((granted) => {
-    locks.request(DATABASE_LOCK, () => {
+    const hold = (): Promise<never> => {
       granted();
       return new Promise<never>(() => {});
+    };
+    locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      onWait();
+      locks.request(DATABASE_LOCK, hold).catch(() => granted());
+      return undefined;
     }).catch(() => granted());
   });
 }

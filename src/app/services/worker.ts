@@ -5,7 +5,7 @@ import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
-import { checkpoint, runStartup, StartupFailed } from './startup';
+import { checkpoint, integrityCheck, judgeIntegrity, mayWrite, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
   /** Opens the database and runs the start-up; `expectData`: the page's record says this store holds it. */
@@ -26,6 +26,9 @@ export type RequestType = keyof WorkerRequests;
 export type WorkerRequest = {
   [K in RequestType]: { id: number; type: K } & WorkerRequests[K]['args'];
 }[RequestType];
+
+/** Told without being asked: the lock is held by another window; the data was found damaged after the opening. */
+export type WorkerEvent = { event: 'lockWait' } | { event: 'damaged'; error: EngineError };
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerRequests[RequestType]['result'] }
@@ -54,7 +57,8 @@ class Unavailable extends Error {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // From the moment the worker exists it asks for the lock and fetches and compiles the WASM, before the page asks
 // to open anything and whatever the page's own thread is busy with meanwhile.
-const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined,
+  () => scope.postMessage({ event: 'lockWait' } satisfies WorkerEvent));
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
 const wasm = earlyWasm();
 const loading = Promise.race([
@@ -64,6 +68,8 @@ loading.catch(() => undefined);
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
+/** The file's integrity check: still to run before the first write, passed, or the damage it found. */
+let integrity: 'unchecked' | 'passed' | StartupFailed = 'passed';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => { setTimeout(resolve, ms); });
 
@@ -89,29 +95,99 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw last instanceof Error ? last : new Error(String(last));
 }
 
+/** Room left for the origin's data is this small: a write that failed most likely found no room. */
+const LITTLE_ROOM = 1024 * 1024;
+
+/** What kept the data from being opened, told by the step that failed and by the room left. */
+async function classified(e: unknown, step: 'install' | 'open'): Promise<unknown> {
+  const known = e instanceof StartupFailed ? e.fault : undefined;
+  if (known === 'damaged' || known === 'busy') return e;
+  const name = e instanceof Error ? e.name : '';
+  let fault: StartupFailed['fault'] | undefined = name === 'QuotaExceededError' ? 'full' : undefined;
+  if (!fault) {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota !== undefined && usage !== undefined && quota - usage < LITTLE_ROOM) fault = 'full';
+    } catch {
+      // no estimate: the step decides
+    }
+  }
+  // Access handles that cannot be had after every retry are held by another window or program.
+  fault ??= known ?? (step === 'install' ? 'busy' : 'unknown');
+  const message = e instanceof Error ? e.message : String(e);
+  return new StartupFailed(message, fault, { cause: e });
+}
+
+/**
+ * The size of the connection's main file as the VFS reports it, read without reading the file: a first read
+ * of an empty file would delete its WAL.
+ */
+function mainFileSize(api: Sqlite3Static, connection: Database): number {
+  const { capi, wasm } = api;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_file_control(connection.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out);
+    if (rc !== 0) throw new Error(`the database file cannot be reached (${capi.sqlite3_js_rc_str(rc)})`);
+    const file = wasm.peekPtr(out) as number;
+    // The struct's members carry the binder's "$" prefix, which the package's types leave out here.
+    const methods = new capi.sqlite3_io_methods(new capi.sqlite3_file(file).$pMethods) as unknown as { $xFileSize: number };
+    const size = wasm.pstack.alloc(8);
+    const fileSize = wasm.functionEntry(methods.$xFileSize) as (file: number, out: number) => number;
+    if (fileSize(file, size as number) !== 0) throw new Error('the database file\'s size cannot be read');
+    return Number(wasm.peek64(size));
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 async function open(dbname: string, expectData: boolean, log: string[]): Promise<WorkerRequests['open']['result']> {
   if (db) throw new Error('the database is open already');
   sqlite3 ??= await loading;
   await locked;
   const api = sqlite3;
-  pool = await installPool(api);
+  try {
+    pool = await installPool(api);
+  } catch (e) {
+    throw e instanceof Unavailable ? e : await classified(e, 'install');
+  }
   const path = '/' + dbname;
   // Where a database was stored, its absence is damage, and nothing may be written: opening would create a
   // missing file, and on an empty one SQLite deletes the WAL and writes a first page.
-  if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`);
-  if (expectData && pool.exportFile(path).byteLength === 0) throw new StartupFailed(`the stored database ${dbname} is empty`);
-  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
-  const connection = new pool.OpfsSAHPoolDb(path);
+  if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`, 'damaged');
+  let connection: Database | undefined;
   try {
+    await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
+    connection = new pool.OpfsSAHPoolDb(path);
+    if (expectData && mainFileSize(api, connection) === 0) throw new StartupFailed(`the stored database ${dbname} is empty`, 'damaged');
     for (const pragma of connectionPragmas) connection.exec(pragma);
-    const report = await runStartup((sql, params) => runStatement(api, connection, sql, params),
-      (line) => log.push(line), { expectData });
+    const c = connection;
+    const report = await runStartup((sql, params) => runStatement(api, c, sql, params),
+      (line) => log.push(line), { expectData, integrity: 'beforeWrites' });
+    integrity = report.checked ? 'passed' : 'unchecked';
     db = connection;
     return { vfs: POOL_NAME, created: report.created, log };
   } catch (e) {
-    connection.close();
-    throw e;
+    connection?.close();
+    throw await classified(e, 'open');
   }
+}
+
+/**
+ * The integrity check that the start-up left for later, before the first write (a statement that would write
+ * waits for it) or at the first idle moment. Damage fails every later write.
+ */
+function checkedBeforeWrite(api: Sqlite3Static, connection: Database): void {
+  if (integrity === 'unchecked') {
+    try {
+      judgeIntegrity(runStatement(api, connection, integrityCheck.sql, integrityCheck.params).rows);
+      integrity = 'passed';
+    } catch (e) {
+      integrity = e instanceof StartupFailed ? e : new StartupFailed(`the integrity check failed: ${String(e)}`, 'damaged');
+      scope.postMessage({ event: 'damaged', error: toEngineError(integrity) } satisfies WorkerEvent);
+    }
+  }
+  if (integrity !== 'passed') throw integrity;
 }
 
 function connection(): { api: Sqlite3Static; db: Database } {
@@ -133,8 +209,10 @@ function handleNow(request: Exclude<WorkerRequest, { type: 'open' }>): Result {
     case 'run': {
       const c = connection();
       const { texts } = request;
-      return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })),
-        (sql, params) => runStatement(c.api, c.db, sql, params));
+      return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })), (sql, params) => {
+        if (mayWrite(sql)) checkedBeforeWrite(c.api, c.db);
+        return runStatement(c.api, c.db, sql, params);
+      });
     }
     case 'bench': {
       const c = connection();
@@ -176,7 +254,12 @@ function wakeIn(ms: number): void {
       wakeIn(IDLE_CHECKPOINT_MS - idle);
       return;
     }
-    if (!db) return;
+    if (!db || !sqlite3) return;
+    try {
+      checkedBeforeWrite(sqlite3, db);
+    } catch {
+      return;
+    }
     const changes = Number(db.changes(true, true));
     if (changes === checkpointedAt) return;
     try {
