@@ -237,6 +237,8 @@ export interface ChartPort {
 export interface ExportFile {
   name: string;
   text: string;
+  /** The file's content where it is not text (then `text` is left empty). */
+  bytes?: Uint8Array;
   mimeType: string;
   /** The title of the share sheet, where the platform shows one. */
   title: string;

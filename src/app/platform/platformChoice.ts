@@ -34,6 +34,10 @@ export interface AppEngine extends Engine {
   /** In a browser: which store holds the data, and the OPFS pool's files (for the browser tests). */
   storage?(): string | undefined;
   files?(): Promise<{ name: string; bytes: number }[]>;
+  /** In a browser: the lock held by another window, damage found after the opening, and a new start over a damaged file. */
+  heldElsewhere?(): Promise<void>;
+  onDamage?(listener: (error: Error) => void): void;
+  startAfresh?(): Promise<{ name: string; bytes: Uint8Array } | undefined>;
 }
 
 /** Made at its first use, once; a making that failed is tried again at the next use. */

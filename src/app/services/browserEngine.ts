@@ -4,7 +4,7 @@
 import type { SqlValue } from '../types';
 import { fromEngineError, holdDatabaseLock, inTurn, type Engine } from './engine';
 import type { Statement } from './schema';
-import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
+import type { RequestType, WorkerEvent, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
 const RECORD_PREFIX = 'klimora-store:';
 
@@ -17,6 +17,21 @@ export interface BrowserEngine extends Engine {
   storage(): StoreName | undefined;
   /** The files of the OPFS pool with their sizes (none on localStorage). */
   files(): Promise<{ name: string; bytes: number }[]>;
+  /** Resolves if the database's lock is held by another window at the time this page asks for it. */
+  heldElsewhere(): Promise<void>;
+  /** `listener` hears of damage that the integrity check found after the opening. */
+  onDamage(listener: (error: Error) => void): void;
+  /**
+   * After a failed opening: the stored file is copied aside (and its bytes handed back, to be offered to the user),
+   * then removed, and the database is made anew. Nothing is copied where no file is stored.
+   */
+  startAfresh(): Promise<KeptFile | undefined>;
+}
+
+/** A damaged database file as it was kept. */
+export interface KeptFile {
+  name: string;
+  bytes: Uint8Array;
 }
 
 type Args<K extends RequestType> = WorkerRequests[K]['args'];
@@ -45,8 +60,12 @@ class WorkerLink {
   private readonly waiting = new Map<number, { resolve: (r: WorkerReply) => void }>();
   private failure: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  constructor(private readonly worker: Worker, private readonly told: (event: WorkerEvent) => void) {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerEvent>) => {
+      if ('event' in event.data) {
+        this.told(event.data);
+        return;
+      }
       const reply = event.data;
       const entry = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
@@ -110,9 +129,9 @@ function packed(batch: readonly Statement[]): Args<'run'> {
 }
 
 /** The engine worker, or none where this browser cannot start module workers at all. */
-function startWorker(): WorkerLink | undefined {
+function startWorker(told: (event: WorkerEvent) => void): WorkerLink | undefined {
   try {
-    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }), told);
   } catch {
     return undefined;
   }
@@ -139,9 +158,17 @@ export function startEngine(dbname: string): BrowserEngine {
     return started.engine;
   }
   const recorded = recordedStore(dbname);
-  const link = recorded === 'localStorage' ? undefined : startWorker();
+  let markHeld: () => void = () => {};
+  const held = new Promise<void>((resolve) => { markHeld = resolve; });
+  const damageListeners: ((error: Error) => void)[] = [];
+  const told = (event: WorkerEvent): void => {
+    if (event.event === 'lockWait') markHeld();
+    else damageListeners.forEach((listener) => listener(fromEngineError(event.error)));
+  };
+  const link = recorded === 'localStorage' ? undefined : startWorker(told);
   // The worker holds the lock itself; without one, the page holds it for the data it keeps.
-  const lock = link ? Promise.resolve() : holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+  const lock = link ? Promise.resolve()
+    : holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined, () => markHeld());
   // Lines written before the app has given its log wait for it.
   const early: string[] = [];
   let sink: ((line: string) => void) | undefined;
@@ -151,6 +178,8 @@ export function startEngine(dbname: string): BrowserEngine {
   };
 
   let backend: Backend | undefined;
+  /** The worker's opening failed: its file can be started afresh, by a new worker since the failed one went. */
+  let workerFailed = false;
   let storage: StoreName | undefined;
   let opening: Promise<void> | undefined;
 
@@ -179,6 +208,7 @@ export function startEngine(dbname: string): BrowserEngine {
       } else {
         reply.log?.forEach(log);
         link.terminate();
+        workerFailed = !reply.unavailable;
         // Only a browser without OPFS keeps a first database elsewhere; any other failure is shown as one.
         if (!(reply.unavailable && recorded === undefined)) throw fromEngineError(reply.error);
         log(`Database ${dbname}: OPFS does not exist here (${reply.error.message}); it is kept in localStorage`);
@@ -204,6 +234,21 @@ export function startEngine(dbname: string): BrowserEngine {
     bench: async (sql, params, times) => ready().bench(sql, params, times),
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),
+    heldElsewhere: () => held,
+    onDamage: (listener) => { damageListeners.push(listener); },
+    async startAfresh() {
+      // Only the worker's store keeps a file to copy; what localStorage held is read into memory whole.
+      const fresh = workerFailed ? startWorker(told) : undefined;
+      if (!fresh) throw new Error('there is no stored file to start afresh from');
+      try {
+        const result = await fresh.call('afresh', { dbname });
+        result.log.forEach(log);
+        return result.kept;
+      } finally {
+        // The page loads anew after this: the new page's worker takes the database over.
+        fresh.terminate();
+      }
+    },
   };
   started = {
     dbname,

@@ -3,7 +3,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../types';
 import type { Statement } from './schema';
-import type { StorageFault } from './startup';
 
 export interface EngineResult {
   rows: Row[];
@@ -26,6 +25,36 @@ export interface Engine {
    * handed over before it. One outcome per statement, in the batch's order; a failed statement fails alone.
    */
   run(batch: readonly Statement[]): Promise<Outcome[]>;
+}
+
+/** What kept the data from being opened: another window or program, no room, damage, or none of these known. */
+export type StorageFault = 'busy' | 'full' | 'damaged' | 'unknown';
+
+// The engine's primary result codes that name the storage's state.
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_NOTADB = 26;
+
+/** The fault that an engine's result code names, where it carries one. */
+export function faultOf(e: unknown): StorageFault {
+  const fault = (e as { fault?: unknown } | null)?.fault;
+  if (fault === 'busy' || fault === 'full' || fault === 'damaged' || fault === 'unknown') return fault;
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code !== 'number') return 'unknown';
+  switch (code & 0xff) {
+    case SQLITE_BUSY:
+    case SQLITE_LOCKED:
+      return 'busy';
+    case SQLITE_FULL:
+      return 'full';
+    case SQLITE_CORRUPT:
+    case SQLITE_NOTADB:
+      return 'damaged';
+    default:
+      return 'unknown';
+  }
 }
 
 /** An error of the engine, kept with its result code across the worker boundary. */

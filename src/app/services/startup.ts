@@ -2,8 +2,10 @@
 // an edit that a killed app left unfinished. Written once, over a statement runner, so that every engine runs
 // the same statements in the same order right next to its connection.
 import type { DBA, ResultSet } from '../ports';
+export { faultOf, type StorageFault } from './engine';
 import type { Row, SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
+import { faultOf, type StorageFault } from './engine';
 import { createHouseStore } from './House';
 import {
   addLateColumnSql, createTableSql, dropTableSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
@@ -37,8 +39,6 @@ export interface StartupReport {
   checked?: boolean;
 }
 
-/** What kept the data from being opened: another window or program, no room, damage, or none of these known. */
-export type StorageFault = 'busy' | 'full' | 'damaged' | 'unknown';
 
 /** The database cannot be used as it stands; nothing after the failing step was written. */
 export class StartupFailed extends Error {
@@ -95,34 +95,6 @@ const probeWriteSql = (version: number): string => `PRAGMA user_version = ${Math
 const expectedToFail = new Set<string>([
   ...dropOrder.map(dropTableSql), dropTableSql('Receipt'), ...lateColumnPath().map((s) => s.sql),
 ]);
-
-// The engine's primary result codes that name the storage's state.
-const SQLITE_BUSY = 5;
-const SQLITE_LOCKED = 6;
-const SQLITE_CORRUPT = 11;
-const SQLITE_FULL = 13;
-const SQLITE_NOTADB = 26;
-
-/** The fault that an engine's result code names, where it carries one. */
-export function faultOf(e: unknown): StorageFault {
-  if (e instanceof StartupFailed) return e.fault;
-  const fault = (e as { fault?: unknown } | null)?.fault;
-  if (fault === 'busy' || fault === 'full' || fault === 'damaged' || fault === 'unknown') return fault;
-  const code = (e as { resultCode?: unknown } | null)?.resultCode;
-  if (typeof code !== 'number') return 'unknown';
-  switch (code & 0xff) {
-    case SQLITE_BUSY:
-    case SQLITE_LOCKED:
-      return 'busy';
-    case SQLITE_FULL:
-      return 'full';
-    case SQLITE_CORRUPT:
-    case SQLITE_NOTADB:
-      return 'damaged';
-    default:
-      return 'unknown';
-  }
-}
 
 /**
  * Whether a failed statement shows a failure of the storage itself (I/O, full, corrupt, busy ...) rather than

@@ -4,7 +4,7 @@
 import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
-import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
+import { connectionPragmas, faultOf, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
 import { checkpoint, integrityCheck, judgeIntegrity, mayWrite, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
@@ -17,6 +17,14 @@ export interface WorkerRequests {
   run: { args: { texts: readonly string[]; statements: readonly (readonly [text: number, params: readonly SqlValue[]])[] }; result: Outcome[] };
   /** Runs one statement `times` times inside the worker; the time excludes all messaging. */
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
+  /**
+   * After a failed opening: the stored file is copied aside, outside the pool, and its bytes handed back; then it
+   * is removed with its journals, and the database is opened anew (the creation path).
+   */
+  afresh: {
+    args: { dbname: string };
+    result: WorkerRequests['open']['result'] & { kept?: { name: string; bytes: Uint8Array } };
+  };
   /** The pool's files with their sizes in bytes, for the browser tests. */
   files: { args: Record<string, never>; result: { name: string; bytes: number }[] };
 }
@@ -95,25 +103,40 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw last instanceof Error ? last : new Error(String(last));
 }
 
-/** Room left for the origin's data is this small: a write that failed most likely found no room. */
-const LITTLE_ROOM = 1024 * 1024;
+/** The room a write probe asks for beside the pool: what a few statements' WAL frames need, and then some. */
+const ROOM_PROBE_BYTES = 1024 * 1024;
+const ROOM_PROBE_FILE = '.klimora-room-probe';
 
-/** What kept the data from being opened, told by the step that failed and by the room left. */
+const overQuota = (e: unknown): boolean => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** Whether the origin's storage has room for a little more: a scratch file beside the pool is grown and removed. */
+async function roomLeft(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle | undefined;
+  try {
+    folder = await navigator.storage.getDirectory();
+    const access = await (await folder.getFileHandle(ROOM_PROBE_FILE, { create: true })).createSyncAccessHandle();
+    try {
+      access.truncate(ROOM_PROBE_BYTES);
+    } finally {
+      access.close();
+    }
+    return true;
+  } catch (e) {
+    return !overQuota(e);
+  } finally {
+    await folder?.removeEntry(ROOM_PROBE_FILE).catch(() => undefined);
+  }
+}
+
+/** What kept the data from being opened, told by the step that failed and, where that says nothing, a probe of the room left. */
 async function classified(e: unknown, step: 'install' | 'open'): Promise<unknown> {
   const known = e instanceof StartupFailed ? e.fault : undefined;
-  if (known === 'damaged' || known === 'busy') return e;
-  const name = e instanceof Error ? e.name : '';
-  let fault: StartupFailed['fault'] | undefined = name === 'QuotaExceededError' ? 'full' : undefined;
-  if (!fault) {
-    try {
-      const { quota, usage } = await navigator.storage.estimate();
-      if (quota !== undefined && usage !== undefined && quota - usage < LITTLE_ROOM) fault = 'full';
-    } catch {
-      // no estimate: the step decides
-    }
-  }
+  if (known === 'damaged' || known === 'busy' || known === 'full') return e;
+  const named = faultOf(e);
+  let fault: StartupFailed['fault'];
+  if (overQuota(e) || named === 'full' || !(await roomLeft())) fault = 'full';
   // Access handles that cannot be had after every retry are held by another window or program.
-  fault ??= known ?? (step === 'install' ? 'busy' : 'unknown');
+  else fault = named !== 'unknown' ? named : step === 'install' ? 'busy' : 'unknown';
   const message = e instanceof Error ? e.message : String(e);
   return new StartupFailed(message, fault, { cause: e });
 }
@@ -190,6 +213,32 @@ function checkedBeforeWrite(api: Sqlite3Static, connection: Database): void {
   if (integrity !== 'passed') throw integrity;
 }
 
+async function afresh(dbname: string, log: string[]): Promise<WorkerRequests['afresh']['result']> {
+  if (db) throw new Error('the database is open already');
+  sqlite3 ??= await loading;
+  await locked;
+  pool ??= await installPool(sqlite3);
+  const path = '/' + dbname;
+  let kept: { name: string; bytes: Uint8Array } | undefined;
+  if (pool.getFileNames().includes(path)) {
+    kept = { name: `${dbname}.damaged-${Date.now()}`, bytes: pool.exportFile(path) };
+    const folder = await navigator.storage.getDirectory();
+    const access = await (await folder.getFileHandle(kept.name, { create: true })).createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(kept.bytes, { at: 0 }) !== kept.bytes.byteLength) throw new Error('the copy was cut short');
+      access.flush();
+    } finally {
+      access.close();
+    }
+    log.push(`Damaged database kept aside as ${kept.name}`);
+  }
+  for (const file of [path, `${path}-wal`, `${path}-journal`]) {
+    if (pool.getFileNames().includes(file)) pool.unlink(file);
+  }
+  return { ...await open(dbname, false, log), ...(kept ? { kept } : {}) };
+}
+
 function connection(): { api: Sqlite3Static; db: Database } {
   if (!sqlite3 || !db) throw new Error('the database is not open');
   return { api: sqlite3, db };
@@ -204,7 +253,7 @@ function storedFiles(): WorkerRequests['files']['result'] {
 type Result = WorkerRequests[RequestType]['result'];
 
 /** Every request but the opening is answered at once. */
-function handleNow(request: Exclude<WorkerRequest, { type: 'open' }>): Result {
+function handleNow(request: Exclude<WorkerRequest, { type: 'open' | 'afresh' }>): Result {
   switch (request.type) {
     case 'run': {
       const c = connection();
@@ -283,7 +332,7 @@ function answer(reply: WorkerReply): void {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  if (waiting === 0 && request.type !== 'open') {
+  if (waiting === 0 && request.type !== 'open' && request.type !== 'afresh') {
     let reply: WorkerReply;
     try {
       reply = { id: request.id, ok: true, result: handleNow(request) };
@@ -298,7 +347,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const log: string[] = [];
     let reply: WorkerReply;
     try {
-      const result = request.type === 'open' ? await open(request.dbname, request.expectData, log) : handleNow(request);
+      const result = request.type === 'open' ? await open(request.dbname, request.expectData, log)
+        : request.type === 'afresh' ? await afresh(request.dbname, log) : handleNow(request);
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       reply = failed(request, e, log);
