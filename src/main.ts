@@ -73,13 +73,12 @@ let splashTexts = dataUnavailableTexts(undefined);
 const languageKnown = deps.platform.languageTag().then((tag) => { splashTexts = dataUnavailableTexts(tag); }, () => undefined);
 const notices = createSplashNotices(splashNoticeHost, () => splashTexts, {
   retry: reloadPage,
-  async startAfresh() {
-    if (!engine.startAfresh) throw new Error('this engine cannot start afresh');
-    const kept = await engine.startAfresh();
+  startAfresh: engine.startAfresh ? async () => {
+    const kept = await engine.startAfresh!();
     if (kept) {
       await deps.files.save({ name: `${kept.name}.db`, text: '', bytes: kept.bytes, mimeType: 'application/vnd.sqlite3', title: kept.name });
     }
-  },
+  } : undefined,
 });
 
 const startup: StartupPlatform = {
@@ -94,8 +93,7 @@ const startup: StartupPlatform = {
     void languageKnown.then(() => (why ? notices.waiting(why) : notices.hide()));
   },
   databaseUnavailable(fault) {
-    // Only an engine that can keep the damaged file aside offers to start afresh over it.
-    void languageKnown.then(() => notices.failed(fault === 'damaged' && !engine.startAfresh ? 'unknown' : fault));
+    void languageKnown.then(() => notices.failed(fault));
   },
   timers: realTimers,
 };

@@ -25,7 +25,7 @@ const months: KeyRule = { list: { length: 13, firstEmpty: true } };
 const layout: Record<string, Record<string, KeyRule>> = {
   initial: { title: all, aboutLunavo1: all, aboutLunavo2: all, aboutLunavo3: all },
   startup: {
-    busy: all, full: all, damaged: all, unavailable: all, otherWindow: all, noAnswer: all, retry: all, startAfresh: all,
+    busy: all, full: all, damaged: all, damagedKept: all, unavailable: all, otherWindow: all, noAnswer: all, retry: all, startAfresh: all,
     startAfreshQuestion: all, cancel: all, startedAfresh: all, afreshFailed: all, continue: all,
   },
   setupUnit: {

@@ -12,13 +12,13 @@ describe('the splash\'s words when the data cannot be opened', () => {
     expect(dataUnavailableTexts(tag)).toMatchObject({ busy, retry });
   });
 
-  function splash(options: { afresh?: 'works' | 'fails' } = {}) {
+  function splash(options: { afresh?: 'works' | 'fails' | 'none' } = {}) {
     const shown: (SplashNotice | 'hidden')[] = [];
     const done: string[] = [];
     const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => shown.push('hidden') },
       () => dataUnavailableTexts('en-GB'), {
         retry: () => done.push('retry'),
-        startAfresh: async () => {
+        startAfresh: options.afresh === 'none' ? undefined : async () => {
           done.push('afresh');
           if (options.afresh === 'fails') throw new Error('no room');
         },
@@ -61,6 +61,13 @@ describe('the splash\'s words when the data cannot be opened', () => {
     expect(last().message).toBe('The damaged data has been kept and saved as a file. The app now starts afresh.');
     await tap('Continue');
     expect(done).toEqual(['afresh', 'retry']);
+  });
+
+  it('offers only Try again for a damaged file where the engine cannot keep it aside (a phone)', () => {
+    const { notices, last } = splash({ afresh: 'none' });
+    notices.failed('damaged');
+    expect(last().message).toBe("The app's data is damaged and could not be opened. Try again.");
+    expect(last().buttons.map((b) => b.label)).toEqual(['Try again']);
   });
 
   it('says so when starting afresh fails, and offers to try again', async () => {

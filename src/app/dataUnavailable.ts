@@ -36,7 +36,7 @@ export interface SplashActions {
    * Keeps the damaged file (copied aside and handed to the user as a file) and makes the database anew; resolves
    * once that has been done, rejects when it could not be.
    */
-  startAfresh(): Promise<void>;
+  startAfresh?(): Promise<void>;
 }
 
 const messageOf: Record<StorageFault, keyof DataUnavailableTexts> = {
@@ -53,8 +53,10 @@ export function createSplashNotices(host: SplashNoticeHost, t: () => DataUnavail
 
   function failed(fault: StorageFault): void {
     const buttons = [retry()];
-    if (fault === 'damaged') buttons.push({ label: t().startAfresh, run: confirmAfresh });
-    host.show({ message: t()[messageOf[fault]], buttons });
+    // Where the engine cannot keep the damaged file aside, it is never replaced: Try again is the only way.
+    const afreshOffered = fault === 'damaged' && actions.startAfresh !== undefined;
+    if (afreshOffered) buttons.push({ label: t().startAfresh, run: confirmAfresh });
+    host.show({ message: fault === 'damaged' && !afreshOffered ? t().damagedKept : t()[messageOf[fault]], buttons });
   }
 
   function confirmAfresh(): void {
@@ -69,7 +71,7 @@ export function createSplashNotices(host: SplashNoticeHost, t: () => DataUnavail
 
   async function afresh(): Promise<void> {
     try {
-      await actions.startAfresh();
+      await actions.startAfresh!();
     } catch {
       host.show({ message: t().afreshFailed, buttons: [retry()] });
       return;
