@@ -30,7 +30,6 @@ import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
-import { rerunStartup } from './app/services/startup';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -104,7 +103,11 @@ engine.onDamage?.((e) => {
 const ready = platformReady().then(() => startApp(settings, startup, log));
 // The app's reload: the start-up again, its database work on the open database, then the screen entered afresh.
 const restart = createRestart(
-  () => ready.then(() => startApp(settings, { ...startup, openDatabase: () => rerunStartup(dba, log).then(() => undefined) }, log)),
+  // The start-up's code (its seed rows with it) is fetched only for a reload: a launch runs it inside the engine.
+  () => ready.then(() => startApp(settings, {
+    ...startup,
+    openDatabase: async () => { await (await import('./app/services/startup')).rerunStartup(dba, log); },
+  }, log)),
   () => shell.reenterScreen(),
 );
 
