@@ -155,7 +155,7 @@ export interface BigLaunchRun {
 type Hooks = { dba: { query(sql: string, params?: unknown[]): Promise<unknown> }; storedFiles(): Promise<{ name: string; bytes: number }[]> };
 
 /** Seeds the big database through the app's own query layer, each table in one statement inside the engine. */
-async function seedBig(page: import('@playwright/test').Page): Promise<number> {
+async function seedBig(page: import('@playwright/test').Page, size: { houses: number; days: number; receipts: number }): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __klimora?: { ready: Promise<void> } }).__klimora !== undefined);
   await page.evaluate(async (big) => {
     const hooks = (window as unknown as { __klimora: Hooks & { ready: Promise<void> } }).__klimora;
@@ -174,7 +174,7 @@ async function seedBig(page: import('@playwright/test').Page): Promise<number> {
       INSERT INTO Receipt (HouseId, Time, Road, Operation, Command, Outcome, Temperature, Humidity)
       SELECT h.HouseId, 1772618400000 + i * 3600000, 'gateway', 'refresh', 'STATUS;V3 R;V0 R', 'answered', 21.5, 45
       FROM House h, r`, []);
-  }, BIG);
+  }, size);
   // The idle checkpoint moves it all into the database file: the next launch finds an empty WAL.
   await page.waitForFunction(async () => {
     const files = await (window as unknown as { __klimora: Hooks }).__klimora.storedFiles();
@@ -196,27 +196,46 @@ async function readyMark(page: import('@playwright/test').Page): Promise<number>
   return m.ready;
 }
 
+/** A profile seeded with the big database; each `launch()` closes the page and loads a new one, giving its ready time. */
+export async function openBig(url: string, size: { houses: number; days: number; receipts: number } = BIG): Promise<{
+  bytes: number; launch(): Promise<number>; close(): Promise<void>;
+}> {
+  const browser = await BenchBrowser.start();
+  try {
+    let page = await browser.page();
+    await page.goto(url);
+    const bytes = await seedBig(page, size);
+    return {
+      bytes,
+      async launch() {
+        const again = await browser.context.newPage();
+        await page.close();
+        await again.goto(url);
+        page = again;
+        return readyMark(again);
+      },
+      close: () => browser.close(),
+    };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
 /**
  * One profile seeded with the big database, then `launches` second launches in turn, each a new page after the
  * last one closed, with `between` run before each (the engine floor, so that both meet the same load).
  */
 export async function bigLaunchRun(url: string, launches: number, between: () => Promise<void> = async () => {}): Promise<BigLaunchRun> {
-  const browser = await BenchBrowser.start();
+  const big = await openBig(url);
   try {
-    let page = await browser.page();
-    await page.goto(url);
-    const bytes = await seedBig(page);
     const ready: number[] = [];
     for (let i = 0; i < launches; i++) {
       await between();
-      const again = await browser.context.newPage();
-      await page.close();
-      await again.goto(url);
-      ready.push(await readyMark(again));
-      page = again;
+      ready.push(await big.launch());
     }
-    return { ready, bytes };
+    return { ready, bytes: big.bytes };
   } finally {
-    await browser.close();
+    await big.close();
   }
 }
