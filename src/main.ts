@@ -78,6 +78,7 @@ const notices = createSplashNotices(splashNoticeHost, () => splashTexts, {
       await deps.files.save({ name: `${kept.name}.db`, text: '', bytes: kept.bytes, mimeType: 'application/vnd.sqlite3', title: kept.name });
     }
   } : undefined,
+  canStartAfresh: () => engine.canStartAfresh?.() ?? false,
 });
 
 const startup: StartupPlatform = {

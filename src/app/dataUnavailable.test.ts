@@ -70,6 +70,14 @@ describe('the splash\'s words when the data cannot be opened', () => {
     expect(last().buttons.map((b) => b.label)).toEqual(['Try again']);
   });
 
+  it('offers only Try again where the failed opening left no file to keep (data kept in localStorage)', () => {
+    const shown: SplashNotice[] = [];
+    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => dataUnavailableTexts('en-GB'),
+      { retry: () => {}, startAfresh: async () => {}, canStartAfresh: () => false });
+    notices.failed('damaged');
+    expect(shown.at(-1)?.buttons.map((b) => b.label)).toEqual(['Try again']);
+  });
+
   it('says so when starting afresh fails, and offers to try again', async () => {
     const { notices, last, tap, done } = splash({ afresh: 'fails' });
     notices.failed('damaged');

@@ -37,6 +37,8 @@ export interface SplashActions {
    * once that has been done, rejects when it could not be.
    */
   startAfresh?(): Promise<void>;
+  /** Whether the failed opening left a file that can be kept aside; without it only Try again is offered. */
+  canStartAfresh?(): boolean;
 }
 
 const messageOf: Record<StorageFault, keyof DataUnavailableTexts> = {
@@ -54,7 +56,7 @@ export function createSplashNotices(host: SplashNoticeHost, t: () => DataUnavail
   function failed(fault: StorageFault): void {
     const buttons = [retry()];
     // Where the engine cannot keep the damaged file aside, it is never replaced: Try again is the only way.
-    const afreshOffered = fault === 'damaged' && actions.startAfresh !== undefined;
+    const afreshOffered = fault === 'damaged' && actions.startAfresh !== undefined && actions.canStartAfresh?.() !== false;
     if (afreshOffered) buttons.push({ label: t().startAfresh, run: confirmAfresh });
     host.show({ message: fault === 'damaged' && !afreshOffered ? t().damagedKept : t()[messageOf[fault]], buttons });
   }

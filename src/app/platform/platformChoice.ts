@@ -38,6 +38,7 @@ export interface AppEngine extends Engine {
   heldElsewhere?(): Promise<void>;
   onDamage?(listener: (error: Error) => void): void;
   startAfresh?(): Promise<{ name: string; bytes: Uint8Array } | undefined>;
+  canStartAfresh?(): boolean;
 }
 
 /** Made at its first use, once; a making that failed is tried again at the next use. */

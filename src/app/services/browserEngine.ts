@@ -26,6 +26,8 @@ export interface BrowserEngine extends Engine {
    * then removed, and the database is made anew. Nothing is copied where no file is stored.
    */
   startAfresh(): Promise<KeptFile | undefined>;
+  /** The worker's opening failed over a stored file: `startAfresh` can keep it aside. */
+  canStartAfresh(): boolean;
 }
 
 /** A damaged database file as it was kept. */
@@ -235,6 +237,7 @@ export function startEngine(dbname: string): BrowserEngine {
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),
     heldElsewhere: () => held,
+    canStartAfresh: () => workerFailed,
     onDamage: (listener) => { damageListeners.push(listener); },
     async startAfresh() {
       // Only the worker's store keeps a file to copy; what localStorage held is read into memory whole.
