@@ -214,6 +214,19 @@ test.describe('storage that fails or is damaged', () => {
 
     outside = await outsidePage(context, sim.url);
     expect(await fileBytes(outside, DB)).toEqual(damaged);
+    await outside.close();
+
+    // Start afresh from there keeps it aside too.
+    const again = await launch(context);
+    await again.getByRole('alertdialog', { name: MESSAGE.damaged }).getByRole('button', { name: 'Start afresh' }).click();
+    const download = again.waitForEvent('download');
+    await again.getByRole('alertdialog', { name: /^Start afresh\?/ }).getByRole('button', { name: 'Start afresh' }).click();
+    expect([...readFileSync(await (await download).path())]).toEqual(damaged);
+    await again.getByRole('button', { name: 'Continue' }).click();
+    await again.waitForFunction(() => window.__klimora !== undefined);
+    expect(await opened(again)).toBe('open');
+    await again.clock.fastForward(3100);
+    await expect(screen(again).getByRole('banner')).toContainText('Setup New Unit');
   });
 
   test('Start afresh over a damaged file keeps it aside, hands it over as a download, and only then makes the database anew', async ({ context, sim }) => {

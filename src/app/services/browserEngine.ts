@@ -26,7 +26,7 @@ export interface BrowserEngine extends Engine {
    * then removed, and the database is made anew. Nothing is copied where no file is stored.
    */
   startAfresh(): Promise<KeptFile | undefined>;
-  /** The worker's opening failed over a stored file: `startAfresh` can keep it aside. */
+  /** The worker's opening failed over a stored file, or found it damaged later: `startAfresh` can keep it aside. */
   canStartAfresh(): boolean;
 }
 
@@ -163,9 +163,15 @@ export function startEngine(dbname: string): BrowserEngine {
   let markHeld: () => void = () => {};
   const held = new Promise<void>((resolve) => { markHeld = resolve; });
   const damageListeners: ((error: Error) => void)[] = [];
+  /** The integrity check found damage after the opening: the worker holds a damaged file. */
+  let damageFound = false;
   const told = (event: WorkerEvent): void => {
-    if (event.event === 'lockWait') markHeld();
-    else damageListeners.forEach((listener) => listener(fromEngineError(event.error)));
+    if (event.event === 'lockWait') {
+      markHeld();
+      return;
+    }
+    damageFound = true;
+    damageListeners.forEach((listener) => listener(fromEngineError(event.error)));
   };
   const link = recorded === 'localStorage' ? undefined : startWorker(told);
   // The worker holds the lock itself; without one, the page holds it for the data it keeps.
@@ -237,11 +243,11 @@ export function startEngine(dbname: string): BrowserEngine {
     storage: () => storage,
     files: async () => (backend ? backend.files() : []),
     heldElsewhere: () => held,
-    canStartAfresh: () => workerFailed,
+    canStartAfresh: () => workerFailed || damageFound,
     onDamage: (listener) => { damageListeners.push(listener); },
     async startAfresh() {
       // Only the worker's store keeps a file to copy; what localStorage held is read into memory whole.
-      const fresh = workerFailed ? startWorker(told) : undefined;
+      const fresh = workerFailed ? startWorker(told) : damageFound ? link : undefined;
       if (!fresh) throw new Error('there is no stored file to start afresh from');
       try {
         const result = await fresh.call('afresh', { dbname });

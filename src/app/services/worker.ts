@@ -214,7 +214,11 @@ function checkedBeforeWrite(api: Sqlite3Static, connection: Database): void {
 }
 
 async function afresh(dbname: string, log: string[]): Promise<WorkerRequests['afresh']['result']> {
-  if (db) throw new Error('the database is open already');
+  // Open here only where the integrity check found damage after the opening: nothing more is written to it.
+  if (db && integrity === 'passed') throw new Error('the database is open and sound');
+  db?.close();
+  db = undefined;
+  integrity = 'passed';
   sqlite3 ??= await loading;
   await locked;
   pool ??= await installPool(sqlite3);
