@@ -142,4 +142,21 @@ test.describe('two tabs of the app', () => {
       expect(await counts(second)).toEqual(before);
     });
   }
+
+  test.describe('in Danish', () => {
+    test.use({ locale: 'da-DK' });
+
+    test('the second says so in the phone\'s language', async ({ page, context }) => {
+      await page.goto('/');
+      await appReady(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      const notice = second.getByRole('alertdialog', {
+        name: 'Appen er åben i et andet vindue eller en anden fane. Den fortsætter her, så snart det andet er lukket.',
+      });
+      await expect(notice.getByRole('button', { name: 'Prøv igen' })).toBeVisible();
+      await page.close();
+      await expect(notice).toHaveCount(0);
+    });
+  });
 });
