@@ -188,463 +188,464 @@ describe.each([
 ])('on an engine %s', (_engine, plain) => {
   beforeAll(() => { plainErrors = plain; });
 
+// The tests below run once per engine; they stay at the file's own indentation.
 
-  describe('first launch', () => {
-    it('ends at VERSION 14 with exactly the catalogue of this release', async () => {
-      const dba = await openEmptyDba();
-      const lines = await launch(dba);
+describe('first launch', () => {
+  it('ends at VERSION 14 with exactly the catalogue of this release', async () => {
+    const dba = await openEmptyDba();
+    const lines = await launch(dba);
 
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      expect(await rows(dba, `SELECT ProductId, Brand, Cool, PreProg, ${Object.keys(template).join(', ')} FROM Product ORDER BY ProductId`))
-        .toEqual(finalProducts.map(([ProductId, Brand, Cool, PreProg]) => ({ ProductId, Brand, Cool, PreProg, ...template })));
-      expect(await steps(dba, 1)).toEqual(finalHeat);
-      expect(await steps(dba, 2)).toEqual(finalCool);
-      expect(await rows(dba, 'SELECT NetworkProviderId, NetworkType, NetworkName, Command FROM NetworkProvider ORDER BY NetworkProviderId'))
-        .toEqual([
-          { NetworkProviderId: 2, NetworkType: 2, NetworkName: 'SMS', Command: '' },
-          { NetworkProviderId: 6, NetworkType: 4, NetworkName: 'Data', Command: 'EG [apn]' },
-        ]);
-      for (const table of ['House', 'Contact', 'Scheduled', 'Log']) {
-        expect(await rows(dba, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
-      }
-      expect(lines).toEqual([]);
-    });
-
-    it('issues the creation path, the version read, the rename, the upgrade, the receipts, the rollback and a checkpoint, in that order', async () => {
-      const { dba, issued } = recordQueries(await openEmptyDba());
-      await launch(dba);
-
-      expect(names(issued)).toEqual([
-        'existence check', 'table count',
-        ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Klimora', 'Log'].map((t) => `DROP TABLE ${t}`),
-        ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log'].map((t) => `CREATE TABLE ${t}`),
-        ...range(1, 19).map((id) => `insert Product ${id}`),
-        'insert NetworkProvider 2', 'insert NetworkProvider 6',
-        ...range(1, 19).map((id) => `step ${id}/1`),
-        ...range(1, 4).map((id) => `step ${id}/2`),
-        'CREATE TABLE Klimora', 'insert Klimora 1',
-        'version read', 'UPDATE Product SET Brand = ? 13',
-        'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
-        'DROP TABLE Receipt', RECEIPTS,
-        'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await rows(dba, `SELECT ProductId, Brand, Cool, PreProg, ${Object.keys(template).join(', ')} FROM Product ORDER BY ProductId`))
+      .toEqual(finalProducts.map(([ProductId, Brand, Cool, PreProg]) => ({ ProductId, Brand, Cool, PreProg, ...template })));
+    expect(await steps(dba, 1)).toEqual(finalHeat);
+    expect(await steps(dba, 2)).toEqual(finalCool);
+    expect(await rows(dba, 'SELECT NetworkProviderId, NetworkType, NetworkName, Command FROM NetworkProvider ORDER BY NetworkProviderId'))
+      .toEqual([
+        { NetworkProviderId: 2, NetworkType: 2, NetworkName: 'SMS', Command: '' },
+        { NetworkProviderId: 6, NetworkType: 4, NetworkName: 'Data', Command: 'EG [apn]' },
       ]);
-    });
-
-    it('runs nothing more when the existence check fails', async () => {
-      const real = await openEmptyDba();
-      const issued: string[] = [];
-      const failing: DBA = {
-        query(sql, params) {
-          issued.push(sql);
-          return issued.length === 1 ? Promise.reject(new Error('disk I/O error')) : real.query(sql, params);
-        },
-        getAll: (r) => real.getAll(r),
-        getById: (r) => real.getById(r),
-      };
-      await expect(launch(failing)).rejects.toThrow(StartupFailed);
-      expect(issued).toHaveLength(1);
-      expect(await rows(real, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
-    });
+    for (const table of ['House', 'Contact', 'Scheduled', 'Log']) {
+      expect(await rows(dba, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    expect(lines).toEqual([]);
   });
 
-  describe('second launch', () => {
-    it('adds no column, no product and no version row, and logs the stored version', async () => {
-      const dba = await openEmptyDba();
+  it('issues the creation path, the version read, the rename, the upgrade, the receipts, the rollback and a checkpoint, in that order', async () => {
+    const { dba, issued } = recordQueries(await openEmptyDba());
+    await launch(dba);
+
+    expect(names(issued)).toEqual([
+      'existence check', 'table count',
+      ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Klimora', 'Log'].map((t) => `DROP TABLE ${t}`),
+      ...['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log'].map((t) => `CREATE TABLE ${t}`),
+      ...range(1, 19).map((id) => `insert Product ${id}`),
+      'insert NetworkProvider 2', 'insert NetworkProvider 6',
+      ...range(1, 19).map((id) => `step ${id}/1`),
+      ...range(1, 4).map((id) => `step ${id}/2`),
+      'CREATE TABLE Klimora', 'insert Klimora 1',
+      'version read', 'UPDATE Product SET Brand = ? 13',
+      'UPDATE Klimora SET KlimoraVersion = ?', ...stepTo14,
+      'DROP TABLE Receipt', RECEIPTS,
+      'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
+    ]);
+  });
+
+  it('runs nothing more when the existence check fails', async () => {
+    const real = await openEmptyDba();
+    const issued: string[] = [];
+    const failing: DBA = {
+      query(sql, params) {
+        issued.push(sql);
+        return issued.length === 1 ? Promise.reject(new Error('disk I/O error')) : real.query(sql, params);
+      },
+      getAll: (r) => real.getAll(r),
+      getById: (r) => real.getById(r),
+    };
+    await expect(launch(failing)).rejects.toThrow(StartupFailed);
+    expect(issued).toHaveLength(1);
+    expect(await rows(real, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('second launch', () => {
+  it('adds no column, no product and no version row, and logs the stored version', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const before = await dump(dba);
+    const { dba: watched, issued } = recordQueries(dba);
+
+    const lines = await launch(watched);
+
+    expect(await dump(dba)).toEqual(before);
+    expect(lines).toEqual(['VERSION 14']);
+    expect(names(issued)).toEqual([
+      'existence check', 'PRAGMA quick_check', 'present state', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
+      RECEIPTS, 'houses under edit',
+    ]);
+  });
+
+  it('writes nothing at all, so the file and its WAL are left as they were', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const changes = async (): Promise<number> => Number((await rows(dba, 'SELECT total_changes() AS n'))[0].n);
+    const before = await changes();
+
+    await launch(dba);
+
+    expect(await changes()).toBe(before);
+  });
+});
+
+describe('existing databases of older releases', () => {
+  it('gives every house of an old House table the two late columns, reading 0, at the end of the table', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 13', houses: [['Strandvej', 1], ['Skovly', 2]] });
+    await launch(dba);
+
+    const houses = await rows(dba, 'SELECT UnitName, MotionDetectionActive, Locked FROM House ORDER BY HouseId');
+    expect(houses).toEqual([
+      { UnitName: 'Strandvej', MotionDetectionActive: 0, Locked: 0 },
+      { UnitName: 'Skovly', MotionDetectionActive: 0, Locked: 0 },
+    ]);
+    const columns = (await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name);
+    expect(columns.slice(-2)).toEqual(['MotionDetectionActive', 'Locked']);
+    const { House } = createStores(dba, { preFixMobile: '' });
+    expect((await House.all()).map((h) => h.UnitName)).toEqual(['Skovly', 'Strandvej']);
+  });
+
+  it('brings VERSION 13 to 14: products 7 and 10 leave, 20 arrives, and a house of product 7 keeps its product id', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 13', houses: [['Hytten', 7]] });
+    const lines = await launch(dba);
+
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await productIds(dba)).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    const heat = await steps(dba, 1);
+    expect(heat[7]).toBeUndefined();
+    expect(heat[10]).toBeUndefined();
+    expect(heat[20]).toEqual(HEAT(10, 18, 22));
+    expect(lines).toEqual([]);
+
+    const stores = createStores(dba, { preFixMobile: '' });
+    const [house] = await stores.House.all();
+    expect(house.HeatPumpManufacturerId).toBe(7);
+    expect(await stores.Product.get(7)).toBeUndefined();
+    expect(await stores.HeatCool.allHeat(7)).toEqual([]);
+  });
+
+  it('gives a VERSION 12 database exactly the two steps of product 16, whatever it had before', async () => {
+    const dba = await oldDatabase({
+      products: olderProducts(19),
+      heat: { 16: [['HEAT10', 10], ['HEAT20', 20], ['HEAT30', 30]] },
+      version: 'VERSION 12',
+    });
+    const lines = await launch(dba);
+
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    const heat = await steps(dba, 1);
+    expect(heat[16]).toEqual(['HEAT10=10', 'START=99']);
+    expect(heat[20]).toEqual(HEAT(10, 18, 22));
+    expect(await productIds(dba)).not.toContain(7);
+    expect(lines).toEqual([]);
+  });
+
+  it('leaves a VERSION 11 database as it is, apart from the late columns and the brand rename', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 11' });
+    const heatBefore = await steps(dba, 1);
+    const lines = await launch(dba);
+
+    expect(lines).toEqual(['VERSION 11']);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 11' }]);
+    expect(await productIds(dba)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
+    expect(await steps(dba, 1)).toEqual(heatBefore);
+    expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
+    expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).toContain('Locked');
+  });
+
+  it('gives a database with another version text products 16 to 19 that cool but have no cooling steps', async () => {
+    const dba = await oldDatabase({ products: olderProducts(15), version: 'version 13' });
+    const lines = await launch(dba);
+
+    expect(lines).toEqual(['Upgrading DB']);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await rows(dba, 'SELECT ProductId, Brand, Cool, PreProg FROM Product WHERE ProductId >= 16 ORDER BY ProductId')).toEqual([
+      { ProductId: 16, Brand: 'Bosch', Cool: 1, PreProg: 'MI BO' },
+      { ProductId: 17, Brand: 'Invest Living', Cool: 1, PreProg: 'MI INVEST' },
+      { ProductId: 18, Brand: 'Midea', Cool: 1, PreProg: 'MI MD' },
+      { ProductId: 19, Brand: 'Tosot', Cool: 1, PreProg: 'MI TOSOT' },
+      { ProductId: 20, Brand: 'Heavy Industries', Cool: 0, PreProg: 'MI MH' },
+    ]);
+    const heat = await steps(dba, 1);
+    for (const id of [16, 17, 18, 19, 20]) expect(heat[id]).toEqual(finalHeat[id]);
+    expect(heat[7]).toBeUndefined();
+    const cool = await steps(dba, 2);
+    for (const id of [16, 17, 18, 19]) expect(cool[id]).toBeUndefined();
+  });
+
+  it('keeps a stored product whose insert the other-version path repeats, and still inserts the steps beside it', async () => {
+    const dba = await oldDatabase({ products: olderProducts(17), version: 'VERSION 9' });
+    await launch(dba);
+
+    expect(await rows(dba, 'SELECT Brand, Cool, PreProg FROM Product WHERE ProductId = 17'))
+      .toEqual([{ Brand: 'Invest Living', Cool: 0, PreProg: 'MI Invest Living' }]);
+    expect((await steps(dba, 1))[17]).toEqual(['HEAT10=10', 'HEAT20=20', ...finalHeat[17]]);
+    expect(await productIds(dba)).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+  });
+
+  it('runs no upgrade statement on a version table without rows, but still renames the brand', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: null });
+    const { dba: watched, issued } = recordQueries(dba);
+    const lines = await launch(watched);
+
+    expect(lines).toEqual([]);
+    expect(await version(dba)).toEqual([]);
+    expect(names(issued).slice(-3)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
+    expect(await productIds(dba)).toContain(7);
+    expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
+  });
+
+  it('drops the tables of a release without a version table and creates the database afresh', async () => {
+    const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] });
+    await launch(dba);
+
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await productIds(dba)).toEqual(finalProducts.map(([id]) => id));
+    expect(await steps(dba, 1)).toEqual(finalHeat);
+    expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
+    expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).toHaveLength(26);
+  });
+});
+
+describe('statement order of the upgrade paths', () => {
+  it.each([
+    ['VERSION 12', ['UPDATE Klimora SET KlimoraVersion = ?', 'DELETE FROM HeatCool 16', 'step 16/1', ...stepTo14]],
+    ['version 13', ['UPDATE Klimora SET KlimoraVersion = ?', 'step 16/1', 'step 17/1', 'step 18/1', 'step 19/1',
+      'insert Product 16', 'insert Product 17', 'insert Product 18', 'insert Product 19', ...stepTo14]],
+  ])('runs the %s path after the late columns, the version read and the rename, then the receipts, the rollback and a checkpoint',
+    async (stored, upgrade) => {
+      const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(15), version: stored }));
       await launch(dba);
-      const before = await dump(dba);
-      const { dba: watched, issued } = recordQueries(dba);
-
-      const lines = await launch(watched);
-
-      expect(await dump(dba)).toEqual(before);
-      expect(lines).toEqual(['VERSION 14']);
       expect(names(issued)).toEqual([
         'existence check', 'PRAGMA quick_check', 'present state', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-        RECEIPTS, 'houses under edit',
+        ...upgrade, RECEIPTS, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
       ]);
     });
+});
 
-    it('writes nothing at all, so the file and its WAL are left as they were', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const changes = async (): Promise<number> => Number((await rows(dba, 'SELECT total_changes() AS n'))[0].n);
-      const before = await changes();
+/** Statements through the query layer, failing with the engine's result code from the chosen one on. */
+function failingFrom(dba: DBA, fails: (sql: string, n: number) => number | undefined): { run: StatementRunner; issued: string[] } {
+  const issued: string[] = [];
+  return {
+    issued,
+    run: (sql, params) => {
+      issued.push(sql);
+      const code = fails(sql, issued.length);
+      if (code === undefined) return dba.query(sql, params);
+      return Promise.reject(Object.assign(new Error(`result code ${code}`), { resultCode: code }));
+    },
+  };
+}
 
-      await launch(dba);
-
-      expect(await changes()).toBe(before);
-    });
+describe('a storage that fails', () => {
+  it.each([
+    ['an I/O error', 10], ['a full disk', 13], ['a damaged file', 11], ['a file that is not a database', 26],
+    ['an extended I/O error (short read)', 522], ['a busy file', 5],
+  ])('stops the creation path at %s, with nothing issued after the failing statement but the write probe', async (_, code) => {
+    const dba = await openEmptyDba();
+    const { run, issued } = failingFrom(dba, (_sql, n) => (n >= 30 ? code : undefined));
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(StartupFailed);
+    expect(issued.slice(29)).toEqual([issued[29], 'PRAGMA user_version']);
+    expect(issued[29]).toMatch(/^INSERT/);
   });
 
-  describe('existing databases of older releases', () => {
-    it('gives every house of an old House table the two late columns, reading 0, at the end of the table', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 13', houses: [['Strandvej', 1], ['Skovly', 2]] });
-      await launch(dba);
-
-      const houses = await rows(dba, 'SELECT UnitName, MotionDetectionActive, Locked FROM House ORDER BY HouseId');
-      expect(houses).toEqual([
-        { UnitName: 'Strandvej', MotionDetectionActive: 0, Locked: 0 },
-        { UnitName: 'Skovly', MotionDetectionActive: 0, Locked: 0 },
-      ]);
-      const columns = (await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name);
-      expect(columns.slice(-2)).toEqual(['MotionDetectionActive', 'Locked']);
-      const { House } = createStores(dba, { preFixMobile: '' });
-      expect((await House.all()).map((h) => h.UnitName)).toEqual(['Skovly', 'Strandvej']);
-    });
-
-    it('brings VERSION 13 to 14: products 7 and 10 leave, 20 arrives, and a house of product 7 keeps its product id', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 13', houses: [['Hytten', 7]] });
-      const lines = await launch(dba);
-
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      expect(await productIds(dba)).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
-      const heat = await steps(dba, 1);
-      expect(heat[7]).toBeUndefined();
-      expect(heat[10]).toBeUndefined();
-      expect(heat[20]).toEqual(HEAT(10, 18, 22));
-      expect(lines).toEqual([]);
-
-      const stores = createStores(dba, { preFixMobile: '' });
-      const [house] = await stores.House.all();
-      expect(house.HeatPumpManufacturerId).toBe(7);
-      expect(await stores.Product.get(7)).toBeUndefined();
-      expect(await stores.HeatCool.allHeat(7)).toEqual([]);
-    });
-
-    it('gives a VERSION 12 database exactly the two steps of product 16, whatever it had before', async () => {
-      const dba = await oldDatabase({
-        products: olderProducts(19),
-        heat: { 16: [['HEAT10', 10], ['HEAT20', 20], ['HEAT30', 30]] },
-        version: 'VERSION 12',
-      });
-      const lines = await launch(dba);
-
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      const heat = await steps(dba, 1);
-      expect(heat[16]).toEqual(['HEAT10=10', 'START=99']);
-      expect(heat[20]).toEqual(HEAT(10, 18, 22));
-      expect(await productIds(dba)).not.toContain(7);
-      expect(lines).toEqual([]);
-    });
-
-    it('leaves a VERSION 11 database as it is, apart from the late columns and the brand rename', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 11' });
-      const heatBefore = await steps(dba, 1);
-      const lines = await launch(dba);
-
-      expect(lines).toEqual(['VERSION 11']);
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 11' }]);
-      expect(await productIds(dba)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
-      expect(await steps(dba, 1)).toEqual(heatBefore);
-      expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
-      expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).toContain('Locked');
-    });
-
-    it('gives a database with another version text products 16 to 19 that cool but have no cooling steps', async () => {
-      const dba = await oldDatabase({ products: olderProducts(15), version: 'version 13' });
-      const lines = await launch(dba);
-
-      expect(lines).toEqual(['Upgrading DB']);
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      expect(await rows(dba, 'SELECT ProductId, Brand, Cool, PreProg FROM Product WHERE ProductId >= 16 ORDER BY ProductId')).toEqual([
-        { ProductId: 16, Brand: 'Bosch', Cool: 1, PreProg: 'MI BO' },
-        { ProductId: 17, Brand: 'Invest Living', Cool: 1, PreProg: 'MI INVEST' },
-        { ProductId: 18, Brand: 'Midea', Cool: 1, PreProg: 'MI MD' },
-        { ProductId: 19, Brand: 'Tosot', Cool: 1, PreProg: 'MI TOSOT' },
-        { ProductId: 20, Brand: 'Heavy Industries', Cool: 0, PreProg: 'MI MH' },
-      ]);
-      const heat = await steps(dba, 1);
-      for (const id of [16, 17, 18, 19, 20]) expect(heat[id]).toEqual(finalHeat[id]);
-      expect(heat[7]).toBeUndefined();
-      const cool = await steps(dba, 2);
-      for (const id of [16, 17, 18, 19]) expect(cool[id]).toBeUndefined();
-    });
-
-    it('keeps a stored product whose insert the other-version path repeats, and still inserts the steps beside it', async () => {
-      const dba = await oldDatabase({ products: olderProducts(17), version: 'VERSION 9' });
-      await launch(dba);
-
-      expect(await rows(dba, 'SELECT Brand, Cool, PreProg FROM Product WHERE ProductId = 17'))
-        .toEqual([{ Brand: 'Invest Living', Cool: 0, PreProg: 'MI Invest Living' }]);
-      expect((await steps(dba, 1))[17]).toEqual(['HEAT10=10', 'HEAT20=20', ...finalHeat[17]]);
-      expect(await productIds(dba)).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
-    });
-
-    it('runs no upgrade statement on a version table without rows, but still renames the brand', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: null });
-      const { dba: watched, issued } = recordQueries(dba);
-      const lines = await launch(watched);
-
-      expect(lines).toEqual([]);
-      expect(await version(dba)).toEqual([]);
-      expect(names(issued).slice(-3)).toEqual(['UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
-      expect(await productIds(dba)).toContain(7);
-      expect(await rows(dba, 'SELECT Brand FROM Product WHERE ProductId = 13')).toEqual([{ Brand: 'Saunier Duval' }]);
-    });
-
-    it('drops the tables of a release without a version table and creates the database afresh', async () => {
-      const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] });
-      await launch(dba);
-
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      expect(await productIds(dba)).toEqual(finalProducts.map(([id]) => id));
-      expect(await steps(dba, 1)).toEqual(finalHeat);
-      expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
-      expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).toHaveLength(26);
-    });
+  it.each([
+    ['a missing table', 1], ['a duplicate key', 19], ['a unique constraint', 2067],
+  ])('goes on after %s, which the start-up expects', async (_, code) => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('ALTER') ? code : undefined));
+    await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: false });
+    expect(issued.filter((sql) => sql.startsWith('ALTER'))).toHaveLength(2);
+    expect(issued.at(-1)).toContain('FROM House');
   });
 
-  describe('statement order of the upgrade paths', () => {
-    it.each([
-      ['VERSION 12', ['UPDATE Klimora SET KlimoraVersion = ?', 'DELETE FROM HeatCool 16', 'step 16/1', ...stepTo14]],
-      ['version 13', ['UPDATE Klimora SET KlimoraVersion = ?', 'step 16/1', 'step 17/1', 'step 18/1', 'step 19/1',
-        'insert Product 16', 'insert Product 17', 'insert Product 18', 'insert Product 19', ...stepTo14]],
-    ])('runs the %s path after the late columns, the version read and the rename, then the receipts, the rollback and a checkpoint',
-      async (stored, upgrade) => {
-        const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(15), version: stored }));
-        await launch(dba);
-        expect(names(issued)).toEqual([
-          'existence check', 'PRAGMA quick_check', 'present state', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
-          ...upgrade, RECEIPTS, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
-        ]);
-      });
-  });
-
-  /** Statements through the query layer, failing with the engine's result code from the chosen one on. */
-  function failingFrom(dba: DBA, fails: (sql: string, n: number) => number | undefined): { run: StatementRunner; issued: string[] } {
+  it('refuses a database whose integrity check finds damage, before anything is written', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
     const issued: string[] = [];
-    return {
-      issued,
-      run: (sql, params) => {
-        issued.push(sql);
-        const code = fails(sql, issued.length);
-        if (code === undefined) return dba.query(sql, params);
-        return Promise.reject(Object.assign(new Error(`result code ${code}`), { resultCode: code }));
-      },
+    const run: StatementRunner = async (sql, params) => {
+      issued.push(sql);
+      if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: 'Page 7: btreeInitPage() returns error code 11' }], rowsAffected: 0 };
+      return dba.query(sql, params);
     };
-  }
-
-  describe('a storage that fails', () => {
-    it.each([
-      ['an I/O error', 10], ['a full disk', 13], ['a damaged file', 11], ['a file that is not a database', 26],
-      ['an extended I/O error (short read)', 522], ['a busy file', 5],
-    ])('stops the creation path at %s, with nothing issued after the failing statement but the write probe', async (_, code) => {
-      const dba = await openEmptyDba();
-      const { run, issued } = failingFrom(dba, (_sql, n) => (n >= 30 ? code : undefined));
-      await expect(runStartup(plainly(run), () => {})).rejects.toThrow(StartupFailed);
-      expect(issued.slice(29)).toEqual([issued[29], 'PRAGMA user_version']);
-      expect(issued[29]).toMatch(/^INSERT/);
-    });
-
-    it.each([
-      ['a missing table', 1], ['a duplicate key', 19], ['a unique constraint', 2067],
-    ])('goes on after %s, which the start-up expects', async (_, code) => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('ALTER') ? code : undefined));
-      await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: false });
-      expect(issued.filter((sql) => sql.startsWith('ALTER'))).toHaveLength(2);
-      expect(issued.at(-1)).toContain('FROM House');
-    });
-
-    it('refuses a database whose integrity check finds damage, before anything is written', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const issued: string[] = [];
-      const run: StatementRunner = async (sql, params) => {
-        issued.push(sql);
-        if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: 'Page 7: btreeInitPage() returns error code 11' }], rowsAffected: 0 };
-        return dba.query(sql, params);
-      };
-      await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/integrity check found damage: Page 7/);
-      expect(issued).toHaveLength(2);
-    });
-
-    it('fails when the creation path leaves no version table', async () => {
-      const dba = await openEmptyDba();
-      const { run } = failingFrom(dba, (sql) => (sql.startsWith('CREATE TABLE Klimora') ? 1 : undefined));
-      await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/no version table/);
-    });
-
-    it('refuses to create a database over one known to be stored when its tables are gone, and writes nothing', async () => {
-      const { dba, issued } = recordQueries(await openEmptyDba());
-      await expect(launch(dba, { expectData: true })).rejects.toThrow(/has no tables/);
-      expect(names(issued)).toEqual(['existence check', 'table count']);
-      expect(await rows(dba, 'SELECT name FROM sqlite_master')).toEqual([]);
-    });
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/integrity check found damage: Page 7/);
+    expect(issued).toHaveLength(2);
   });
 
-  describe('a statement that fails without the storage failing', () => {
-    it('lets a first launch go on past a refused seed row, since the write probe still writes', async () => {
-      const dba = await openEmptyDba();
-      const { run, issued } = failingFrom(dba, (_sql, n) => (n === 20 ? 19 : undefined));
-      await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: true });
-      expect(issued.slice(19, 22)).toEqual([issued[19], 'PRAGMA user_version', 'PRAGMA user_version = 0']);
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-    });
-
-    it('never probes after the drops of a first launch or the late columns of a later one', async () => {
-      const dba = await openEmptyDba();
-      const first = recordQueries(dba);
-      await launch(first.dba);
-      const second = recordQueries(dba);
-      await launch(second.dba);
-      for (const { issued } of [first, second]) expect(names(issued)).not.toContain('PRAGMA user_version');
-    });
+  it('fails when the creation path leaves no version table', async () => {
+    const dba = await openEmptyDba();
+    const { run } = failingFrom(dba, (sql) => (sql.startsWith('CREATE TABLE Klimora') ? 1 : undefined));
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/no version table/);
   });
 
-  describe('the integrity check held back until the first write', () => {
-    const deferred = { integrity: 'beforeWrites' } as const;
+  it('refuses to create a database over one known to be stored when its tables are gone, and writes nothing', async () => {
+    const { dba, issued } = recordQueries(await openEmptyDba());
+    await expect(launch(dba, { expectData: true })).rejects.toThrow(/has no tables/);
+    expect(names(issued)).toEqual(['existence check', 'table count']);
+    expect(await rows(dba, 'SELECT name FROM sqlite_master')).toEqual([]);
+  });
+});
 
-    it('is left out of a launch that writes nothing, which says the file is still to be checked', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const { dba: watched, issued } = recordQueries(dba);
-      const report = await runStartup(runner(watched), () => {}, deferred);
-      expect(report).toEqual({ created: false, checked: false });
-      expect(names(issued)).toEqual(['existence check', 'present state', ...lateColumns, 'version read',
-        'UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
-    });
-
-    it('runs right before the first statement that writes: the late columns of an older release', async () => {
-      const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' }));
-      const report = await runStartup(runner(dba), () => {}, deferred);
-      expect(report.checked).toBe(true);
-      expect(names(issued).slice(0, 4)).toEqual(['existence check', 'present state', 'PRAGMA quick_check', lateColumns[0]]);
-    });
-
-    it('refuses a damaged file before that write, and writes nothing', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' });
-      const issued: string[] = [];
-      const run: StatementRunner = async (sql, params) => {
-        issued.push(sql);
-        if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: '*** in database main ***' }], rowsAffected: 0 };
-        return dba.query(sql, params);
-      };
-      await expect(runStartup(plainly(run), () => {}, deferred)).rejects.toMatchObject({ fault: 'damaged' });
-      expect(issued.at(-1)).toBe('PRAGMA quick_check');
-      expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).not.toContain('Locked');
-    });
+describe('a statement that fails without the storage failing', () => {
+  it('lets a first launch go on past a refused seed row, since the write probe still writes', async () => {
+    const dba = await openEmptyDba();
+    const { run, issued } = failingFrom(dba, (_sql, n) => (n === 20 ? 19 : undefined));
+    await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: true });
+    expect(issued.slice(19, 22)).toEqual([issued[19], 'PRAGMA user_version', 'PRAGMA user_version = 0']);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
   });
 
-  describe('a file with tables but no version table', () => {
-    let files = 0;
-    const fileDba = async (name: string): Promise<DBA> => {
-      const dba = createDBA(await createNodeEngine(name));
-      await dba.open();
-      return dba;
+  it('never probes after the drops of a first launch or the late columns of a later one', async () => {
+    const dba = await openEmptyDba();
+    const first = recordQueries(dba);
+    await launch(first.dba);
+    const second = recordQueries(dba);
+    await launch(second.dba);
+    for (const { issued } of [first, second]) expect(names(issued)).not.toContain('PRAGMA user_version');
+  });
+});
+
+describe('the integrity check held back until the first write', () => {
+  const deferred = { integrity: 'beforeWrites' } as const;
+
+  it('is left out of a launch that writes nothing, which says the file is still to be checked', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { dba: watched, issued } = recordQueries(dba);
+    const report = await runStartup(runner(watched), () => {}, deferred);
+    expect(report).toEqual({ created: false, checked: false });
+    expect(names(issued)).toEqual(['existence check', 'present state', ...lateColumns, 'version read',
+      'UPDATE Product SET Brand = ? 13', RECEIPTS, 'houses under edit']);
+  });
+
+  it('runs right before the first statement that writes: the late columns of an older release', async () => {
+    const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' }));
+    const report = await runStartup(runner(dba), () => {}, deferred);
+    expect(report.checked).toBe(true);
+    expect(names(issued).slice(0, 4)).toEqual(['existence check', 'present state', 'PRAGMA quick_check', lateColumns[0]]);
+  });
+
+  it('refuses a damaged file before that write, and writes nothing', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' });
+    const issued: string[] = [];
+    const run: StatementRunner = async (sql, params) => {
+      issued.push(sql);
+      if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: '*** in database main ***' }], rowsAffected: 0 };
+      return dba.query(sql, params);
     };
+    await expect(runStartup(plainly(run), () => {}, deferred)).rejects.toMatchObject({ fault: 'damaged' });
+    expect(issued.at(-1)).toBe('PRAGMA quick_check');
+    expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).not.toContain('Locked');
+  });
+});
 
-    it('is copied aside, rows and all, before the creation path drops its tables', async () => {
-      const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
-      const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
-      const { dba: watched, issued } = recordQueries(dba);
-      const lines = await launch(watched, { now: () => 1767225600000 });
+describe('a file with tables but no version table', () => {
+  let files = 0;
+  const fileDba = async (name: string): Promise<DBA> => {
+    const dba = createDBA(await createNodeEngine(name));
+    await dba.open();
+    return dba;
+  };
 
-      expect(names(issued).slice(0, 5)).toEqual(['existence check', 'table count', 'PRAGMA database_list', 'VACUUM INTO ?',
-        'DROP TABLE Product']);
-      expect(lines).toEqual([`Database without a version table kept aside as ${file}.kept-1767225600000`]);
-      const kept = await fileDba(`${file}.kept-1767225600000`);
-      expect(await rows(kept, 'SELECT UnitName, HeatPumpManufacturerId FROM House')).toEqual([{ UnitName: 'Gammelt hus', HeatPumpManufacturerId: 3 }]);
-      expect(await productIds(kept)).toEqual(range(1, 12));
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-    });
+  it('is copied aside, rows and all, before the creation path drops its tables', async () => {
+    const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
+    const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
+    const { dba: watched, issued } = recordQueries(dba);
+    const lines = await launch(watched, { now: () => 1767225600000 });
 
-    it('is left untouched when the copy cannot be made', async () => {
-      const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
-      const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
-      const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('VACUUM') ? 13 : undefined));
-      await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/kept aside/);
-      expect(issued.at(-1)).toBe('VACUUM INTO ?');
-      expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Gammelt hus' }]);
-    });
+    expect(names(issued).slice(0, 5)).toEqual(['existence check', 'table count', 'PRAGMA database_list', 'VACUUM INTO ?',
+      'DROP TABLE Product']);
+    expect(lines).toEqual([`Database without a version table kept aside as ${file}.kept-1767225600000`]);
+    const kept = await fileDba(`${file}.kept-1767225600000`);
+    expect(await rows(kept, 'SELECT UnitName, HeatPumpManufacturerId FROM House')).toEqual([{ UnitName: 'Gammelt hus', HeatPumpManufacturerId: 3 }]);
+    expect(await productIds(kept)).toEqual(range(1, 12));
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
   });
 
-  describe('an edit left unfinished by a killed app', () => {
-    it('is rolled back at the next launch, so the house is listed again with the values it had', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const { House } = createStores(dba, { preFixMobile: '' });
-      const base = (await House.get(0))!;
-      const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
-      const edited = { ...house, MobileNumber: '40998877' };
-      await House.updateAndCreateBackup(house, edited);
-      expect(await House.all()).toEqual([]);
+  it('is left untouched when the copy cannot be made', async () => {
+    const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
+    const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
+    const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('VACUUM') ? 13 : undefined));
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/kept aside/);
+    expect(issued.at(-1)).toBe('VACUUM INTO ?');
+    expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Gammelt hus' }]);
+  });
+});
 
-      const { dba: watched, issued } = recordQueries(dba);
-      await launch(watched);
+describe('an edit left unfinished by a killed app', () => {
+  it('is rolled back at the next launch, so the house is listed again with the values it had', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { House } = createStores(dba, { preFixMobile: '' });
+    const base = (await House.get(0))!;
+    const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
+    const edited = { ...house, MobileNumber: '40998877' };
+    await House.updateAndCreateBackup(house, edited);
+    expect(await House.all()).toEqual([]);
 
-      expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber, h.HouseIdBackup])).toEqual([['Sommerhus', '40112233', 0]]);
-      expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
-      expect(names(issued).slice(-4)).toEqual(['houses under edit', `read House ${edited.HouseIdBackup}`,
-        `update House ${house.HouseId}`, 'DELETE FROM House -1']);
-    });
+    const { dba: watched, issued } = recordQueries(dba);
+    await launch(watched);
+
+    expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber, h.HouseIdBackup])).toEqual([['Sommerhus', '40112233', 0]]);
+    expect(await rows(dba, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
+    expect(names(issued).slice(-4)).toEqual(['houses under edit', `read House ${edited.HouseIdBackup}`,
+      `update House ${house.HouseId}`, 'DELETE FROM House -1']);
+  });
+});
+
+describe('the start-up once more on the open database (the app\'s reload)', () => {
+  it('issues what a later launch issues, changes no stored row and undoes an unfinished edit', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { House } = createStores(dba, { preFixMobile: '' });
+    const base = (await House.get(0))!;
+    const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
+    const catalogue = await rows(dba, 'SELECT * FROM Product ORDER BY ProductId');
+    const atLaunch = recordQueries(dba);
+    await launch(atLaunch.dba);
+
+    await House.updateAndCreateBackup(house, { ...house, MobileNumber: '40998877' });
+    const again = recordQueries(dba);
+    const lines: string[] = [];
+    await rerunStartup(again.dba, (line) => lines.push(line));
+
+    expect(names(again.issued)).toEqual([...names(atLaunch.issued).slice(0, -1), ...names(again.issued).slice(-4)]);
+    expect(lines).toEqual(['VERSION 14']);
+    expect(await rows(dba, 'SELECT * FROM Product ORDER BY ProductId')).toEqual(catalogue);
+    expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber])).toEqual([['Sommerhus', '40112233']]);
   });
 
-  describe('the start-up once more on the open database (the app\'s reload)', () => {
-    it('issues what a later launch issues, changes no stored row and undoes an unfinished edit', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      const { House } = createStores(dba, { preFixMobile: '' });
-      const base = (await House.get(0))!;
-      const house = await House.add({ ...base, UnitName: 'Sommerhus', MobileNumber: '40112233', IsComplete: 1 });
-      const catalogue = await rows(dba, 'SELECT * FROM Product ORDER BY ProductId');
-      const atLaunch = recordQueries(dba);
-      await launch(atLaunch.dba);
+  it('takes a database without tables for damage, not a first launch, and creates nothing', async () => {
+    const dba = await openEmptyDba();
+    await expect(rerunStartup(dba, () => {})).rejects.toBeInstanceOf(StartupFailed);
+    expect(await rows(dba, 'SELECT COUNT(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+  });
+});
 
-      await House.updateAndCreateBackup(house, { ...house, MobileNumber: '40998877' });
-      const again = recordQueries(dba);
-      const lines: string[] = [];
-      await rerunStartup(again.dba, (line) => lines.push(line));
+describe('the receipts\' table', () => {
+  const receipt = (HouseId: number, Command: string) => ({
+    ReceiptId: 0, HouseId, Time: 1_772_618_400_000, Road: 'sms', Operation: 'refresh', Command, Outcome: 'answered',
+    Temperature: 21.5, Humidity: 45,
+  });
+  const receiptRows = (dba: DBA) => rows(dba, 'SELECT HouseId, Command FROM Receipt ORDER BY ReceiptId');
 
-      expect(names(again.issued)).toEqual([...names(atLaunch.issued).slice(0, -1), ...names(again.issued).slice(-4)]);
-      expect(lines).toEqual(['VERSION 14']);
-      expect(await rows(dba, 'SELECT * FROM Product ORDER BY ProductId')).toEqual(catalogue);
-      expect((await House.all()).map((h) => [h.UnitName, h.MobileNumber])).toEqual([['Sommerhus', '40112233']]);
-    });
-
-    it('takes a database without tables for damage, not a first launch, and creates nothing', async () => {
-      const dba = await openEmptyDba();
-      await expect(rerunStartup(dba, () => {})).rejects.toBeInstanceOf(StartupFailed);
-      expect(await rows(dba, 'SELECT COUNT(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
-    });
+  it('is added to a database of an earlier release, which keeps its version text and its houses', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14', houses: [['Strandvej', 1]] });
+    await launch(dba);
+    expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Strandvej' }]);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+    expect(await receiptRows(dba)).toEqual([]);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
+    expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS' }]);
   });
 
-  describe('the receipts\' table', () => {
-    const receipt = (HouseId: number, Command: string) => ({
-      ReceiptId: 0, HouseId, Time: 1_772_618_400_000, Road: 'sms', Operation: 'refresh', Command, Outcome: 'answered',
-      Temperature: 21.5, Humidity: 45,
-    });
-    const receiptRows = (dba: DBA) => rows(dba, 'SELECT HouseId, Command FROM Receipt ORDER BY ReceiptId');
-
-    it('is added to a database of an earlier release, which keeps its version text and its houses', async () => {
-      const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14', houses: [['Strandvej', 1]] });
-      await launch(dba);
-      expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Strandvej' }]);
-      expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
-      expect(await receiptRows(dba)).toEqual([]);
-      await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
-      expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS' }]);
-    });
-
-    it('keeps its receipts over later launches', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS;HEAT20'));
-      await launch(dba);
-      expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS;HEAT20' }]);
-    });
-
-    it('starts empty when the database is created afresh over one that lost its version table', async () => {
-      const dba = await openEmptyDba();
-      await launch(dba);
-      await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
-      await dba.query('DROP TABLE Klimora');
-      await launch(dba);
-      // House ids start again from 1: a receipt kept from before would name a house it never was about.
-      expect(await receiptRows(dba)).toEqual([]);
-    });
+  it('keeps its receipts over later launches', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS;HEAT20'));
+    await launch(dba);
+    expect(await receiptRows(dba)).toEqual([{ HouseId: 1, Command: 'STATUS;HEAT20' }]);
   });
+
+  it('starts empty when the database is created afresh over one that lost its version table', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    await createStores(dba, { preFixMobile: '' }).Receipt.add(receipt(1, 'STATUS'));
+    await dba.query('DROP TABLE Klimora');
+    await launch(dba);
+    // House ids start again from 1: a receipt kept from before would name a house it never was about.
+    expect(await receiptRows(dba)).toEqual([]);
+  });
+});
 });
 
 describe('which statements may write', () => {
