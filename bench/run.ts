@@ -19,7 +19,9 @@ import {
 import { MAX_DRAWN_DAYS } from '../src/app/controllers/logRange';
 import { builtSize, type Composition, type Fetched } from './sizes';
 import { markdownTable, median, plainTable, rows, verdict, type Figure } from './stats';
-import { blankRun, entryRun, floorRun, startupRun, type BlankRun, type FloorRun, type StartupRun } from './startup';
+import {
+  BIG, bigLaunchRun, blankRun, entryRun, floorRun, startupRun, type BigLaunchRun, type BlankRun, type FloorRun, type StartupRun,
+} from './startup';
 
 const RUNS = boundedInt(process.env.BENCH_RUNS, 5, 1, 50);
 const CRASHES = boundedInt(process.env.BENCH_CRASHES, 10, 0, 100);
@@ -70,6 +72,9 @@ interface Results {
   entry: Fetched[][];
   blank: BlankRun[];
   floor: FloorRun[];
+  /** Second launches on the big database, and the engine floor's launches interleaved with them. */
+  big: BigLaunchRun[];
+  bigFloor: FloorRun[];
   menu: MenuRun[];
   queue: QueueRun[];
   log: LogRun[];
@@ -113,6 +118,17 @@ function figuresOf(r: Results): Figure[] {
         + 'the moment the start-up promise of the test hooks (window.__klimora.ready) settles, stamped by a probe that '
         + 'catches the hooks as the app installs them. Read against the engine floor on its second launch, measured in '
         + 'the same run, interleaved with these launches.',
+    },
+    {
+      name: `second launch at ${(kB(r.big[0]?.bytes ?? 0) / 1000).toFixed(0)} MB (${BIG.houses} houses × ${BIG.days} days + `
+        + `${BIG.receipts} receipts each), database ready`, unit: 'ms',
+      values: r.big.flatMap((b) => b.ready),
+      target: { text: '≤ 1.4× engine floor', limit: times(r.bigFloor.map((f) => f.second), 1.4) },
+      reference: { name: 'engine floor, second launch', values: r.bigFloor.map((f) => f.second) },
+      how: `One profile holding ${BIG.houses} houses, each with ${BIG.days} daily log samples and ${BIG.receipts} receipts `
+        + '(seeded through the test hooks, then checkpointed into the database file), launched again and again: each time '
+        + 'the page closed and a new one loaded, page start to the start-up promise settling, as above. Read against the '
+        + 'engine floor\'s second launch, run before each of these launches.',
     },
     {
       name: 'first launch (creation path), database ready', unit: 'ms', values: pick(r.startup, (s) => s.first.ready),
@@ -389,6 +405,11 @@ async function main(): Promise<void> {
       floor.push(...await repeat(`floor ${i + 1}`, 1, () => floorRun(floorServer.url)));
       startup.push(...await repeat(`launches ${i + 1}`, 1, () => startupRun(app, appServer.url)));
     }
+    say(`a second launch at ${BIG.houses} houses × ${BIG.days} days + ${BIG.receipts} receipts each, the floor between`);
+    const bigFloor: FloorRun[] = [];
+    const big = await repeat('big database', 1, () => bigLaunchRun(appServer.url, RUNS, async () => {
+      bigFloor.push(...await repeat('floor (big)', 1, () => floorRun(floorServer.url)));
+    }));
     say('entry: launches with the database held');
     entry.push(...await repeat('entry', Math.min(RUNS, 2), () => entryRun(app, appServer.url)));
 
@@ -428,7 +449,7 @@ async function main(): Promise<void> {
     const crashes = await repeat('kill', CRASHES, () => crashRun(appServer.url));
 
     load.push(loadavg());
-    const results: Results = { startup, entry, blank: blankRuns, floor, menu, queue, log, crashes, app, fewHouses, manyHouses, history };
+    const results: Results = { startup, entry, blank: blankRuns, floor, big, bigFloor, menu, queue, log, crashes, app, fewHouses, manyHouses, history };
     const figures = figuresOf(results);
     say('');
     say(plainTable(rows(figures)));

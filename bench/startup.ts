@@ -144,3 +144,101 @@ export async function entryRun(built: Built, url: string): Promise<Fetched[]> {
     await browser.close();
   }
 }
+
+/** The long-lived database of the launch-cost row: ten years of daily samples and a full activity list per house. */
+export const BIG = { houses: 200, days: 3650, receipts: 500 } as const;
+
+export interface BigLaunchRun {
+  /** Second launches on the big database: page start to the start-up's promise settling, one per launch. */
+  ready: number[];
+  /** The database file's size once all was checkpointed. */
+  bytes: number;
+}
+
+type Hooks = { dba: { query(sql: string, params?: unknown[]): Promise<unknown> }; storedFiles(): Promise<{ name: string; bytes: number }[]> };
+
+/** Seeds the big database through the app's own query layer, each table in one statement inside the engine. */
+async function seedBig(page: import('@playwright/test').Page, size: { houses: number; days: number; receipts: number }): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __klimora?: { ready: Promise<void> } }).__klimora !== undefined);
+  await page.evaluate(async (big) => {
+    const hooks = (window as unknown as { __klimora: Hooks & { ready: Promise<void> } }).__klimora;
+    await hooks.ready;
+    // No function is named in here: the bench's loader would wrap it in a helper the page does not have.
+    await hooks.dba.query(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${big.houses})
+      INSERT INTO House (UnitName, MobileNumber, MobileNumberPrefix, NetworkProviderId, HeatPumpManufacturerId, IsComplete)
+      SELECT 'Holiday home ' || i, CAST(40000000 + i AS TEXT), '', 6, 1, 1 FROM n`, []);
+    await hooks.dba.query(`WITH RECURSIVE d(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM d WHERE i < ${big.days - 1})
+      INSERT INTO Log (HouseId, Year, Month, Day, Hour, Minute, Temp, Humi)
+      SELECT h.HouseId, CAST(strftime('%Y', '2016-01-01', '+' || i || ' days') AS INTEGER),
+        CAST(strftime('%m', '2016-01-01', '+' || i || ' days') AS INTEGER),
+        CAST(strftime('%d', '2016-01-01', '+' || i || ' days') AS INTEGER), 0, 0, 15 + (i % 90) / 10.0, 40 + (i % 30)
+      FROM House h, d`, []);
+    await hooks.dba.query(`WITH RECURSIVE r(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM r WHERE i < ${big.receipts})
+      INSERT INTO Receipt (HouseId, Time, Road, Operation, Command, Outcome, Temperature, Humidity)
+      SELECT h.HouseId, 1772618400000 + i * 3600000, 'gateway', 'refresh', 'STATUS;V3 R;V0 R', 'answered', 21.5, 45
+      FROM House h, r`, []);
+  }, size);
+  // The idle checkpoint moves it all into the database file: the next launch finds an empty WAL.
+  await page.waitForFunction(async () => {
+    const files = await (window as unknown as { __klimora: Hooks }).__klimora.storedFiles();
+    return (files.find((f) => f.name.endsWith('.db-wal'))?.bytes ?? 0) === 0;
+  }, undefined, { timeout: 60_000, polling: 500 });
+  return page.evaluate(async () => {
+    const files = await (window as unknown as { __klimora: Hooks }).__klimora.storedFiles();
+    return files.find((f) => f.name.endsWith('.db'))?.bytes ?? 0;
+  });
+}
+
+async function readyMark(page: import('@playwright/test').Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { __bench: { marks: Marks } }).__bench.marks;
+    return m.ready !== undefined || m.readyFailed !== undefined;
+  }, undefined, { timeout: 30_000 });
+  const m = await marks(page);
+  if (m.ready === undefined) throw new Error('the start-up failed on the big database');
+  return m.ready;
+}
+
+/** A profile seeded with the big database; each `launch()` closes the page and loads a new one, giving its ready time. */
+export async function openBig(url: string, size: { houses: number; days: number; receipts: number } = BIG): Promise<{
+  bytes: number; launch(): Promise<number>; close(): Promise<void>;
+}> {
+  const browser = await BenchBrowser.start();
+  try {
+    let page = await browser.page();
+    await page.goto(url);
+    const bytes = await seedBig(page, size);
+    return {
+      bytes,
+      async launch() {
+        const again = await browser.context.newPage();
+        await page.close();
+        await again.goto(url);
+        page = again;
+        return readyMark(again);
+      },
+      close: () => browser.close(),
+    };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/**
+ * One profile seeded with the big database, then `launches` second launches in turn, each a new page after the
+ * last one closed, with `between` run before each (the engine floor, so that both meet the same load).
+ */
+export async function bigLaunchRun(url: string, launches: number, between: () => Promise<void> = async () => {}): Promise<BigLaunchRun> {
+  const big = await openBig(url);
+  try {
+    const ready: number[] = [];
+    for (let i = 0; i < launches; i++) {
+      await between();
+      ready.push(await big.launch());
+    }
+    return { ready, bytes: big.bytes };
+  } finally {
+    await big.close();
+  }
+}

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { test, expect, screen } from './support/fixtures';
 import { UnitScreen } from './pages/unit';
 import { damage, fileBytes, HEADER_BYTES, holdPoolFiles, outsidePage, poolFiles } from './support/opfs';
@@ -54,7 +55,12 @@ test.describe('the local database in the browser', () => {
   });
 });
 
-const MESSAGE = "The app's data could not be opened. Close other windows of the app and try again.";
+/** The splash's words for each cause that keeps the data from being opened. */
+const MESSAGE = {
+  busy: "The app's data could not be opened. Close other windows of the app and try again.",
+  full: "There is no room left for the app's data on this device. Free some space and try again.",
+  damaged: "The app's data is damaged and could not be opened. Try again, or start afresh without your houses: the damaged data is kept as a file.",
+} as const;
 const DB = '/klimora50.db';
 const WAL = '/klimora50.db-wal';
 
@@ -71,10 +77,10 @@ async function opened(page: Page): Promise<'open' | 'failed'> {
   return page.evaluate(() => window.__klimora!.ready.then(() => 'open' as const, () => 'failed' as const));
 }
 
-/** The splash gives way to the message, and to nothing else however long one waits. */
-async function expectMessage(page: Page): Promise<void> {
+/** The splash gives way to the message of its cause, and to nothing else however long one waits. */
+async function expectMessage(page: Page, cause: keyof typeof MESSAGE): Promise<void> {
   expect(await opened(page)).toBe('failed');
-  const message = page.getByRole('alertdialog', { name: MESSAGE });
+  const message = page.getByRole('alertdialog', { name: MESSAGE[cause] });
   await expect(message).toBeVisible();
   await expect(message.getByRole('button', { name: 'Try again' })).toBeFocused();
   await page.clock.fastForward(10_000);
@@ -117,7 +123,7 @@ test.describe('storage that fails or is damaged', () => {
     const held = await holdPoolFiles(outside);
 
     const page = await launch(context);
-    await expectMessage(page);
+    await expectMessage(page, 'busy');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['klimora-store:klimora50.db']);
 
     await held.release();
@@ -135,7 +141,7 @@ test.describe('storage that fails or is damaged', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url, quotaSize: 64_000 });
 
     const page = await launch(context);
-    await expectMessage(page);
+    await expectMessage(page, 'full');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['klimora-store:klimora50.db']);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url });
@@ -152,7 +158,7 @@ test.describe('storage that fails or is damaged', () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url, quotaSize: quota });
 
       const app = await launch(context);
-      await expectMessage(app);
+      await expectMessage(app, 'full');
 
       // With room again, a file left halfway is kept aside and the database is made anew.
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: sim.url });
@@ -175,14 +181,117 @@ test.describe('storage that fails or is damaged', () => {
     await outside.close();
 
     const page = await launch(context);
-    await expectMessage(page);
+    await expectMessage(page, 'damaged');
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForFunction(() => window.__klimora !== undefined);
-    await expectMessage(page);
+    await expectMessage(page, 'damaged');
     await page.close();
 
     outside = await outsidePage(context, sim.url);
     expect(await fileBytes(outside, DB)).toEqual(damaged);
+  });
+
+  test('a file damaged deep inside opens for reading, but is refused with the damage message before the app writes into it', async ({ context, sim }) => {
+    const first = await storedHouse(context);
+    const [{ rootpage }] = await sql<{ rootpage: number }>(first, "SELECT rootpage FROM sqlite_master WHERE name = 'Receipt'");
+    await first.close();
+    let outside = await outsidePage(context, sim.url);
+    // An invalid page type where a table's root page begins: only a look at the whole file finds it.
+    await damage(outside, DB, { write: [0x00], at: HEADER_BYTES + (rootpage - 1) * 4096 });
+    const damaged = await fileBytes(outside, DB);
+    await outside.close();
+
+    const page = await launch(context);
+    expect(await opened(page)).toBe('open');
+    const message = page.getByRole('alertdialog', { name: MESSAGE.damaged });
+    await expect(message).toBeVisible();
+    await expect(message.getByRole('button', { name: 'Start afresh' })).toBeVisible();
+    const write = await page.evaluate(() => window.__klimora!.dba.query("UPDATE House SET UnitName = 'Other'")
+      .then(() => 'written', () => 'refused'));
+    expect(write).toBe('refused');
+    await page.close();
+
+    outside = await outsidePage(context, sim.url);
+    expect(await fileBytes(outside, DB)).toEqual(damaged);
+    await outside.close();
+
+    // Start afresh from there keeps it aside too.
+    const again = await launch(context);
+    await again.getByRole('alertdialog', { name: MESSAGE.damaged }).getByRole('button', { name: 'Start afresh' }).click();
+    const download = again.waitForEvent('download');
+    await again.getByRole('alertdialog', { name: /^Start afresh\?/ }).getByRole('button', { name: 'Start afresh' }).click();
+    expect([...readFileSync(await (await download).path())]).toEqual(damaged);
+    await again.getByRole('button', { name: 'Continue' }).click();
+    await again.waitForFunction(() => window.__klimora !== undefined);
+    expect(await opened(again)).toBe('open');
+    await again.clock.fastForward(3100);
+    await expect(screen(again).getByRole('banner')).toContainText('Setup New Unit');
+  });
+
+  test('Start afresh over a damaged file keeps it aside, hands it over as a download, and only then makes the database anew', async ({ context, sim }) => {
+    const first = await storedHouse(context);
+    await first.close();
+    let outside = await outsidePage(context, sim.url);
+    await damage(outside, DB, { write: Array.from({ length: 100 }, (_, i) => (i * 37) % 256), at: HEADER_BYTES });
+    const damaged = await fileBytes(outside, DB);
+    await outside.close();
+
+    const page = await launch(context);
+    await expectMessage(page, 'damaged');
+    await page.getByRole('button', { name: 'Start afresh' }).click();
+    const question = page.getByRole('alertdialog', { name: /^Start afresh\? A copy of the damaged data is kept/ });
+    await expect(question).toBeVisible();
+    // Cancel leads back to the message, and nothing has happened.
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog', { name: MESSAGE.damaged })).toBeVisible();
+    await page.getByRole('button', { name: 'Start afresh' }).click();
+
+    const download = page.waitForEvent('download');
+    await question.getByRole('button', { name: 'Start afresh' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^klimora50\.db\.damaged-\d+\.db$/);
+    expect([...readFileSync(await file.path())]).toEqual(damaged);
+    const done = page.getByRole('alertdialog', { name: 'The damaged data has been kept and saved as a file. The app now starts afresh.' });
+    await expect(done).toBeVisible();
+
+    await done.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForFunction(() => window.__klimora !== undefined);
+    expect(await opened(page)).toBe('open');
+    await page.clock.fastForward(3100);
+    await expect(screen(page).getByRole('banner')).toContainText('Setup New Unit');
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
+    await page.close();
+
+    outside = await outsidePage(context, sim.url);
+    const kept = await outside.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const [name, handle] of (root as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        if (handle.kind === 'file' && name.startsWith('klimora50.db.damaged-')) {
+          return [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+        }
+      }
+      return undefined;
+    });
+    expect(kept).toEqual(damaged);
+  });
+
+  test('a database that does not answer for ten seconds says so on the splash, with Try again', async ({ context }) => {
+    // The engine's code never arrives.
+    await context.route('**/*.wasm', () => {});
+    const page = await launch(context);
+    await page.clock.fastForward(9_000);
+    const message = page.getByRole('alertdialog', { name: "The app's data has not answered yet. It will continue here as soon as it does." });
+    await expect(message).toHaveCount(0);
+    await page.clock.fastForward(1_100);
+    await expect(message).toBeVisible();
+    await expect(page.getByRole('banner')).toHaveCount(0);
+
+    await context.unrouteAll();
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.__klimora !== undefined);
+    expect(await opened(page)).toBe('open');
+    await page.clock.fastForward(3100);
+    await expect(screen(page).getByRole('banner')).toContainText('Setup New Unit');
   });
 
   for (const [label, path, change] of [
@@ -198,7 +307,7 @@ test.describe('storage that fails or is damaged', () => {
       await outside.close();
 
       const page = await launch(context);
-      await expectMessage(page);
+      await expectMessage(page, 'damaged');
       await page.close();
 
       outside = await outsidePage(context, sim.url);

@@ -107,4 +107,56 @@ test.describe('two tabs of the app', () => {
     await expect(screen(page).getByRole('banner')).toContainText('Temperature Control');
     await expect(screen(page).getByText('Sommerhus 2')).toBeVisible();
   });
+
+  for (const [label, address, title] of [
+    ['the all-houses screen', (id: number) => `/#/app/${id}/all`, 'All Houses'],
+    ['a control screen', (id: number) => `/#/app/${id}/control`, 'Temperature Control'],
+  ] as const) {
+    test(`a second opened at a bookmark of ${label} says on the splash that the app is open elsewhere, draws no screen, and goes on by itself`, async ({ page, context }) => {
+      await page.goto('/');
+      await appReady(page);
+      const [houseId] = await seedHouses(page, [
+        { UnitName: 'Sommerhus', MobileNumber: '40112233', NetworkProviderId: SMS },
+        { UnitName: 'Vinterhus', MobileNumber: '40445566', NetworkProviderId: SMS },
+      ]);
+      const before = await counts(page);
+
+      const second = await context.newPage();
+      await second.goto(address(houseId));
+      const notice = second.getByRole('alertdialog', {
+        name: 'The app is open in another window or tab. It will continue here as soon as that one is closed.',
+      });
+      await expect(notice).toBeVisible();
+      await expect(notice.getByRole('button', { name: 'Try again' })).toBeFocused();
+      await expect(second.getByRole('img', { name: 'Loading...' })).toBeVisible();
+      await expect(second.getByRole('banner')).toHaveCount(0);
+      await expect(second.locator('ion-router-outlet')).toHaveCount(0);
+      expect(await databaseState(second)).toBe('waiting');
+      expect(await counts(page)).toEqual(before);
+      await page.close();
+
+      await expect(notice).toHaveCount(0);
+      const shown = screen(second);
+      await expect(shown.getByRole('banner')).toContainText(title);
+      await expect(shown.getByText('Sommerhus').first()).toBeVisible();
+      expect(await counts(second)).toEqual(before);
+    });
+  }
+
+  test.describe('in Danish', () => {
+    test.use({ locale: 'da-DK' });
+
+    test('the second says so in the phone\'s language', async ({ page, context }) => {
+      await page.goto('/');
+      await appReady(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      const notice = second.getByRole('alertdialog', {
+        name: 'Appen er åben i et andet vindue eller en anden fane. Den fortsætter her, så snart det andet er lukket.',
+      });
+      await expect(notice.getByRole('button', { name: 'Prøv igen' })).toBeVisible();
+      await page.close();
+      await expect(notice).toHaveCount(0);
+    });
+  });
 });

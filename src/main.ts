@@ -15,9 +15,10 @@ import App from './App.vue';
 import { createRestart, startApp, type StartupPlatform } from './app/app';
 import { createHeaderStore, HEADER_KEY } from './app/header';
 import { createShell, SHELL_KEY } from './app/shell';
-import { dataUnavailableTexts } from './app/dataUnavailable';
+import { createSplashNotices, dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
-import { showDataUnavailable } from './app/platform/dataUnavailable';
+import { reloadPage, splashNoticeHost } from './app/platform/dataUnavailable';
+import { realTimers } from './app/platform/timers';
 import {
   askPersistentStorage, configureKeyboard, relaunch, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
   requestSmsPermissions,
@@ -29,7 +30,6 @@ import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
 import { createDBA } from './app/services/DBA';
 import { createStores } from './app/services/index';
-import { rerunStartup } from './app/services/startup';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -67,6 +67,20 @@ followNavigation(router, header, shell, nav);
 
 const deps = { ...createAppDeps({ settings, stores, header, nav, database: engine, relaunch }), databaseCreated: () => engine.created?.() };
 
+// The splash's words come in the phone's language, known a moment after the launch.
+let splashTexts = dataUnavailableTexts(undefined);
+const languageKnown = deps.platform.languageTag().then((tag) => { splashTexts = dataUnavailableTexts(tag); }, () => undefined);
+const notices = createSplashNotices(splashNoticeHost, () => splashTexts, {
+  retry: reloadPage,
+  startAfresh: engine.startAfresh ? async () => {
+    const kept = await engine.startAfresh!();
+    if (kept) {
+      await deps.files.save({ name: `${kept.name}.db`, text: '', bytes: kept.bytes, mimeType: 'application/vnd.sqlite3', title: kept.name });
+    }
+  } : undefined,
+  canStartAfresh: () => engine.canStartAfresh?.() ?? false,
+});
+
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,
   configureKeyboard,
@@ -74,14 +88,27 @@ const startup: StartupPlatform = {
   isPhone: isAndroidPhone,
   requestSmsPermissions,
   openDatabase: () => dba.open(),
-  databaseUnavailable() {
-    void deps.platform.languageTag().then((tag) => showDataUnavailable(dataUnavailableTexts(tag)));
+  heldElsewhere: engine.heldElsewhere ? () => engine.heldElsewhere!() : undefined,
+  databaseWaiting(why) {
+    void languageKnown.then(() => (why ? notices.waiting(why) : notices.hide()));
   },
+  databaseUnavailable(fault) {
+    void languageKnown.then(() => notices.failed(fault));
+  },
+  timers: realTimers,
 };
+engine.onDamage?.((e) => {
+  log(`Database damage found: ${e.message}`);
+  void languageKnown.then(() => notices.failed('damaged'));
+});
 const ready = platformReady().then(() => startApp(settings, startup, log));
 // The app's reload: the start-up again, its database work on the open database, then the screen entered afresh.
 const restart = createRestart(
-  () => ready.then(() => startApp(settings, { ...startup, openDatabase: () => rerunStartup(dba, log).then(() => undefined) }, log)),
+  // The start-up's code (its seed rows with it) is fetched only for a reload: a launch runs it inside the engine.
+  () => ready.then(() => startApp(settings, {
+    ...startup,
+    openDatabase: async () => { await (await import('./app/services/startup')).rerunStartup(dba, log); },
+  }, log)),
   () => shell.reenterScreen(),
 );
 
@@ -128,7 +155,10 @@ function removeStaticSplash(): void {
   void afterTwoFrames().then(() => document.getElementById('boot-splash')?.remove());
 }
 
+// The initial screen stands at once, its splash the page's own. Any other address waits on the page's splash until
+// the database stands, so that no screen is drawn empty meanwhile; where it never does, the splash's words say why.
 void router.isReady().then(async () => {
+  if (router.currentRoute.value.name !== 'initial' && !(await ready)) return;
   app.mount('#app');
   await nextTick();
   removeStaticSplash();

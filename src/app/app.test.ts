@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createRestart, screenTitle, startApp, statePath, stateTable, type StartupPlatform } from './app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createRestart, HELD_ELSEWHERE_NOTICE_MS, NO_ANSWER_NOTICE_MS, screenTitle, startApp, statePath, stateTable, type StartupPlatform,
+} from './app';
 import type { StateName } from './ports';
 import type { Language } from './types';
 
@@ -124,7 +126,9 @@ describe('start-up', () => {
       enterFullScreen: step('enterFullScreen'),
       requestSmsPermissions: step('requestSmsPermissions'),
       openDatabase: step('openDatabase'),
-      databaseUnavailable: () => { calls.push('databaseUnavailable'); },
+      databaseUnavailable: (fault) => { calls.push(`databaseUnavailable ${fault}`); },
+      databaseWaiting: (why) => { calls.push(`databaseWaiting ${why}`); },
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     };
     return { p, calls };
   }
@@ -155,7 +159,64 @@ describe('start-up', () => {
     const { p, calls } = platform({ ios: false, phone: false, failing: ['openDatabase'] });
     await expect(startApp({ isIOS: true }, p, (l) => lines.push(l))).resolves.toBe(false);
     expect(lines).toEqual(['Database could not be opened: openDatabase failed']);
-    expect(calls.slice(-2)).toEqual(['openDatabase', 'databaseUnavailable']);
+    expect(calls.slice(-2)).toEqual(['openDatabase', 'databaseUnavailable unknown']);
+  });
+
+  it.each([['busy', 5], ['full', 13], ['damaged', 11]])('tells the user of %s storage by what the engine found', async (fault, resultCode) => {
+    const { p, calls } = platform({ ios: false, phone: false });
+    p.openDatabase = () => Promise.reject(Object.assign(new Error('refused'), { resultCode }));
+    await startApp({ isIOS: true }, p);
+    expect(calls.at(-1)).toBe(`databaseUnavailable ${fault}`);
+  });
+
+  describe('while the database has not opened', () => {
+    beforeEach(() => { vi.useFakeTimers(); });
+    afterEach(() => {
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
+    });
+
+    /** A launch whose opening settles only when the test says; `held` resolves when another window holds the lock. */
+    function waitingLaunch(held?: Promise<void>) {
+      const { p, calls } = platform({ ios: false, phone: false });
+      let open: (ok: boolean) => void = () => {};
+      p.openDatabase = () => new Promise<void>((resolve, reject) => { open = (ok) => (ok ? resolve() : reject(new Error('gone'))); });
+      if (held) p.heldElsewhere = () => held;
+      const launched = startApp({ isIOS: true }, p);
+      return { calls, launched, open: (ok: boolean) => open(ok), waits: () => calls.filter((c) => c.startsWith('databaseWaiting')) };
+    }
+
+    it('says that another window holds the data a second after the wait on it began, and takes the words away when it opens', async () => {
+      const { launched, open, waits } = waitingLaunch(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(HELD_ELSEWHERE_NOTICE_MS - 1);
+      expect(waits()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waits()).toEqual(['databaseWaiting otherWindow']);
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_NOTICE_MS);
+      expect(waits()).toEqual(['databaseWaiting otherWindow']);
+      open(true);
+      await expect(launched).resolves.toBe(true);
+      expect(waits()).toEqual(['databaseWaiting otherWindow', 'databaseWaiting undefined']);
+    });
+
+    it('says that the data has not answered after ten seconds for any other reason', async () => {
+      const { launched, open, waits, calls } = waitingLaunch();
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_NOTICE_MS - 1);
+      expect(waits()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waits()).toEqual(['databaseWaiting noAnswer']);
+      open(false);
+      await expect(launched).resolves.toBe(false);
+      expect(calls.slice(-2)).toEqual(['databaseWaiting undefined', 'databaseUnavailable unknown']);
+    });
+
+    it('says nothing where the opening comes in time, even after a moment of another window\'s lock', async () => {
+      const { launched, open, waits } = waitingLaunch(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(HELD_ELSEWHERE_NOTICE_MS - 1);
+      open(true);
+      await expect(launched).resolves.toBe(true);
+      expect(waits()).toEqual([]);
+    });
   });
 });
 

@@ -1,5 +1,7 @@
 // The app's screen states (one table) and the start-up of a launch.
-import type { DynamicFlags, StateName } from './ports';
+import type { WaitingReason } from './dataUnavailable';
+import type { DynamicFlags, StateName, Timers } from './ports';
+import { faultOf, type StorageFault } from './services/engine';
 import type { Settings } from './settings';
 import { text } from './text';
 import type { Language } from './types';
@@ -112,8 +114,43 @@ export interface StartupPlatform {
   requestSmsPermissions(): Promise<void>;
   /** Opens the database and runs its opening work; resolves when all of that has run. */
   openDatabase(): Promise<void>;
-  /** Tells the user that the app's data could not be opened, with a way to try again. */
-  databaseUnavailable(): void;
+  /** Resolves if the database turns out to be held by another window, which the opening then waits for. */
+  heldElsewhere?(): Promise<void>;
+  /** Says on the splash why the database has not opened yet, or takes those words away (undefined). */
+  databaseWaiting(why: WaitingReason | undefined): void;
+  /** Tells the user that the app's data could not be opened and why, with a way out. */
+  databaseUnavailable(fault: StorageFault): void;
+  timers: Timers;
+}
+
+/** A wait on another window's lock is told after this long, so that a reload's moment of overlap says nothing. */
+export const HELD_ELSEWHERE_NOTICE_MS = 1000;
+/** A database that has not answered for this long, for any other reason, is told on the splash. */
+export const NO_ANSWER_NOTICE_MS = 10_000;
+
+/** Runs the opening while telling on the splash why it waits, should it wait long; settles as the opening does. */
+async function openingTold(platform: StartupPlatform): Promise<void> {
+  const { timers } = platform;
+  let settled = false;
+  let told: WaitingReason | undefined;
+  let heldElsewhere = false;
+  const tell = (why: WaitingReason): void => {
+    if (settled || told === 'otherWindow') return;
+    told = why;
+    platform.databaseWaiting(why);
+  };
+  const handles = [timers.setTimeout(() => tell(heldElsewhere ? 'otherWindow' : 'noAnswer'), NO_ANSWER_NOTICE_MS)];
+  void platform.heldElsewhere?.().then(() => {
+    heldElsewhere = true;
+    if (!settled) handles.push(timers.setTimeout(() => tell('otherWindow'), HELD_ELSEWHERE_NOTICE_MS));
+  }, () => undefined);
+  try {
+    await platform.openDatabase();
+  } finally {
+    settled = true;
+    handles.forEach((h) => timers.clearTimeout(h));
+    if (told) platform.databaseWaiting(undefined);
+  }
 }
 
 /**
@@ -131,11 +168,11 @@ export async function startApp(settings: Pick<Settings, 'isIOS'>, platform: Star
     void platform.requestSmsPermissions().catch(() => undefined);
   }
   try {
-    await platform.openDatabase();
+    await openingTold(platform);
     return true;
   } catch (e) {
     log(`Database could not be opened: ${e instanceof Error ? e.message : String(e)}`);
-    platform.databaseUnavailable();
+    platform.databaseUnavailable(faultOf(e));
     return false;
   }
 }

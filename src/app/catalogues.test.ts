@@ -24,7 +24,10 @@ const months: KeyRule = { list: { length: 13, firstEmpty: true } };
 /** Every section in file order, with every key it holds. */
 const layout: Record<string, Record<string, KeyRule>> = {
   initial: { title: all, aboutLunavo1: all, aboutLunavo2: all, aboutLunavo3: all },
-  startup: { dataUnavailable: all, retry: all },
+  startup: {
+    busy: all, full: all, damaged: all, damagedKept: all, unavailable: all, otherWindow: all, noAnswer: all, retry: all, startAfresh: all,
+    startAfreshQuestion: all, cancel: all, startedAfresh: all, afreshFailed: all, continue: all,
+  },
   setupUnit: {
     title: all, unitName: all, unitNameDescription: all, heatPump: all, enterName: all, mobileNumber: all,
     mobileNumberDescription: all, enterNumber: all, next: all, deleteQuestion: all, Yes: all, No: all,

@@ -270,7 +270,7 @@ export interface ChartPort {
 export interface ExportFile {
   name: string;
   text: string;
-  /** A binary file's content, in place of the text. */
+  /** The file's content where it is not text (then `text` is left empty). */
   bytes?: Uint8Array;
   mimeType: string;
   /** The title of the share sheet, where the platform shows one. */

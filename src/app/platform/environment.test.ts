@@ -37,6 +37,8 @@ async function launch(platform: string, available: readonly string[] = ALL_PLUGI
     requestSmsPermissions: environment.requestSmsPermissions,
     openDatabase: async () => { calls.push('openDatabase'); },
     databaseUnavailable: () => { calls.push('databaseUnavailable'); },
+    databaseWaiting: () => {},
+    timers: { setTimeout: () => 0, clearTimeout: () => {} },
   });
   // The permission request is not waited for; let it reach the plugin.
   await new Promise((resolve) => setImmediate(resolve));

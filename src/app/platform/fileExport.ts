@@ -33,9 +33,9 @@ export function createDownloadExport(page: DownloadPage, timers: Timers): FileEx
   return {
     async save(file) {
       try {
-        const blob = file.bytes ? new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType })
-          : new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
-        const url = page.createObjectURL(blob);
+        const url = page.createObjectURL(file.bytes
+          ? new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType })
+          : new Blob([file.text], { type: `${file.mimeType};charset=utf-8` }));
         page.follow(url, file.name);
         timers.setTimeout(() => page.revokeObjectURL(url), DOWNLOAD_URL_KEPT_MS);
         return 'done';

@@ -60,6 +60,34 @@ describe('the native engine', () => {
     expect([...folder.keys()]).toEqual(['klimora50SQLite.db']);
   });
 
+  it('opens a first and a later launch on a plugin whose errors are bare messages without a result code', async () => {
+    const folder = new Map<string, FakeFile>();
+    const plugin = createSqlitePluginFake(folder, { noFolder: true, bareErrors: true });
+    const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { startup: true });
+    await createDBA(engine).open();
+    await expect(failure(execOn(engine, 'DROP TABLE Missing', []))).resolves.not.toHaveProperty('resultCode');
+    const again = createNativeEngine(createSqlitePluginFake(folder, { bareErrors: true }), 'klimora50.db', () => {},
+      EARLIER_FOLDERS.android, { startup: true });
+    await createDBA(again).open();
+    expect((await execOn(again, 'SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+  });
+
+  it('runs the integrity check that a later launch left for the first write right before that write, not before reads', async () => {
+    const folder = new Map<string, FakeFile>();
+    await createDBA(createNativeEngine(createSqlitePluginFake(folder, { noFolder: true }), 'klimora50.db', () => {},
+      EARLIER_FOLDERS.android, { startup: true })).open();
+    const plugin = createSqlitePluginFake(folder);
+    const engine = createNativeEngine(plugin, 'klimora50.db', () => {}, EARLIER_FOLDERS.android, { startup: true });
+    await createDBA(engine).open();
+    expect(plugin.calls.some((c) => c.includes('quick_check'))).toBe(false);
+    await execOn(engine, 'SELECT COUNT(*) AS n FROM House', []);
+    expect(plugin.calls.some((c) => c.includes('quick_check'))).toBe(false);
+    await execOn(engine, "INSERT INTO House (UnitName) VALUES ('Sommerhus')", []);
+    const check = plugin.calls.findIndex((c) => c.includes('quick_check'));
+    expect(check).toBeGreaterThan(-1);
+    expect(plugin.calls.slice(check + 1).some((c) => c.includes('INSERT INTO House'))).toBe(true);
+  });
+
   describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     const statements: [string, string, SqlValue[]][] = [
       ['an insert, with the key the engine gave', 'INSERT INTO T (Name) VALUES (?)', ['b']],

@@ -98,6 +98,8 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   const database = pluginDatabaseName(dbname);
   const now = options.now ?? Date.now;
   let opening: Promise<void> | undefined;
+  /** The integrity check the start-up left for the first write; damage it finds fails that and every later write. */
+  let integrity: 'unchecked' | 'passed' | Error = 'passed';
 
   /** The first folder that holds the earlier release's file, if any. */
   async function earlierFolder(): Promise<string | undefined> {
@@ -156,7 +158,8 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     if (options.startup) {
       // Loaded here: a browser never opens this engine, and the start-up's seed rows stay out of its first chunk.
       const { runStartup } = await import('../services/startup');
-      await runStartup(execNow, log, { expectData });
+      const report = await runStartup(execNow, log, { expectData, integrity: 'beforeWrites' });
+      integrity = report.checked ? 'passed' : 'unchecked';
     }
   }
 
@@ -180,9 +183,23 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   }
 
   /** One statement at a time, in the order asked, whoever asks. */
+  async function checkedBeforeWrite(): Promise<void> {
+    if (integrity === 'unchecked') {
+      const { integrityCheck, judgeIntegrity } = await import('../services/startup');
+      try {
+        judgeIntegrity((await execNow(integrityCheck.sql, integrityCheck.params)).rows);
+        integrity = 'passed';
+      } catch (e) {
+        integrity = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+    if (integrity !== 'passed') throw integrity;
+  }
+
   const run = inTurn(async (sql, params) => {
     if (!opening) throw new Error('the database is not open');
     await opening;
+    if (integrity !== 'passed' && (await import('../services/startup')).mayWrite(sql)) await checkedBeforeWrite();
     return execNow(sql, params);
   });
 

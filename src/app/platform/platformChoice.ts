@@ -37,6 +37,11 @@ export interface AppEngine extends Engine, DatabaseFiles {
   files?(): Promise<{ name: string; bytes: number }[]>;
   /** Once open: whether its start-up created the database; undefined where the engine does not tell. */
   created?(): boolean | undefined;
+  /** In a browser: the lock held by another window, damage found after the opening, and a new start over a damaged file. */
+  heldElsewhere?(): Promise<void>;
+  onDamage?(listener: (error: Error) => void): void;
+  startAfresh?(): Promise<{ name: string; bytes: Uint8Array } | undefined>;
+  canStartAfresh?(): boolean;
 }
 
 /** Made at its first use, once; a making that failed is tried again at the next use. */

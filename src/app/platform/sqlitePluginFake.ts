@@ -21,6 +21,8 @@ export interface SqlitePluginFakeOptions {
   elsewhere?: Record<string, Map<string, FakeFile>>;
   /** Makes a move report success without moving anything. */
   moveDoesNothing?: boolean;
+  /** Errors as the engine's bare message, with no result code in their text. */
+  bareErrors?: boolean;
 }
 
 export interface SqlitePluginFake extends SqlitePlugin {
@@ -53,8 +55,9 @@ export async function earlierFile(statements: readonly string[]): Promise<FakeFi
   return file;
 }
 
-function pluginError(e: unknown, platform: 'android' | 'ios'): Error {
+function pluginError(e: unknown, platform: 'android' | 'ios' | 'bare'): Error {
   const { message, resultCode } = e as Error & { resultCode?: number };
+  if (platform === 'bare') return new Error(message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''));
   const code = resultCode ?? 1;
   // Android reports the extended code, the iOS plugin the primary one.
   return new Error(platform === 'android'
@@ -92,7 +95,7 @@ export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), opt
       await new Promise((resolve) => setImmediate(resolve));
       return await run();
     } catch (e) {
-      throw pluginError(e, platform);
+      throw pluginError(e, options.bareErrors ? 'bare' : platform);
     } finally {
       inFlight -= 1;
     }

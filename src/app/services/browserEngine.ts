@@ -4,7 +4,7 @@
 import type { SqlValue } from '../types';
 import { fromEngineError, holdDatabaseLock, inTurn, type DatabaseFiles, type Engine } from './engine';
 import type { Statement } from './schema';
-import type { RequestType, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
+import type { RequestType, WorkerEvent, WorkerReply, WorkerRequest, WorkerRequests } from './worker';
 
 const RECORD_PREFIX = 'klimora-store:';
 
@@ -19,6 +19,23 @@ export interface BrowserEngine extends Engine, DatabaseFiles {
   files(): Promise<{ name: string; bytes: number }[]>;
   /** Once open on OPFS: whether its start-up created the database. */
   created(): boolean | undefined;
+  /** Resolves if the database's lock is held by another window at the time this page asks for it. */
+  heldElsewhere(): Promise<void>;
+  /** `listener` hears of damage that the integrity check found after the opening. */
+  onDamage(listener: (error: Error) => void): void;
+  /**
+   * After a failed opening: the stored file is copied aside (and its bytes handed back, to be offered to the user),
+   * then removed, and the database is made anew. Nothing is copied where no file is stored.
+   */
+  startAfresh(): Promise<KeptFile | undefined>;
+  /** The worker's opening failed over a stored file, or found it damaged later: `startAfresh` can keep it aside. */
+  canStartAfresh(): boolean;
+}
+
+/** A damaged database file as it was kept. */
+export interface KeptFile {
+  name: string;
+  bytes: Uint8Array;
 }
 
 type Args<K extends RequestType> = WorkerRequests[K]['args'];
@@ -47,8 +64,12 @@ class WorkerLink {
   private readonly waiting = new Map<number, { resolve: (r: WorkerReply) => void }>();
   private failure: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  constructor(private readonly worker: Worker, private readonly told: (event: WorkerEvent) => void) {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerEvent>) => {
+      if ('event' in event.data) {
+        this.told(event.data);
+        return;
+      }
       const reply = event.data;
       const entry = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
@@ -112,9 +133,9 @@ function packed(batch: readonly Statement[]): Args<'run'> {
 }
 
 /** The engine worker, or none where this browser cannot start module workers at all. */
-function startWorker(): WorkerLink | undefined {
+function startWorker(told: (event: WorkerEvent) => void): WorkerLink | undefined {
   try {
-    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+    return new WorkerLink(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }), told);
   } catch {
     return undefined;
   }
@@ -151,9 +172,23 @@ export function startEngine(dbname: string): BrowserEngine {
     return started.engine;
   }
   const recorded = recordedStore(dbname);
-  const link = recorded === 'localStorage' ? undefined : startWorker();
+  let markHeld: () => void = () => {};
+  const held = new Promise<void>((resolve) => { markHeld = resolve; });
+  const damageListeners: ((error: Error) => void)[] = [];
+  /** The integrity check found damage after the opening: the worker holds a damaged file. */
+  let damageFound = false;
+  const told = (event: WorkerEvent): void => {
+    if (event.event === 'lockWait') {
+      markHeld();
+      return;
+    }
+    damageFound = true;
+    damageListeners.forEach((listener) => listener(fromEngineError(event.error)));
+  };
+  const link = recorded === 'localStorage' ? undefined : startWorker(told);
   // The worker holds the lock itself; without one, the page holds it for the data it keeps.
-  const lock = link ? Promise.resolve() : holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+  const lock = link ? Promise.resolve()
+    : holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined, () => markHeld());
   // Lines written before the app has given its log wait for it.
   const early: string[] = [];
   let sink: ((line: string) => void) | undefined;
@@ -163,6 +198,8 @@ export function startEngine(dbname: string): BrowserEngine {
   };
 
   let backend: Backend | undefined;
+  /** The worker's opening failed: its file can be started afresh, by a new worker since the failed one went. */
+  let workerFailed = false;
   let storage: StoreName | undefined;
   let created: boolean | undefined;
   let opening: Promise<void> | undefined;
@@ -196,6 +233,7 @@ export function startEngine(dbname: string): BrowserEngine {
       } else {
         reply.log?.forEach(log);
         link.terminate();
+        workerFailed = !reply.unavailable;
         // Only a browser without OPFS keeps a first database elsewhere; any other failure is shown as one.
         if (!(reply.unavailable && recorded === undefined)) throw fromEngineError(reply.error);
         log(`Database ${dbname}: OPFS does not exist here (${reply.error.message}); it is kept in localStorage`);
@@ -226,6 +264,22 @@ export function startEngine(dbname: string): BrowserEngine {
     keepCopy: async () => ready().keepCopy(),
     replace: async (bytes) => ready().replace(bytes),
     created: () => created,
+    heldElsewhere: () => held,
+    canStartAfresh: () => workerFailed || damageFound,
+    onDamage: (listener) => { damageListeners.push(listener); },
+    async startAfresh() {
+      // Only the worker's store keeps a file to copy; what localStorage held is read into memory whole.
+      const fresh = workerFailed ? startWorker(told) : damageFound ? link : undefined;
+      if (!fresh) throw new Error('there is no stored file to start afresh from');
+      try {
+        const result = await fresh.call('afresh', { dbname });
+        result.log.forEach(log);
+        return result.kept;
+      } finally {
+        // The page loads anew after this: the new page's worker takes the database over.
+        fresh.terminate();
+      }
+    },
   };
   started = {
     dbname,

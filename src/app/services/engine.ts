@@ -47,17 +47,51 @@ export interface DatabaseFiles {
   replace(bytes: Uint8Array): Promise<{ keptAs: string }>;
 }
 
+/** What kept the data from being opened: another window or program, no room, damage, or none of these known. */
+export type StorageFault = 'busy' | 'full' | 'damaged' | 'unknown';
+
+// The engine's primary result codes that name the storage's state.
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_NOTADB = 26;
+
+/** The fault that an engine's result code names, where it carries one. */
+export function faultOf(e: unknown): StorageFault {
+  const fault = (e as { fault?: unknown } | null)?.fault;
+  if (fault === 'busy' || fault === 'full' || fault === 'damaged' || fault === 'unknown') return fault;
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code !== 'number') return 'unknown';
+  switch (code & 0xff) {
+    case SQLITE_BUSY:
+    case SQLITE_LOCKED:
+      return 'busy';
+    case SQLITE_FULL:
+      return 'full';
+    case SQLITE_CORRUPT:
+    case SQLITE_NOTADB:
+      return 'damaged';
+    default:
+      return 'unknown';
+  }
+}
+
 /** An error of the engine, kept with its result code across the worker boundary. */
 export interface EngineError {
   name: string;
   message: string;
   resultCode?: number;
+  /** What kept the data from being opened, where the start-up or the engine found out. */
+  fault?: StorageFault;
 }
 
 export function toEngineError(e: unknown): EngineError {
   if (e instanceof Error) {
-    const { resultCode } = e as Error & { resultCode?: unknown };
-    return { name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}) };
+    const { resultCode, fault } = e as Error & { resultCode?: unknown; fault?: StorageFault };
+    return {
+      name: e.name, message: e.message, ...(typeof resultCode === 'number' ? { resultCode } : {}), ...(fault ? { fault } : {}),
+    };
   }
   return { name: 'Error', message: String(e) };
 }
@@ -96,10 +130,11 @@ export function inTurn(exec: (sql: string, params: readonly SqlValue[]) => Promi
   };
 }
 
-export function fromEngineError(e: EngineError): Error & { resultCode?: number } {
-  const error: Error & { resultCode?: number } = new Error(e.message);
+export function fromEngineError(e: EngineError): Error & { resultCode?: number; fault?: StorageFault } {
+  const error: Error & { resultCode?: number; fault?: StorageFault } = new Error(e.message);
   error.name = e.name;
   if (e.resultCode !== undefined) error.resultCode = e.resultCode;
+  if (e.fault !== undefined) error.fault = e.fault;
   return error;
 }
 
@@ -140,13 +175,22 @@ export const connectionPragmas = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA jou
  */
 export const DATABASE_LOCK = 'klimora-db';
 
-/** Resolves once the lock is held; it is held until this thread goes, as the callback's promise never settles. */
-export function holdDatabaseLock(locks: LockManager | undefined): Promise<void> {
+/**
+ * Resolves once the lock is held; it is held until this thread goes, as the callback's promise never settles.
+ * `onWait` is told when another holds it at the time of asking, so that the wait can be explained.
+ */
+export function holdDatabaseLock(locks: LockManager | undefined, onWait: () => void = () => {}): Promise<void> {
   if (!locks) return Promise.resolve();
   return new Promise((granted) => {
-    locks.request(DATABASE_LOCK, () => {
+    const hold = (): Promise<never> => {
       granted();
       return new Promise<never>(() => {});
+    };
+    locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      onWait();
+      locks.request(DATABASE_LOCK, hold).catch(() => granted());
+      return undefined;
     }).catch(() => granted());
   });
 }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DBA } from '../ports';
 import type { Row, SqlValue } from '../types';
 import { createDBA } from './DBA';
 import { createStores } from './index';
 import { createNodeEngine } from './nodeEngine';
-import { rerunStartup, runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
+import { faultOf, mayWrite, rerunStartup, runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
 import { openEmptyDba, recordQueries } from './testing';
 
 // The catalogue a launch must leave, written out here on its own.
@@ -50,8 +50,20 @@ async function rows(dba: DBA, sql: string): Promise<Row[]> {
   return dba.getAll(await dba.query(sql));
 }
 
+/** Whether the engine under test reports its errors as bare messages, without a result code (as some native plugins do). */
+let plainErrors = false;
+
+/** The runner as the engine under test reports its failures. */
+const plainly = (run: StatementRunner): StatementRunner => async (sql, params) => {
+  try {
+    return await run(sql, params);
+  } catch (e) {
+    throw plainErrors ? new Error(e instanceof Error ? e.message : String(e)) : e;
+  }
+};
+
 /** The start-up over the query layer, as a test sees it: every statement goes through `dba`. */
-const runner = (dba: DBA): StatementRunner => (sql, params) => dba.query(sql, params);
+const runner = (dba: DBA): StatementRunner => plainly((sql, params) => dba.query(sql, params));
 
 async function launch(dba: DBA, options: StartupOptions = {}): Promise<string[]> {
   const lines: string[] = [];
@@ -147,6 +159,7 @@ function nameOf({ sql, params }: { sql: string; params: readonly unknown[] }): s
   if (verb === 'SELECT' && sql.endsWith('FROM House WHERE HouseId = ?')) return `read House ${params[0]}`;
   if (verb === 'DELETE' || (verb === 'UPDATE' && sql.includes('WHERE'))) return `${sql.split(' WHERE')[0]} ${params.at(-1)}`;
   if (sql.startsWith('SELECT COUNT(*)') && sql.includes('sqlite_master')) return 'table count';
+  if (sql.includes('group_concat')) return 'present state';
   if (sql.includes('sqlite_master')) return 'existence check';
   if (verb === 'SELECT' && sql.includes('FROM House')) return 'houses under edit';
   if (verb === 'SELECT' && sql.endsWith('FROM Klimora')) return 'version read';
@@ -169,7 +182,15 @@ const lateColumns = ['ALTER TABLE House ADD COLUMN MotionDetectionActive NUMERIC
 const productIds = async (dba: DBA): Promise<number[]> =>
   (await rows(dba, 'SELECT ProductId FROM Product ORDER BY ProductId')).map((r) => r.ProductId as number);
 
-// ---- the tests ----
+// ---- the tests, on an engine whose errors carry their result code and on one whose errors are bare messages ----
+
+describe.each([
+  ['whose errors carry their result code', false],
+  ['whose every error is a plain message without a code', true],
+])('on an engine %s', (_engine, plain) => {
+  beforeAll(() => { plainErrors = plain; });
+
+// The tests below run once per engine; they stay at the file's own indentation.
 
 describe('first launch', () => {
   it('ends at VERSION 14 with exactly the catalogue of this release', async () => {
@@ -241,7 +262,7 @@ describe('second launch', () => {
     expect(await dump(dba)).toEqual(before);
     expect(lines).toEqual(['VERSION 14']);
     expect(names(issued)).toEqual([
-      'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
+      'existence check', 'PRAGMA quick_check', 'present state', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
       RECEIPTS, ...INDEXES, BACKUP, 'houses under edit',
     ]);
   });
@@ -386,7 +407,7 @@ describe('statement order of the upgrade paths', () => {
       const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(15), version: stored }));
       await launch(dba);
       expect(names(issued)).toEqual([
-        'existence check', 'PRAGMA quick_check', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
+        'existence check', 'PRAGMA quick_check', 'present state', ...lateColumns, 'version read', 'UPDATE Product SET Brand = ? 13',
         ...upgrade, RECEIPTS, ...INDEXES, BACKUP, 'houses under edit', 'PRAGMA wal_checkpoint(TRUNCATE)',
       ]);
     });
@@ -410,11 +431,12 @@ describe('a storage that fails', () => {
   it.each([
     ['an I/O error', 10], ['a full disk', 13], ['a damaged file', 11], ['a file that is not a database', 26],
     ['an extended I/O error (short read)', 522], ['a busy file', 5],
-  ])('stops the creation path at %s, with nothing issued after the failing statement', async (_, code) => {
+  ])('stops the creation path at %s, with nothing issued after the failing statement but the write probe', async (_, code) => {
     const dba = await openEmptyDba();
     const { run, issued } = failingFrom(dba, (_sql, n) => (n >= 30 ? code : undefined));
-    await expect(runStartup(run, () => {})).rejects.toThrow(StartupFailed);
-    expect(issued).toHaveLength(30);
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(StartupFailed);
+    expect(issued.slice(29)).toEqual([issued[29], 'PRAGMA user_version']);
+    expect(issued[29]).toMatch(/^INSERT/);
   });
 
   it.each([
@@ -423,7 +445,7 @@ describe('a storage that fails', () => {
     const dba = await openEmptyDba();
     await launch(dba);
     const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('ALTER') ? code : undefined));
-    await expect(runStartup(run, () => {})).resolves.toEqual({ created: false });
+    await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: false });
     expect(issued.filter((sql) => sql.startsWith('ALTER'))).toHaveLength(2);
     expect(issued.at(-1)).toContain('FROM House');
   });
@@ -437,14 +459,14 @@ describe('a storage that fails', () => {
       if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: 'Page 7: btreeInitPage() returns error code 11' }], rowsAffected: 0 };
       return dba.query(sql, params);
     };
-    await expect(runStartup(run, () => {})).rejects.toThrow(/integrity check found damage: Page 7/);
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/integrity check found damage: Page 7/);
     expect(issued).toHaveLength(2);
   });
 
   it('fails when the creation path leaves no version table', async () => {
     const dba = await openEmptyDba();
     const { run } = failingFrom(dba, (sql) => (sql.startsWith('CREATE TABLE Klimora') ? 1 : undefined));
-    await expect(runStartup(run, () => {})).rejects.toThrow(/no version table/);
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/no version table/);
   });
 
   it('refuses to create a database over one known to be stored when its tables are gone, and writes nothing', async () => {
@@ -452,6 +474,59 @@ describe('a storage that fails', () => {
     await expect(launch(dba, { expectData: true })).rejects.toThrow(/has no tables/);
     expect(names(issued)).toEqual(['existence check', 'table count']);
     expect(await rows(dba, 'SELECT name FROM sqlite_master')).toEqual([]);
+  });
+});
+
+describe('a statement that fails without the storage failing', () => {
+  it('lets a first launch go on past a refused seed row, since the write probe still writes', async () => {
+    const dba = await openEmptyDba();
+    const { run, issued } = failingFrom(dba, (_sql, n) => (n === 20 ? 19 : undefined));
+    await expect(runStartup(plainly(run), () => {})).resolves.toMatchObject({ created: true });
+    expect(issued.slice(19, 22)).toEqual([issued[19], 'PRAGMA user_version', 'PRAGMA user_version = 0']);
+    expect(await version(dba)).toEqual([{ KlimoraId: 1, KlimoraVersion: 'VERSION 14' }]);
+  });
+
+  it('never probes after the drops of a first launch or the late columns of a later one', async () => {
+    const dba = await openEmptyDba();
+    const first = recordQueries(dba);
+    await launch(first.dba);
+    const second = recordQueries(dba);
+    await launch(second.dba);
+    for (const { issued } of [first, second]) expect(names(issued)).not.toContain('PRAGMA user_version');
+  });
+});
+
+describe('the integrity check held back until the first write', () => {
+  const deferred = { integrity: 'beforeWrites' } as const;
+
+  it('is left out of a launch that writes nothing, which says the file is still to be checked', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const { dba: watched, issued } = recordQueries(dba);
+    const report = await runStartup(runner(watched), () => {}, deferred);
+    expect(report).toEqual({ created: false, checked: false });
+    expect(names(issued)).toEqual(['existence check', 'present state', ...lateColumns, 'version read',
+      'UPDATE Product SET Brand = ? 13', RECEIPTS, ...INDEXES, BACKUP, 'houses under edit']);
+  });
+
+  it('runs right before the first statement that writes: the late columns of an older release', async () => {
+    const { dba, issued } = recordQueries(await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' }));
+    const report = await runStartup(runner(dba), () => {}, deferred);
+    expect(report.checked).toBe(true);
+    expect(names(issued).slice(0, 4)).toEqual(['existence check', 'present state', 'PRAGMA quick_check', lateColumns[0]]);
+  });
+
+  it('refuses a damaged file before that write, and writes nothing', async () => {
+    const dba = await oldDatabase({ products: olderProducts(19), version: 'VERSION 14' });
+    const issued: string[] = [];
+    const run: StatementRunner = async (sql, params) => {
+      issued.push(sql);
+      if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: '*** in database main ***' }], rowsAffected: 0 };
+      return dba.query(sql, params);
+    };
+    await expect(runStartup(plainly(run), () => {}, deferred)).rejects.toMatchObject({ fault: 'damaged' });
+    expect(issued.at(-1)).toBe('PRAGMA quick_check');
+    expect((await rows(dba, 'PRAGMA table_info(House)')).map((c) => c.name)).not.toContain('Locked');
   });
 });
 
@@ -464,7 +539,7 @@ describe('a file with tables but no version table', () => {
   };
 
   it('is copied aside, rows and all, before the creation path drops its tables', async () => {
-    const file = `/older-release-${++files}.db`;
+    const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
     const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
     const { dba: watched, issued } = recordQueries(dba);
     const lines = await launch(watched, { now: () => 1767225600000 });
@@ -479,10 +554,10 @@ describe('a file with tables but no version table', () => {
   });
 
   it('is left untouched when the copy cannot be made', async () => {
-    const file = `/older-release-${++files}.db`;
+    const file = `/older-release-${plain ? "plain-" : ""}${++files}.db`;
     const dba = await oldDatabase({ products: olderProducts(12), houses: [['Gammelt hus', 3]] }, await fileDba(file));
     const { run, issued } = failingFrom(dba, (sql) => (sql.startsWith('VACUUM') ? 13 : undefined));
-    await expect(runStartup(run, () => {})).rejects.toThrow(/kept aside/);
+    await expect(runStartup(plainly(run), () => {})).rejects.toThrow(/kept aside/);
     expect(issued.at(-1)).toBe('VACUUM INTO ?');
     expect(await rows(dba, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Gammelt hus' }]);
   });
@@ -598,5 +673,31 @@ describe('the receipts\' table', () => {
     await launch(dba);
     // House ids start again from 1: a receipt kept from before would name a house it never was about.
     expect(await receiptRows(dba)).toEqual([]);
+  });
+});
+});
+
+describe('which statements may write', () => {
+  it.each([
+    ['SELECT UnitName FROM House', false], ['  select 1', false], ['PRAGMA quick_check', false],
+    ['PRAGMA table_info(House)', false], ['PRAGMA user_version', false],
+    ['PRAGMA user_version = 3', true], ['PRAGMA wal_checkpoint(TRUNCATE)', true], ['INSERT INTO Log (HouseId) VALUES (?)', true],
+    ['UPDATE House SET UnitName = ?', true], ['DELETE FROM Log', true], ['ALTER TABLE House ADD COLUMN Locked', true],
+    ['CREATE TABLE IF NOT EXISTS Receipt (x)', true], ['VACUUM INTO ?', true],
+  ])('%s: %s', (sql, writes) => {
+    expect(mayWrite(sql)).toBe(writes);
+  });
+});
+
+describe('the fault a failure names', () => {
+  it.each([
+    [5, 'busy'], [517, 'busy'], [6, 'busy'], [13, 'full'], [11, 'damaged'], [26, 'damaged'], [10, 'unknown'], [1, 'unknown'],
+  ])('result code %i: %s', (resultCode, fault) => {
+    expect(faultOf(Object.assign(new Error('x'), { resultCode }))).toBe(fault);
+  });
+
+  it('is unknown for a bare message, whatever it says, and the start-up\'s own for its failures', () => {
+    expect(faultOf(new Error('database disk image is malformed (code 11)'))).toBe('unknown');
+    expect(faultOf(new StartupFailed('gone', 'damaged'))).toBe('damaged');
   });
 });

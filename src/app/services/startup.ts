@@ -2,8 +2,10 @@
 // an edit that a killed app left unfinished. Written once, over a statement runner, so that every engine runs
 // the same statements in the same order right next to its connection.
 import type { DBA, ResultSet } from '../ports';
-import type { SqlValue } from '../types';
+export { faultOf, type StorageFault } from './engine';
+import type { Row, SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
+import { faultOf, type StorageFault } from './engine';
 import { createHouseStore } from './House';
 import {
   addLateColumnSql, backupTableSql, createTableSql, dropTableSql, indexSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
@@ -20,6 +22,12 @@ export interface StartupOptions {
   expectData?: boolean;
   /** Milliseconds since 1970; names the copy of a file that is kept aside. */
   now?: () => number;
+  /**
+   * "beforeWrites": the integrity check of an existing database runs only before the start-up's first write, so
+   * that a launch that writes nothing leaves it to the engine (`mayWrite`, `judgeIntegrity`) to run before the
+   * app's first write. "first" (the default): right after the existence check.
+   */
+  integrity?: 'first' | 'beforeWrites';
 }
 
 export interface StartupReport {
@@ -27,11 +35,17 @@ export interface StartupReport {
   created: boolean;
   /** Where an earlier file's content was copied before the creation path replaced it. */
   keptAside?: string;
+  /** The file needs no integrity check any more this launch: it passed one, or it was made new. */
+  checked?: boolean;
 }
+
 
 /** The database cannot be used as it stands; nothing after the failing step was written. */
 export class StartupFailed extends Error {
   override name = 'StartupFailed';
+  constructor(message: string, readonly fault: StorageFault = 'unknown', options?: { cause?: unknown }) {
+    super(message, options);
+  }
 }
 
 const dropOrder: readonly TableName[] = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Klimora', 'Log'];
@@ -77,17 +91,51 @@ export const mainFile = statement('PRAGMA database_list');
 export const keepAsideSql = 'VACUUM INTO ?';
 /** All data into the database file and an empty WAL, so that a damaged or lost WAL costs no stored row. */
 export const checkpoint = statement('PRAGMA wal_checkpoint(TRUNCATE)');
+/** What an existing database holds already, so that statements that would change nothing wait for no check. */
+export const presentState = statement(`SELECT (SELECT group_concat(name, ' ') FROM sqlite_master) AS objects,
+  (SELECT group_concat(name, ' ') FROM pragma_table_info('House')) AS houseColumns,
+  (SELECT COUNT(*) FROM Product WHERE ProductId = 13 AND Brand IS NOT 'Saunier Duval') AS renames`);
+const probeRead = statement('PRAGMA user_version');
+/** Rewrites the header's user version with the value it holds: a write transaction that changes no data. */
+const probeWriteSql = (version: number): string => `PRAGMA user_version = ${Math.trunc(version)}`;
 
-// A missing table, an existing column or a duplicate key are the failures the start-up expects and ignores.
-const SQLITE_ERROR = 1;
-const SQLITE_CONSTRAINT = 19;
+/** Failures these statements are issued to meet: drops of tables a new file lacks, columns a database has. */
+const expectedToFail = new Set<string>([
+  ...dropOrder.map(dropTableSql), dropTableSql('Receipt'), dropTableSql('Backup'), ...lateColumnPath().map((s) => s.sql),
+]);
 
-/** A failure of the storage itself (I/O, full, corrupt, not a database, busy ...), not of one statement's content. */
-export function isStorageFailure(e: unknown): boolean {
-  const code = (e as { resultCode?: unknown } | null)?.resultCode;
-  if (typeof code !== 'number') return true;
-  const primary = code & 0xff;
-  return primary !== SQLITE_ERROR && primary !== SQLITE_CONSTRAINT;
+/**
+ * Whether a failed statement shows a failure of the storage itself (I/O, full, corrupt, busy ...) rather than
+ * of its own content. Decided by what was checked, never by the error's words or code: a statement issued to
+ * fail never counts, and for any other the write probe decides, which fails only where nothing can be written.
+ */
+export async function isStorageFailure(failed: Statement, probe: () => Promise<void>): Promise<boolean> {
+  if (expectedToFail.has(failed.sql)) return false;
+  try {
+    await probe();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** A statement that may change the file; reads and the integrity check do not. */
+export function mayWrite(sql: string): boolean {
+  if (/^\s*(SELECT|EXPLAIN|VALUES)\b/i.test(sql)) return false;
+  const pragma = /^\s*PRAGMA\s+(\w+)\s*(\(\s*\w*\s*\))?\s*;?\s*$/i.exec(sql);
+  return !pragma || /^wal_checkpoint$/i.test(pragma[1]);
+}
+
+/** The integrity check's answer: anything but "ok" is damage. */
+export function judgeIntegrity(rows: readonly Row[]): void {
+  const verdict = rows[0] ? Object.values(rows[0])[0] : undefined;
+  if (verdict !== 'ok') throw new StartupFailed(`the integrity check found damage: ${String(verdict)}`, 'damaged');
+}
+
+/** `CREATE ... IF NOT EXISTS` of an object the file holds changes nothing. */
+function createsNothing(sql: string, objects: ReadonlySet<string>): boolean {
+  const created = /^\s*CREATE\s+(?:UNIQUE\s+)?(?:TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\s+"?(\w+)"?/i.exec(sql);
+  return created !== null && objects.has(created[1]);
 }
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -106,27 +154,51 @@ function runnerDba(run: StatementRunner): DBA {
  * file's content aside) or the late columns (after an integrity check); the version read, the brand rename
  * and the upgrade; the receipts' table and the indexes; the rollback of unfinished edits; a checkpoint when much was written. Each statement runs
  * when the one before it has completed. Failures of single statements are expected and ignored, except where
- * the storage itself fails: then it stops at once with `StartupFailed`, as it does when the existence check,
- * the integrity check or the copy fails, or when a database known to hold data has no tables.
+ * the storage itself fails (the write probe after an unexpected failure fails too): then it stops at once with
+ * `StartupFailed`, as it does when the existence check, the integrity check or the copy fails, or when a
+ * database known to hold data has no tables.
  */
 export async function runStartup(run: StatementRunner, log: (line: string) => void,
   options: StartupOptions = {}): Promise<StartupReport> {
-  const must = async (s: Statement, what: string): Promise<ResultSet> => {
+  const must = async (s: Statement, what: string, fault?: StorageFault): Promise<ResultSet> => {
     try {
       return await run(s.sql, s.params);
     } catch (e) {
-      throw new StartupFailed(`${what}: ${messageOf(e)}`, { cause: e });
+      const named = faultOf(e);
+      throw new StartupFailed(`${what}: ${messageOf(e)}`, named === 'unknown' && fault ? fault : named, { cause: e });
     }
   };
-  const attempt = async (s: Statement): Promise<ResultSet | undefined> => {
+
+  let checked = false;
+  const ensureChecked = async (): Promise<void> => {
+    if (checked) return;
+    judgeIntegrity((await must(integrityCheck, 'the integrity check failed', 'damaged')).rows);
+    checked = true;
+  };
+  /** Where nothing can be written, this fails: the check first, as for any write, then a write that changes nothing. */
+  const probe = async (): Promise<void> => {
+    await ensureChecked();
+    const [row] = (await run(probeRead.sql, probeRead.params)).rows;
+    await run(probeWriteSql(Number(row ? Object.values(row)[0] : 0) || 0), []);
+  };
+  let objects: ReadonlySet<string> | undefined;
+  const guarded: StatementRunner = async (sql, params) => {
+    if (mayWrite(sql) && !(objects && createsNothing(sql, objects))) await ensureChecked();
+    return run(sql, params);
+  };
+  const attempt = async (s: Statement, writes = true): Promise<ResultSet | undefined> => {
     try {
-      return await run(s.sql, s.params);
+      return await (writes ? guarded : run)(s.sql, s.params);
     } catch (e) {
-      if (isStorageFailure(e)) throw new StartupFailed(`${s.sql.split(' (')[0]}: ${messageOf(e)}`, { cause: e });
+      if (e instanceof StartupFailed) throw e;
+      if (await isStorageFailure(s, probe)) {
+        throw new StartupFailed(`${s.sql.split(' (')[0]}: ${messageOf(e)}`, faultOf(e), { cause: e });
+      }
       return undefined;
     }
   };
 
+  let brandRenameWrites = true;
   const found = await must(statement(versionTableCheck.sql, versionTableCheck.params), 'the existence check failed');
   const created = found.rows.length === 0;
   const report: StartupReport = { created };
@@ -134,18 +206,25 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
   if (created) {
     const [{ n }] = (await must(tableCount, 'the schema could not be read')).rows;
     if (Number(n) > 0) report.keptAside = await keepAside(must, options.now ?? Date.now, log);
-    else if (options.expectData) throw new StartupFailed('the database that was stored here has no tables any more');
+    else if (options.expectData) {
+      throw new StartupFailed('the database that was stored here has no tables any more', 'damaged');
+    }
+    // A new file, or one whose content went into the copy whole: there is nothing left to check.
+    checked = true;
     for (const s of creationPath()) await attempt(s);
   } else {
-    const [first] = (await must(integrityCheck, 'the integrity check failed')).rows;
-    const verdict = first ? Object.values(first)[0] : undefined;
-    if (verdict !== 'ok') throw new StartupFailed(`the integrity check found damage: ${String(verdict)}`);
-    for (const s of lateColumnPath()) await attempt(s);
+    if (options.integrity !== 'beforeWrites') await ensureChecked();
+    const present = (await attempt(presentState, false))?.rows[0];
+    objects = new Set(String(present?.objects ?? '').split(' '));
+    const houseColumns = present ? new Set(String(present.houseColumns ?? '').split(' ')) : new Set<string>();
+    const lateColumns = lateColumnPath();
+    for (const [i, s] of lateColumns.entries()) await attempt(s, !houseColumns.has(lateHouseColumns[i]));
+    if (present && Number(present.renames) === 0) brandRenameWrites = false;
   }
 
   // The read comes before the rename, and the upgrade's statements after both, as the read's answer picks them.
   const versionRead = await attempt(statement(selectSql('Klimora')));
-  await attempt(brandRename);
+  await attempt(brandRename, brandRenameWrites);
   if (created && !versionRead) throw new StartupFailed('the creation path left no version table');
   const version = versionRead?.rows[0];
   let upgraded = false;
@@ -161,12 +240,16 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
 
   try {
     // Only House.get of a backup row is called, never the default record: no prefix is needed here.
-    await createHouseStore(runnerDba(run), { preFixMobile: '' }).rollbackData();
+    await createHouseStore(runnerDba(guarded), { preFixMobile: '' }).rollbackData();
   } catch (e) {
-    if (isStorageFailure(e)) throw new StartupFailed(`the rollback failed: ${messageOf(e)}`, { cause: e });
+    if (e instanceof StartupFailed) throw e;
+    if (await isStorageFailure(statement('rollback'), probe)) {
+      throw new StartupFailed(`the rollback failed: ${messageOf(e)}`, faultOf(e), { cause: e });
+    }
   }
 
   if (created || upgraded) await attempt(checkpoint);
+  report.checked = checked;
   return report;
 }
 

@@ -5,8 +5,8 @@ import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import type { BackupCheck, BackupRefused } from './backupFile';
-import { connectionPragmas, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
-import { checkpoint, keepAsideSql, runStartup, StartupFailed } from './startup';
+import { connectionPragmas, faultOf, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
+import { checkpoint, integrityCheck, judgeIntegrity, keepAsideSql, mayWrite, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
   /** Opens the database and runs the start-up; `expectData`: the page's record says this store holds it. */
@@ -18,6 +18,14 @@ export interface WorkerRequests {
   run: { args: { texts: readonly string[]; statements: readonly (readonly [text: number, params: readonly SqlValue[]])[] }; result: Outcome[] };
   /** Runs one statement `times` times inside the worker; the time excludes all messaging. */
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
+  /**
+   * After a failed opening: the stored file is copied aside, outside the pool, and its bytes handed back; then it
+   * is removed with its journals, and the database is opened anew (the creation path).
+   */
+  afresh: {
+    args: { dbname: string };
+    result: WorkerRequests['open']['result'] & { kept?: { name: string; bytes: Uint8Array } };
+  };
   /** The pool's files with their sizes in bytes, for the browser tests. */
   files: { args: Record<string, never>; result: { name: string; bytes: number }[] };
   /** The whole database as one file, copied while no statement runs. */
@@ -35,6 +43,9 @@ export type RequestType = keyof WorkerRequests;
 export type WorkerRequest = {
   [K in RequestType]: { id: number; type: K } & WorkerRequests[K]['args'];
 }[RequestType];
+
+/** Told without being asked: the lock is held by another window; the data was found damaged after the opening. */
+export type WorkerEvent = { event: 'lockWait' } | { event: 'damaged'; error: EngineError };
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerRequests[RequestType]['result'] }
@@ -65,7 +76,8 @@ class Unavailable extends Error {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // From the moment the worker exists it asks for the lock and fetches and compiles the WASM, before the page asks
 // to open anything and whatever the page's own thread is busy with meanwhile.
-const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined);
+const locked = holdDatabaseLock(typeof navigator !== 'undefined' ? navigator.locks : undefined,
+  () => scope.postMessage({ event: 'lockWait' } satisfies WorkerEvent));
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
 const wasm = earlyWasm();
 const loading = Promise.race([
@@ -77,6 +89,8 @@ let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 /** The database's file in the pool, once opened. */
 let dbPath: string | undefined;
+/** The file's integrity check: still to run before the first write, passed, or the damage it found. */
+let integrity: 'unchecked' | 'passed' | StartupFailed = 'passed';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => { setTimeout(resolve, ms); });
 
@@ -102,29 +116,99 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw last instanceof Error ? last : new Error(String(last));
 }
 
+/** The room a write probe asks for beside the pool: what a few statements' WAL frames need, and then some. */
+const ROOM_PROBE_BYTES = 1024 * 1024;
+const ROOM_PROBE_FILE = '.klimora-room-probe';
+
+const overQuota = (e: unknown): boolean => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** Whether the origin's storage has room for a little more: a scratch file beside the pool is grown and removed. */
+async function roomLeft(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle | undefined;
+  try {
+    folder = await navigator.storage.getDirectory();
+    const access = await (await folder.getFileHandle(ROOM_PROBE_FILE, { create: true })).createSyncAccessHandle();
+    try {
+      access.truncate(ROOM_PROBE_BYTES);
+    } finally {
+      access.close();
+    }
+    return true;
+  } catch (e) {
+    return !overQuota(e);
+  } finally {
+    await folder?.removeEntry(ROOM_PROBE_FILE).catch(() => undefined);
+  }
+}
+
+/** What kept the data from being opened, told by the step that failed and, where that says nothing, a probe of the room left. */
+async function classified(e: unknown, step: 'install' | 'open'): Promise<unknown> {
+  const known = e instanceof StartupFailed ? e.fault : undefined;
+  if (known === 'damaged' || known === 'busy' || known === 'full') return e;
+  const named = faultOf(e);
+  let fault: StartupFailed['fault'];
+  if (overQuota(e) || named === 'full' || !(await roomLeft())) fault = 'full';
+  // Access handles that cannot be had after every retry are held by another window or program.
+  else fault = named !== 'unknown' ? named : step === 'install' ? 'busy' : 'unknown';
+  const message = e instanceof Error ? e.message : String(e);
+  return new StartupFailed(message, fault, { cause: e });
+}
+
+/**
+ * The size of the connection's main file as the VFS reports it, read without reading the file: a first read
+ * of an empty file would delete its WAL.
+ */
+function mainFileSize(api: Sqlite3Static, connection: Database): number {
+  const { capi, wasm } = api;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_file_control(connection.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out);
+    if (rc !== 0) throw new Error(`the database file cannot be reached (${capi.sqlite3_js_rc_str(rc)})`);
+    const file = wasm.peekPtr(out) as number;
+    // The struct's members carry the binder's "$" prefix, which the package's types leave out here.
+    const methods = new capi.sqlite3_io_methods(new capi.sqlite3_file(file).$pMethods) as unknown as { $xFileSize: number };
+    const size = wasm.pstack.alloc(8);
+    const fileSize = wasm.functionEntry(methods.$xFileSize) as (file: number, out: number) => number;
+    if (fileSize(file, size as number) !== 0) throw new Error('the database file\'s size cannot be read');
+    return Number(wasm.peek64(size));
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 async function open(dbname: string, expectData: boolean, log: string[]): Promise<WorkerRequests['open']['result']> {
   if (db) throw new Error('the database is open already');
   sqlite3 ??= await loading;
   await locked;
   const api = sqlite3;
-  pool = await installPool(api);
+  try {
+    pool = await installPool(api);
+  } catch (e) {
+    throw e instanceof Unavailable ? e : await classified(e, 'install');
+  }
   const path = '/' + dbname;
   // Where a database was stored, its absence is damage, and nothing may be written: opening would create a
   // missing file, and on an empty one SQLite deletes the WAL and writes a first page.
-  if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`);
-  if (expectData && pool.exportFile(path).byteLength === 0) throw new StartupFailed(`the stored database ${dbname} is empty`);
-  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
-  const report = await connect(api, pool, path, expectData, log);
-  return { vfs: POOL_NAME, created: report.created, log };
+  if (expectData && !pool.getFileNames().includes(path)) throw new StartupFailed(`the stored database ${dbname} is missing`, 'damaged');
+  try {
+    await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
+    const report = await connect(api, pool, path, expectData, log);
+    return { vfs: POOL_NAME, created: report.created, log };
+  } catch (e) {
+    throw await classified(e, 'open');
+  }
 }
 
 /** Opens the connection on the pool's file and runs the start-up next to it; the connection is kept only if it ran. */
 async function connect(api: Sqlite3Static, util: SAHPoolUtil, path: string, expectData: boolean, log: string[]) {
   const connection = new util.OpfsSAHPoolDb(path);
   try {
+    if (expectData && mainFileSize(api, connection) === 0) throw new StartupFailed(`the stored database ${path.slice(1)} is empty`, 'damaged');
     for (const pragma of connectionPragmas) connection.exec(pragma);
     const report = await runStartup((sql, params) => runStatement(api, connection, sql, params),
-      (line) => log.push(line), { expectData });
+      (line) => log.push(line), { expectData, integrity: 'beforeWrites' });
+    integrity = report.checked ? 'passed' : 'unchecked';
     db = connection;
     dbPath = path;
     return report;
@@ -199,6 +283,53 @@ async function replace(bytes: Uint8Array, log: string[]): Promise<{ keptAs: stri
   return { keptAs };
 }
 
+/**
+ * The integrity check that the start-up left for later, before the first write (a statement that would write
+ * waits for it) or at the first idle moment. Damage fails every later write.
+ */
+function checkedBeforeWrite(api: Sqlite3Static, connection: Database): void {
+  if (integrity === 'unchecked') {
+    try {
+      judgeIntegrity(runStatement(api, connection, integrityCheck.sql, integrityCheck.params).rows);
+      integrity = 'passed';
+    } catch (e) {
+      integrity = e instanceof StartupFailed ? e : new StartupFailed(`the integrity check failed: ${String(e)}`, 'damaged');
+      scope.postMessage({ event: 'damaged', error: toEngineError(integrity) } satisfies WorkerEvent);
+    }
+  }
+  if (integrity !== 'passed') throw integrity;
+}
+
+async function afresh(dbname: string, log: string[]): Promise<WorkerRequests['afresh']['result']> {
+  // Open here only where the integrity check found damage after the opening: nothing more is written to it.
+  if (db && integrity === 'passed') throw new Error('the database is open and sound');
+  db?.close();
+  db = undefined;
+  integrity = 'passed';
+  sqlite3 ??= await loading;
+  await locked;
+  pool ??= await installPool(sqlite3);
+  const path = '/' + dbname;
+  let kept: { name: string; bytes: Uint8Array } | undefined;
+  if (pool.getFileNames().includes(path)) {
+    kept = { name: `${dbname}.damaged-${Date.now()}`, bytes: pool.exportFile(path) };
+    const folder = await navigator.storage.getDirectory();
+    const access = await (await folder.getFileHandle(kept.name, { create: true })).createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(kept.bytes, { at: 0 }) !== kept.bytes.byteLength) throw new Error('the copy was cut short');
+      access.flush();
+    } finally {
+      access.close();
+    }
+    log.push(`Damaged database kept aside as ${kept.name}`);
+  }
+  for (const file of [path, `${path}-wal`, `${path}-journal`]) {
+    if (pool.getFileNames().includes(file)) pool.unlink(file);
+  }
+  return { ...await open(dbname, false, log), ...(kept ? { kept } : {}) };
+}
+
 function connection(): { api: Sqlite3Static; db: Database } {
   if (!sqlite3 || !db) throw new Error('the database is not open');
   return { api: sqlite3, db };
@@ -212,19 +343,21 @@ function storedFiles(): WorkerRequests['files']['result'] {
 
 type Result = WorkerRequests[RequestType]['result'];
 
-type QueuedRequest = Extract<WorkerRequest, { type: 'open' | 'replace' | 'inspect' }>;
-/** The opening and the whole-file checks take their time; every other request is answered at once. */
+type QueuedRequest = Extract<WorkerRequest, { type: 'open' | 'afresh' | 'replace' | 'inspect' }>;
+/** The opening, a new start and the whole-file checks take their time; every other request is answered at once. */
 const queued = (request: WorkerRequest): request is QueuedRequest =>
-  request.type === 'open' || request.type === 'replace' || request.type === 'inspect';
+  request.type === 'open' || request.type === 'afresh' || request.type === 'replace' || request.type === 'inspect';
 
-/** Every request but the opening and the replacing is answered at once. */
+/** Every request but the queued ones is answered at once. */
 function handleNow(request: Exclude<WorkerRequest, QueuedRequest>): Result {
   switch (request.type) {
     case 'run': {
       const c = connection();
       const { texts } = request;
-      return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })),
-        (sql, params) => runStatement(c.api, c.db, sql, params));
+      return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })), (sql, params) => {
+        if (mayWrite(sql)) checkedBeforeWrite(c.api, c.db);
+        return runStatement(c.api, c.db, sql, params);
+      });
     }
     case 'bench': {
       const c = connection();
@@ -273,7 +406,12 @@ function wakeIn(ms: number): void {
       wakeIn(IDLE_CHECKPOINT_MS - idle);
       return;
     }
-    if (!db) return;
+    if (!db || !sqlite3) return;
+    try {
+      checkedBeforeWrite(sqlite3, db);
+    } catch {
+      return;
+    }
     const changes = Number(db.changes(true, true));
     if (changes === checkpointedAt) return;
     try {
@@ -313,8 +451,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     let reply: WorkerReply;
     try {
       const result = request.type === 'open' ? await open(request.dbname, request.expectData, log)
-        : request.type === 'replace' ? await replace(request.bytes, log)
-          : request.type === 'inspect' ? await inspect(request.bytes) : handleNow(request);
+        : request.type === 'afresh' ? await afresh(request.dbname, log)
+          : request.type === 'replace' ? await replace(request.bytes, log)
+            : request.type === 'inspect' ? await inspect(request.bytes) : handleNow(request);
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       reply = failed(request, e, log);
