@@ -81,7 +81,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all, settingAnswered: all,
     settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
     setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
-    logReceived: all, alarmOn: all, alarmOff: all,
+    logReceived: all, alarmOn: all, alarmOff: all, gatewayError: all, alsoError: all,
   },
   waiting: { waited: all, sending: all, left: all },
   // The activity screen: the receipts of a house's exchanges.

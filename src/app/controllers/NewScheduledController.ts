@@ -144,21 +144,25 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     deps.busy.show(t('control.processing'), waitLine(() => state.lang, roadWait(road, 'command', false)));
   }
 
+  /** Sends the command; true when the exchange's judgement counts it as done. */
   async function send(unit: UnitExchanges, command: string): Promise<boolean> {
     const house = state.house as House;
     try {
-      return isSmsNetwork(state.network)
-        ? await unit.sms.doCommand(smsNumber(house), command)
-        : await unit.sms.internetCommand(house.MobileNumber, command);
+      if (isSmsNetwork(state.network)) await unit.sms.doCommand(smsNumber(house), command);
+      else await unit.sms.internetCommand(house.MobileNumber, command);
     } catch {
       return false;
     }
+    return unit.last()?.succeeded === true;
   }
 
   /** What came of a sent timed setting or its deletion, told in a notice. */
   function tellSent(unit: UnitExchanges, removal: boolean): void {
-    const outcome = unit.last()?.outcome;
-    if (outcome) deps.notices.show(noticeText(state.lang, 'schedule', outcome, { name: state.house?.UnitName ?? '', removal }));
+    const judged = unit.last();
+    if (judged) {
+      deps.notices.show(noticeText(state.lang, 'schedule', judged.outcome,
+        { name: state.house?.UnitName ?? '', removal, alsoError: judged.error }));
+    }
   }
 
   async function saveTemperatureSetting(): Promise<void> {

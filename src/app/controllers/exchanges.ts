@@ -2,15 +2,15 @@
 // once and kept as the house's receipt, the busy indicator's account of the wait, and the short notice of what
 // came of it.
 import type { BusyWait, ExchangeFacts, ReceiptStore, Road, SMSCommandService } from '../ports';
-import { judgeOutcome, type Operation, type Outcome } from '../smscommand/outcome';
+import { judgeExchange, type Operation, type Outcome, type Verdict } from '../smscommand/outcome';
 import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
 import { textWith } from '../text';
 import type { Language, Receipt } from '../types';
 
-export interface Judged {
+/** One exchange's facts with the judgement of them. */
+export interface Judged extends Verdict {
   facts: ExchangeFacts;
-  outcome: Outcome;
 }
 
 /** The reading a receipt keeps: the values a refresh or a setting brought (0 °C stands for none, as on screen). */
@@ -43,7 +43,7 @@ export interface ExchangeDeps {
 export function observeExchanges(deps: ExchangeDeps, operation: Operation, houseId: number) {
   const judged: Judged[] = [];
   const observed = deps.sms.observed((facts) => {
-    const one = { facts, outcome: judgeOutcome(operation, facts) };
+    const one: Judged = { facts, ...judgeExchange(operation, facts) };
     judged.push(one);
     // A receipt that cannot be written costs the exchange nothing.
     if (deps.receipts && houseId > 0) deps.receipts.add(receiptOf(houseId, operation, one)).catch(() => undefined);
@@ -96,6 +96,8 @@ export interface NoticeDetails {
   /** A timed setting's deletion rather than its placing. */
   removal?: boolean;
   days?: number;
+  /** The unit also answered "ERROR" beside what made the exchange succeed. */
+  alsoError?: boolean;
 }
 
 const failures: Partial<Record<Outcome, string>> = {
@@ -130,10 +132,12 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
       break;
   }
   if (!key) return '';
-  return textWith(lang, key, {
+  const said = textWith(lang, key, {
     name: details.name, temperature: details.temperature ?? '', humidity: details.humidity ?? '',
     setting: details.setting ?? '', days: details.days ?? 0,
   });
+  if (!details.alsoError) return said;
+  return `${said}${/[.!?]$/.test(said) ? '' : '.'} ${textWith(lang, 'notices.alsoError', {})}`;
 }
 
 /** A heating or cooling choice in words: "heating 20 °C", "heating on" (a step without temperature), "cooling off". */

@@ -133,6 +133,8 @@ export const english: Language = {
     logReceived: '{days} days of climate log received from {name}.',
     alarmOn: 'room alarm on',
     alarmOff: 'room alarm off',
+    gatewayError: "{name}'s gateway answered ERROR.",
+    alsoError: 'The unit also answered ERROR.',
   },
   activity: {
     title: 'Activity',
