@@ -78,7 +78,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
   },
   // What came of an exchange, and the busy indicator's account of the wait: texts with places to fill.
   notices: {
-    refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all, settingAnswered: all,
+    refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all,
     settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
     setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
     logReceived: all, alarmOn: all, alarmOff: all, gatewayError: all, alsoError: all,

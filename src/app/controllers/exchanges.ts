@@ -110,7 +110,8 @@ const failures: Partial<Record<Outcome, string>> = {
 export function noticeText(lang: Language | undefined, operation: Operation, outcome: Outcome, details: NoticeDetails): string {
   const failure = failures[outcome];
   if (failure) return textWith(lang, failure, { name: details.name });
-  const reached = outcome === 'confirmed' || outcome === 'answered';
+  // What the screens tell of is an exchange that succeeded: confirmed, or sent where no answer can be read.
+  const reached = outcome === 'confirmed';
   let key: string | undefined;
   switch (operation) {
     case 'refresh':
@@ -118,7 +119,7 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
       break;
     case 'setting':
     case 'lock':
-      key = { confirmed: 'notices.settingConfirmed', answered: 'notices.settingAnswered', sent: 'notices.settingSent' }[outcome as string];
+      key = { confirmed: 'notices.settingConfirmed', sent: 'notices.settingSent' }[outcome as string];
       break;
     case 'setup':
       key = reached ? 'notices.setupConfirmed' : 'notices.setupSent';

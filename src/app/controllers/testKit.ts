@@ -117,7 +117,6 @@ export const english: Language = {
     notSent: 'The message to {name} could not be sent.',
     refused: '{name} refused the command: the unit answered ERROR.',
     settingConfirmed: '{name} confirmed: {setting}.',
-    settingAnswered: '{name} answered, but did not confirm: {setting}.',
     settingSent: 'Sent to {name}: {setting}. Answers cannot be read on this phone.',
     heatingAt: 'heating {degrees} °C',
     heatingOn: 'heating on',
