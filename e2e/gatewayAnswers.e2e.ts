@@ -8,6 +8,7 @@ import { DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
 import { FALLBACK_QUESTION, answer, busy, notice } from './support/popup';
 import { smsSent } from './support/sim';
+import { passWait, SMS_WAIT_MS } from './support/clock';
 
 const NUMBER = '40112233';
 const PREFIX = '+45';
@@ -59,8 +60,7 @@ test.describe('a gateway that answers "ERROR" beside or instead of what was aske
       await control.open(id);
       await control.refresh();
       await answer(page, `Sommerhus's gateway answered ERROR. ${FALLBACK_QUESTION}`, 'Send as SMS');
-      await expect(busy(page)).toBeVisible();
-      await page.clock.fastForward(36_000);
+      await passWait(page, SMS_WAIT_MS);
       await expect(control.temperature).toHaveText('19.5 °C');
       expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: `${accessCode} STATUS` }]);
     });
