@@ -464,15 +464,18 @@ test.describe('control screen: the wait and what came of it', () => {
     expect((await storedHouse(page, id)).Heating).toBe(0);
   });
 
-  test('a setting the unit refuses through the gateway offers no SMS', async ({ page, sim }) => {
-    const { control } = await openHouse(page, { NetworkProviderId: DATA });
-    await setFault(sim, 'error-lines');
-    await control.chooseHeating(HEAT20);
-    await control.send();
-    await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
-    await expect(popup(page, FALLBACK_QUESTION)).toHaveCount(0);
-    expect(await smsSent(sim)).toEqual([]);
-  });
+  test('a gateway that answers "ERROR" to a setting brings the SMS question, which says so; refused by SMS too, it is said',
+    async ({ page, sim }) => {
+      const { id, control } = await openHouse(page, { NetworkProviderId: DATA });
+      await setFault(sim, 'error-lines');
+      await control.chooseHeating(HEAT20);
+      await control.send();
+      await answer(page, `Sommerhus's gateway answered ERROR. ${FALLBACK_QUESTION}`, 'Send as SMS');
+      await passWait(page, SMS_WAIT_MS);
+      await answer(page, 'Sommerhus refused the command: the unit answered ERROR.', 'OK');
+      expect(await smsSent(sim)).toEqual([{ to: PREFIX + NUMBER, body: `${accessCode} STATUS;HEAT20` }]);
+      expect((await storedHouse(page, id)).Heating).toBe(0);
+    });
 });
 
 test.describe('control screen: notices in Danish', () => {

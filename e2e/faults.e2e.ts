@@ -20,6 +20,8 @@ const HOUSE_FAILED = 'Network error. Could not receive current temperature and h
 const SETUP_COMPLETE = 'Setup is complete';
 /** A unit that answers "ERROR" refused the command: it is said so, never that the connection is unavailable. */
 const REFUSED = 'Sommerhus refused the command: the unit answered ERROR.';
+/** The app cannot tell whether the gateway or the unit wrote an "ERROR": the SMS question says what came. */
+const GATEWAY_ERROR_QUESTION = `Sommerhus's gateway answered ERROR. ${FALLBACK_QUESTION}`;
 
 /** The unit's readings for the first attempt and for the repeat after the fault is cleared. */
 const READINGS = [{ temperature: 21.5, humidity: 45 }, { temperature: 23.5, humidity: 52 }] as const;
@@ -207,6 +209,8 @@ const NOTHING = false;
 /** The gateway gives up (or is given up on): the SMS question; "Send as SMS" then meets the same fault or none. */
 const statusLost = [wait(STATUS_TIMEOUT_MS), sendAsSms, wait(SMS_WAIT_MS)];
 const statusBad = [sendAsSms, wait(SMS_WAIT_MS)];
+/** The gateway answers "ERROR": the SMS question, which says so; the unit refuses by SMS too, the last road there is. */
+const statusRefused = [{ popup: GATEWAY_ERROR_QUESTION, tap: 'Send as SMS' }, wait(SMS_WAIT_MS), alert(REFUSED)];
 
 interface Row { exchange: Exchange; mode: Mode; steps: Step[]; stores: boolean }
 const row = (exchange: Exchange, mode: Mode, steps: Step[], stores: boolean): Row => ({ exchange, mode, steps, stores });
@@ -229,7 +233,7 @@ const table: Row[] = [
   row(refreshData, 'object', statusBad, STORED),
   row(refreshData, 'wrong-lines', statusBad, STORED),
   row(refreshData, 'sms-refused', [], STORED),
-  row(refreshData, 'error-lines', [alert(REFUSED)], NOTHING),
+  row(refreshData, 'error-lines', statusRefused, NOTHING),
 
   row(settingSms, 'offline', [...smsReply, alert(NOT_CONFIRMED)], NOTHING),
   row(settingSms, 'slow', [...smsReply, alert(NOT_CONFIRMED)], NOTHING),
@@ -247,7 +251,7 @@ const table: Row[] = [
   row(settingData, 'object', statusBad, STORED),
   row(settingData, 'wrong-lines', statusBad, STORED),
   row(settingData, 'sms-refused', [], STORED),
-  row(settingData, 'error-lines', [alert(REFUSED)], NOTHING),
+  row(settingData, 'error-lines', statusRefused, NOTHING),
 
   // The lock's own alert also follows a failed "Send as SMS".
   row(controlLock, 'offline', [...statusLost, alert(NO_REPLY)], NOTHING),
@@ -257,7 +261,7 @@ const table: Row[] = [
   row(controlLock, 'object', statusBad, STORED),
   row(controlLock, 'wrong-lines', statusBad, STORED),
   row(controlLock, 'sms-refused', [], STORED),
-  row(controlLock, 'error-lines', [alert(REFUSED)], NOTHING),
+  row(controlLock, 'error-lines', statusRefused, NOTHING),
 
   // All houses: a failed SMS refresh alerts and reloads; a failed fallback alerts and stays.
   row(housesSms, 'offline', [...smsReply, alert(HOUSE_FAILED)], NOTHING),
@@ -276,7 +280,7 @@ const table: Row[] = [
   row(housesData, 'object', statusBad, STORED),
   row(housesData, 'wrong-lines', statusBad, STORED),
   row(housesData, 'sms-refused', [], STORED),
-  row(housesData, 'error-lines', [alert(REFUSED)], NOTHING),
+  row(housesData, 'error-lines', statusRefused, NOTHING),
 
   // A setup goes by SMS and counts as sent once the phone's SMS service took it; the unit's answer is not read,
   // so even a unit that refuses it ("error-lines") is not noticed.
@@ -337,7 +341,7 @@ async function run(page: Page, steps: Step[]): Promise<void> {
 
 test.describe('faults end to end', () => {
   for (const { exchange, mode, steps, stores } of table) {
-    const popups = steps.flatMap((s) => ('popup' in s ? [s.popup === FALLBACK_QUESTION ? 'the SMS question' : `"${s.popup}"`] : []));
+    const popups = steps.flatMap((s) => ('popup' in s ? [s.popup.endsWith(FALLBACK_QUESTION) ? 'the SMS question' : `"${s.popup}"`] : []));
     const shown = popups.length > 0 ? popups.join(' then ') : 'no popup';
     test(`${exchange.name} under ${mode}: ${shown}, ${stores ? 'stored' : 'nothing stored'}, then works again`,
       async ({ page, sim }) => {

@@ -82,11 +82,11 @@ const layout: Record<string, Record<string, KeyRule>> = {
   },
   // What came of an exchange, and the busy indicator's account of the wait: texts with places to fill.
   notices: {
-    refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all, settingAnswered: all,
+    refreshed: all, noAnswer: all, notSent: all, refused: all, settingConfirmed: all,
     settingSent: all, heatingAt: all, heatingOn: all, heatingOff: all, coolingAt: all, coolingOff: all,
     setupConfirmed: all, setupSent: all, scheduleConfirmed: all, scheduleSent: all, removalConfirmed: all, removalSent: all,
     logReceived: all, alarmOn: all, alarmOff: all, noInbox: all, noInboxInBuild: all, smsOnly: all, smsOnlyLog: all,
-    smsOnlyAsk: all, stopped: all,
+    smsOnlyAsk: all, stopped: all, gatewayError: all, alsoError: all,
   },
   waiting: { waited: all, sending: all, left: all, stop: all },
   // The activity screen: the receipts of a house's exchanges.

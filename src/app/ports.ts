@@ -300,7 +300,7 @@ export interface Orientation {
 
 export interface PlatformInfo {
   isIOS(): boolean;
-  /** Android phone, or a browser on Android. */
+  /** The Android app (not a browser, whatever its user agent says). */
   isAndroid(): boolean;
   /** The operating system's version text, empty when unknown. */
   osVersion(): Promise<string>;

@@ -4,7 +4,7 @@ import { createHeaderStore } from './header';
 import type { StateName } from './ports';
 import { createShell } from './shell';
 import {
-  buildRoutes, followNavigation, prefetchState, templateLoaders, templateOf, type ScreenTemplate, type TemplateLoader,
+  buildRoutes, followNavigation, guardParams, prefetchState, templateLoaders, templateOf, type ScreenTemplate, type TemplateLoader,
 } from './router';
 
 const identity = <T extends object>(v: T): T => v;
@@ -15,7 +15,7 @@ function memoryRouter(buildNumber = 2) {
     loaded.push(name as ScreenTemplate);
     return { render: () => null };
   }])) as unknown as Record<ScreenTemplate, TemplateLoader>;
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ buildNumber }, loaders) });
+  const router = guardParams(createRouter({ history: createMemoryHistory(), routes: buildRoutes({ buildNumber }, loaders) }));
   return { router, loaded, loaders };
 }
 
@@ -33,6 +33,19 @@ describe('addresses', () => {
     await router.push(address);
     expect(router.currentRoute.value.path).toBe('/initial');
     expect(router.currentRoute.value.meta.state).toBe('initial');
+  });
+
+  it.each([
+    ['/app/1/control', '/app/1abc/control'],
+    ['/app/1/scheduled/2026/3', '/app/1/scheduled/2026/13'],
+    ['/app/1/newscheduled/0/2026/3/9', '/app/1/newscheduled/abc/2026/13/40'],
+    ['/app/1/log/0', '/app/1/log/x'],
+  ])('after %s, the same screen with the parameters of %s leads to /initial', async (good, bad) => {
+    const { router } = memoryRouter();
+    await router.push(good);
+    expect(router.currentRoute.value.path).toBe(good);
+    await router.push(bad);
+    expect(router.currentRoute.value.path).toBe('/initial');
   });
 
   it.each<[string, string, Record<string, string>]>([

@@ -62,7 +62,6 @@ export function buildRoutes(settings: Pick<Settings, 'buildNumber'>,
       name: state,
       component: loaders[templateOf(state, settings)],
       meta: { state },
-      beforeEnter: (to) => paramsValid(to.params) || UNMATCHED,
     })),
     // `app` is abstract: its own address shows nothing.
     { path: '/app/:houseId', redirect: UNMATCHED },
@@ -70,8 +69,18 @@ export function buildRoutes(settings: Pick<Settings, 'buildNumber'>,
   ];
 }
 
+/**
+ * Checks the parameters of every navigation, also one that changes only the parameters of the screen shown (a
+ * route's own guard runs only when the route is entered): an address whose parameters are not valid leads where
+ * an unknown address leads.
+ */
+export function guardParams(router: Router): Router {
+  router.beforeEach((to) => !to.meta.state || paramsValid(to.params) || UNMATCHED);
+  return router;
+}
+
 export function createAppRouter(settings: Pick<Settings, 'buildNumber'>): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(settings) });
+  return guardParams(createRouter({ history: createWebHashHistory(), routes: buildRoutes(settings) }));
 }
 
 /**

@@ -47,6 +47,21 @@ describe('the activity screen', () => {
     expect(s.header.flags).toMatchObject({ ShowComplete: true, ShowMobile: true, ShowAllHouse: false });
   });
 
+  it.each<[string, string, string]>([
+    ['refresh', 'answered', 'good'],
+    ['log', 'answered', 'good'],
+    ['setting', 'confirmed', 'good'],
+    // A command answered without its confirmation took the screen's failure path.
+    ['setting', 'answered', 'doubtful'],
+    ['setup', 'answered', 'doubtful'],
+    ['lock', 'sent', 'doubtful'],
+    ['refresh', 'noAnswer', 'failed'],
+  ])('shows a %s that was %s as %s, as the screen judged it', async (Operation, Outcome, tone) => {
+    const s = await open([{ Time: at(4, 11, 24), Operation, Outcome }]);
+    await s.enter();
+    expect(s.view.rows().map((r) => r.tone)).toEqual([tone]);
+  });
+
   it.each([
     ['a house with no receipts', undefined],
     ['a house not stored yet', 0],

@@ -2,7 +2,7 @@
 // it as a word and a symbol, the road it took and when.
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
-import { OUTCOMES, type Outcome } from '../smscommand/outcome';
+import { OUTCOMES, succeeded, type Operation, type Outcome } from '../smscommand/outcome';
 import { text, textWith } from '../text';
 import type { HeatCool, House, Language, Product, Receipt } from '../types';
 import { decimalText, keepUnits, localDayAndTime, NO_TEMPERATURE_STEP } from './display';
@@ -17,12 +17,20 @@ export const OUTCOME_SYMBOLS: Record<Outcome, string> = {
 
 /** How an outcome looks: good, doubtful or failed. */
 export type OutcomeTone = 'good' | 'doubtful' | 'failed';
-const TONES: Record<Outcome, OutcomeTone> = {
-  confirmed: 'good', answered: 'good', sent: 'doubtful', noAnswer: 'failed', refused: 'failed', notSent: 'failed',
-};
 
 const isOutcome = (value: string): value is Outcome => (OUTCOMES as readonly string[]).includes(value);
-const OPERATIONS = ['refresh', 'setting', 'lock', 'setup', 'schedule', 'log'];
+const OPERATIONS: readonly Operation[] = ['refresh', 'setting', 'lock', 'setup', 'schedule', 'log'];
+const isOperation = (value: string): value is Operation => (OPERATIONS as readonly string[]).includes(value);
+
+/**
+ * Good where the operation succeeded, as the screen judged it then; doubtful where no answer could be read, or a
+ * command was answered without being confirmed; failed otherwise.
+ */
+function toneOf(operation: string, outcome: Outcome): OutcomeTone {
+  if (outcome === 'sent') return 'doubtful';
+  if (isOperation(operation) ? succeeded(operation, outcome) : outcome === 'confirmed') return 'good';
+  return outcome === 'answered' ? 'doubtful' : 'failed';
+}
 
 export interface ActivityRow {
   id: number;
@@ -111,9 +119,9 @@ export function activityRow(lang: Language | undefined, receipt: Receipt, now: n
     id: receipt.ReceiptId,
     outcome: outcome ? t(`activity.${outcome}`) : receipt.Outcome,
     symbol: outcome ? OUTCOME_SYMBOLS[outcome] : '',
-    tone: outcome ? TONES[outcome] : 'doubtful',
+    tone: outcome ? toneOf(receipt.Operation, outcome) : 'doubtful',
     operation: isRemoval(receipt) ? t('activity.scheduleRemoval')
-      : OPERATIONS.includes(receipt.Operation) ? t(`activity.${receipt.Operation}`) : receipt.Operation,
+      : isOperation(receipt.Operation) ? t(`activity.${receipt.Operation}`) : receipt.Operation,
     road: t(receipt.Road === 'sms' ? 'activity.sms' : 'activity.gateway'),
     when: whenText(lang, receipt.Time, now),
     command: receipt.Command,

@@ -180,13 +180,24 @@ describe('refreshing one house', () => {
   });
 
   it.each([
-    ['over SMS, and the view reloads as after the specified alert', SMS, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, ['reloadApp']],
-    ['through the gateway, without offering SMS', DATA, { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, []],
-  ])('says that the unit refused a refresh %s', async (_name, network, script, moves) => {
-    const s = await open({ houses: [{ NetworkProviderId: network }], sms: script });
+    ['over SMS, and the view reloads as after the specified alert', SMS, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], ['reloadApp']],
+    ['through the gateway and then by SMS', DATA,
+      { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [['ERROR'], ['ERROR']] }, [1], []],
+  ])('says that the unit refused a refresh %s', async (_name, network, script, answers, moves) => {
+    const s = await open({ houses: [{ NetworkProviderId: network }], sms: script, answers });
     await s.ctl.refreshData(s.ids[0]);
-    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh house' }]);
+    expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh house' });
     expect(s.nav.moves).toEqual(moves);
+    expect(s.writes).toEqual([]);
+  });
+
+  it('asks the SMS question after a gateway that answered "ERROR", saying so first', async () => {
+    const s = await open({
+      houses: [{ NetworkProviderId: DATA }], sms: { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, answers: [0],
+    });
+    await s.ctl.refreshData(s.ids[0]);
+    expect(s.popups.shown.map((p) => p.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
+    expect(s.nav.moves).toEqual([]);
     expect(s.writes).toEqual([]);
   });
 

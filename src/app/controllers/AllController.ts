@@ -9,7 +9,7 @@ import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlagFrom, setHouseFlags 
 import { noticeText, settingWords, stoppedNotice } from './exchanges';
 import { chosenSetting, productTypeOf } from './heatCoolChoice';
 import { ageClock, readingAge } from './readingAge';
-import { readCommands, refreshSucceeded, runExchange, takeReading } from './transportChoice';
+import { readCommands, runExchange, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'scheduled' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'timers'
@@ -113,14 +113,13 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         deps.networks.get(house.NetworkProviderId),
       ]);
       if (!product) return;
-      const { outcome, reading, judged } = await runExchange(deps, state.lang, network, house, {
+      const { end, reading, judged } = await runExchange(deps, state.lang, network, house, {
         operation: 'refresh',
         busyText: t('houses.receivingTempAndHumi'),
         commands: readCommands(product),
-        succeeded: refreshSucceeded,
       });
       const name = house.UnitName;
-      if (outcome === 'success') {
+      if (end === 'success') {
         takeReading(house, reading, () => display.getLastUpdate(deps.clock));
         try {
           await deps.houses.update(house, house);
@@ -129,19 +128,19 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
         }
         deps.notices.show(noticeText(state.lang, 'refresh', judged?.outcome ?? 'answered', {
           name, temperature: display.temperatureText(house.Temperature, house.LastUpdated),
-          humidity: display.humidityText(house.Humidity, house.LastUpdated),
+          humidity: display.humidityText(house.Humidity, house.LastUpdated), alsoError: judged?.error,
         }));
         deps.nav.reloadApp();
-      } else if (outcome === 'refused') {
+      } else if (end === 'refused') {
         // The unit answered "ERROR": said in the place of the popup that would blame the network.
         await deps.popups.alert(noticeText(state.lang, 'refresh', 'refused', { name }), t('houses.refresh'));
         if (isSmsNetworkChoice(network)) deps.nav.reloadApp();
-      } else if (outcome === 'stopped') {
+      } else if (end === 'stopped') {
         deps.notices.show(stoppedNotice(state.lang, name));
-      } else if (outcome === 'smsFailure') {
+      } else if (end === 'smsFailure') {
         await deps.popups.alert(t('houses.refreshMessage'), t('houses.refresh'));
         deps.nav.reloadApp();
-      } else if (outcome === 'fallbackFailure') {
+      } else if (end === 'fallbackFailure') {
         await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
       }
     } catch {

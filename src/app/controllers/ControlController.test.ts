@@ -339,12 +339,29 @@ describe('refresh', () => {
     expect(s.notices.shown).toEqual(['Sommerhus refused the command: the unit answered ERROR.']);
   });
 
-  it('says that the unit refused a refresh through the gateway, in the place of the SMS question', async () => {
-    const s = await open({ house: { NetworkProviderId: DATA }, sms: { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] } });
+  it('asks the SMS question after a gateway that answered "ERROR", saying so; "Try later" stores nothing', async () => {
+    const s = await open({
+      house: { NetworkProviderId: DATA }, sms: { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, answers: [0],
+    });
     await s.ctl.refreshData();
-    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh' }]);
+    expect(s.popups.shown.map((p) => [p.kind, p.message])).toEqual([
+      ['confirm', `Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`],
+    ]);
     expect(s.writes).toEqual([]);
     expect(s.notices.shown).toEqual([]);
+  });
+
+  it('keeps and stores the readings of an answer that also held "ERROR", and says so', async () => {
+    const s = await open({
+      house: { NetworkProviderId: DATA },
+      sms: { connected: [true], gateway: [reading(21.5, 45, 0)], answers: [['OK>> V3 R 21,5', 'OK>> V0 R 45,0', 'ERROR']] },
+    });
+    await s.ctl.refreshData();
+    expect(await s.stored()).toMatchObject({ Temperature: 21.5, Humidity: 45 });
+    expect(s.popups.shown).toEqual([]);
+    expect(s.notices.shown).toEqual(['Sommerhus: 21.5 °C, 45 %. The unit also answered ERROR.']);
+    const receipts = await s.stores.Receipt.allByHouseId(s.house.HouseId);
+    expect(receipts.map((r) => [r.Outcome, r.Temperature, r.Humidity])).toEqual([['answered', 21.5, 45]]);
   });
 
   it('tells when "Send as SMS" brought no reading either, and stores nothing', async () => {
@@ -426,9 +443,9 @@ describe('sending a setting', () => {
       'Sommerhus confirmed: heating off.'],
     ['cooling', { NetworkProviderId: SMS, HeatingActive: 0, CoolingActive: 1, Cooling: 2 }, { sms: [reading(21, 40, 1)] }, undefined,
       'Sommerhus confirmed: cooling 22 °C.'],
-    // The parser's rule took an answer without the command's echo for a confirmation; the notice says what came.
+    // The parser's rule takes any answer line but a reading's for a confirmation; screen and notice go by it alike.
     ['an answer without the echo', { NetworkProviderId: SMS, Heating: 6 }, { sms: [reading(21, 40, 1)], answers: [['OK>> STATUS']] },
-      undefined, 'Sommerhus answered, but did not confirm: heating 20 °C.'],
+      undefined, 'Sommerhus confirmed: heating 20 °C.'],
     ['an SMS sent on iOS', { NetworkProviderId: SMS, Heating: 6 }, { sms: [reading(0, 0, 1)], answers: [[]] }, 'ios',
       'Sent to Sommerhus: heating 20 °C. Answers cannot be read on this phone.'],
   ])('tells in a notice what came of a setting: %s', async (_name, house, script, ios, notice) => {
@@ -441,21 +458,34 @@ describe('sending a setting', () => {
     expect(s.notices.shown).toEqual([notice]);
   });
 
-  it('says that the unit refused a setting, instead of blaming the connection, and stores nothing', async () => {
+  it('stores a setting the SMS answer confirmed, and tells that the unit also answered ERROR', async () => {
     const s = await open({
-      house: { NetworkProviderId: SMS },
+      house: { NetworkProviderId: SMS, Heating: 6 },
       sms: { sms: [reading(21.5, 45, 1)], answers: [['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR']] },
+    });
+    await s.ctl.setupControl();
+    expect(s.popups.shown).toEqual([]);
+    expect(await s.stored()).toMatchObject({ Temperature: 21.5, Humidity: 45 });
+    expect(s.notices.shown).toEqual(['Sommerhus confirmed: heating 20 °C. The unit also answered ERROR.']);
+    // The receipt has the same word as the screen and the notice, and the reading the answer carried.
+    const [receipt, ...more] = await s.stores.Receipt.allByHouseId(s.house.HouseId);
+    expect(more).toEqual([]);
+    expect(receipt).toMatchObject({ Operation: 'setting', Road: 'sms', Outcome: 'confirmed', Temperature: 21.5, Humidity: 45 });
+    expect(receipt.Command).toMatch(/^STATUS;/);
+  });
+
+  it('asks the SMS question when the gateway answered the readings and "ERROR" for the setting', async () => {
+    const s = await open({
+      house: { NetworkProviderId: DATA },
+      sms: { connected: [true], gateway: [reading(21.5, 45, 0)], answers: [['OK>> V3 R 21,5', 'OK>> V0 R 45,0', 'ERROR']] },
+      answers: [0],
     });
     s.ctl.setHeating(2);
     await s.ctl.setupControl();
-    expect(s.popups.shown).toEqual([{ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh' }]);
+    expect(s.popups.shown.map((p) => p.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
     expect(s.writes).toEqual([]);
-    expect(s.notices.shown).toEqual([]);
-    // The receipt has the judge's word, not the parser's confirmation, and the reading the answer carried.
-    const [receipt, ...more] = await s.stores.Receipt.allByHouseId(s.house.HouseId);
-    expect(more).toEqual([]);
-    expect(receipt).toMatchObject({ Operation: 'setting', Road: 'sms', Outcome: 'refused', Temperature: 21.5, Humidity: 45 });
-    expect(receipt.Command).toMatch(/^STATUS;/);
+    const receipts = await s.stores.Receipt.allByHouseId(s.house.HouseId);
+    expect(receipts.map((r) => r.Outcome)).toEqual(['refused']);
   });
 
   it.each([

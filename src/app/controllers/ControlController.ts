@@ -14,7 +14,7 @@ import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
 import { goInFlow } from './setupCommon';
 import { ageClock, readingAge } from './readingAge';
 import {
-  lockSucceeded, readCommands, refreshSucceeded, runExchange, settingSucceeded, takeReading,
+  readCommands, runExchange, takeReading,
 } from './transportChoice';
 
 type Deps = Pick<AppDeps,
@@ -132,27 +132,28 @@ export function createControlController(deps: Deps, params: Record<string, strin
     if (!shown || !product) return;
     const fresh = await deps.houses.get(shown.HouseId);
     if (!fresh || !(fresh.HouseId > 0)) return;
-    const { outcome, reading, judged } = await runExchange(deps, state.lang, state.network, fresh, {
+    const { end, reading, judged } = await runExchange(deps, state.lang, state.network, fresh, {
       operation: 'refresh',
       busyText: t('control.receivingTempAndHumi'),
       commands: readCommands(product),
-      succeeded: refreshSucceeded,
     });
-    if (outcome === 'success') {
+    if (end === 'success') {
       takeReading(fresh, reading, now);
       const saved = await storeAndHideBusy(fresh);
       shown.Temperature = saved.Temperature;
       shown.Humidity = saved.Humidity;
       shown.LastUpdated = saved.LastUpdated;
-      notify('refresh', judged?.outcome ?? 'answered', { temperature: view.temperatureText(), humidity: view.humidityText() });
-    } else if (outcome === 'fallbackFailure') {
+      notify('refresh', judged?.outcome ?? 'answered', {
+        temperature: view.temperatureText(), humidity: view.humidityText(), alsoError: judged?.error,
+      });
+    } else if (end === 'fallbackFailure') {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
-    } else if (outcome === 'stopped') {
+    } else if (end === 'stopped') {
       notifyStopped();
-    } else if ((outcome === 'smsFailure' || outcome === 'refused') && judged && isSmsNetwork(state.network)) {
+    } else if ((end === 'smsFailure' || end === 'refused') && judged && isSmsNetwork(state.network)) {
       // An SMS house's refresh without a reading is otherwise silent: the owner hears that nothing came, or a refusal.
       notify('refresh', judged.outcome);
-    } else if (outcome === 'refused') {
+    } else if (end === 'refused') {
       await refusedAlert();
     }
   });
@@ -170,24 +171,23 @@ export function createControlController(deps: Deps, params: Record<string, strin
       return;
     }
     const setting = settingWords(state.lang, choice.chosen());
-    const { outcome, reading, judged } = await runExchange(deps, state.lang, state.network, house, {
+    const { end, reading, judged } = await runExchange(deps, state.lang, state.network, house, {
       operation: 'setting',
       busyText: t('control.processing'),
       commands: { ...readCommands(product), heatCmd, coolCmd },
-      succeeded: settingSucceeded,
     });
-    if (outcome === 'success') {
+    if (end === 'success') {
       // The screen's Locked is always the stored one: a failed lock change shows unconfirmed without touching it.
       takeReading(house, reading, now);
       await storeAndHideBusy(house);
-      notify('setting', judged?.outcome ?? 'confirmed', { setting });
-    } else if (outcome === 'refused') {
+      notify('setting', judged?.outcome ?? 'confirmed', { setting, alsoError: judged?.error });
+    } else if (end === 'refused') {
       await refusedAlert();
-    } else if (outcome === 'stopped') {
+    } else if (end === 'stopped') {
       notifyStopped();
-    } else if (outcome === 'smsFailure') {
+    } else if (end === 'smsFailure') {
       await deps.popups.alert(t('control.alertFailMessage'), t('control.alertNotSuccess'));
-    } else if (outcome === 'fallbackFailure') {
+    } else if (end === 'fallbackFailure') {
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
     }
   });
@@ -196,26 +196,27 @@ export function createControlController(deps: Deps, params: Record<string, strin
     const house = stored();
     if (!house) return;
     state.lockState = 'unconfirmed';
-    const { outcome, judged } = await runExchange(deps, state.lang, state.network, house, {
+    const { end, judged } = await runExchange(deps, state.lang, state.network, house, {
       operation: 'lock',
       busyText: t('control.processing'),
       commands: {
         tempCmd: '', humiCmd: '', tempAndHumiCmd: '', heatCmd: '', coolCmd: '',
         lockCmd: activate ? LOCK_COMMAND : UNLOCK_COMMAND,
       },
-      succeeded: lockSucceeded,
       busyFirst: true,
     });
-    if (outcome === 'success') {
+    if (end === 'success') {
       house.Locked = activate ? LOCKED : UNLOCKED;
       await storeAndHideBusy(house);
       state.lockState = lockStateOf(house.Locked);
-      notify('lock', judged?.outcome ?? 'confirmed', { setting: t(activate ? 'notices.alarmOn' : 'notices.alarmOff') });
-    } else if (outcome === 'refused') {
+      notify('lock', judged?.outcome ?? 'confirmed', {
+        setting: t(activate ? 'notices.alarmOn' : 'notices.alarmOff'), alsoError: judged?.error,
+      });
+    } else if (end === 'refused') {
       await refusedAlert();
-    } else if (outcome === 'stopped') {
+    } else if (end === 'stopped') {
       notifyStopped();
-    } else if (outcome !== 'tryLater') {
+    } else if (end !== 'tryLater') {
       await deps.popups.alert(t('control.refreshMessage'), t('control.refresh'));
     }
   });

@@ -154,9 +154,13 @@ describe('log screen: device check', () => {
     ['Android 4.4.2', { version: '4.4.2' }, true],
     ['Android 5.0', { version: '5.0' }, true],
     ['Android 10', { version: '10' }, true],
+    ['Android 14 as its device names it', { version: 'Android 14' }, true],
+    ['Android 14.1', { version: '14.1' }, true],
+    ['Android 4.3 as its device names it', { version: 'Android 4.3' }, false],
     ['Android without a version', { version: '' }, false],
     ['iOS', { ios: true, android: false, version: '9.1' }, true],
     ['a desktop browser', { android: false, version: 'x86.64' }, true],
+    ['a browser on an old Android phone', { android: false, version: '4.3' }, true],
   ])('%s: chart %s', async (_name, platform, expected) => {
     const { ctl } = open({ platform });
     expect(await ctl.checkVersion()).toBe(expected);

@@ -58,12 +58,12 @@ export function toLogRow(entry: unknown, thisYear: number): LogRow | undefined {
   return [year, month, day, temp, humi];
 }
 
-/** Android 4.4 or newer can draw the chart. */
+/** Android 4.4 or newer can draw the chart; the version may come as "14", "4.4.2" or "Android 14". */
 export function androidCanChart(version: string): boolean {
-  if (version === '') return false;
-  const parts = version.split('.');
-  const major = Number.parseInt(parts[0], 10);
-  return major > 4 || (parts.length >= 2 && major === 4 && Number.parseInt(parts[1], 10) >= 4);
+  const found = /(\d+)(?:\.(\d+))?/.exec(version);
+  if (!found) return false;
+  const major = Number(found[1]);
+  return major > 4 || (major === 4 && found[2] !== undefined && Number(found[2]) >= 4);
 }
 
 export function createLogController(deps: Deps, params: Record<string, string>) {
@@ -109,8 +109,8 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
 
   async function checkVersion(): Promise<boolean> {
     let show: boolean;
-    if (deps.platform.isIOS() || !deps.platform.isAndroid()) {
-      // Only old Android web views lack what the chart needs; a browser elsewhere is not an Android version.
+    if (!deps.platform.isAndroid()) {
+      // Only the Android app's old web views lack what the chart needs; a browser, even on Android, draws it.
       show = true;
     } else {
       const version = await deps.platform.osVersion().catch(() => '');

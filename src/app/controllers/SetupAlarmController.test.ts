@@ -137,17 +137,19 @@ describe('the no-alarm completion', () => {
     expect(kit.nextScreenNotices).toEqual(kit.notices);
   });
 
-  it('says that the unit refused the setup through the gateway, offers no SMS and keeps the values shown', async () => {
-    kit = await setupKit({ internetCommand: [false], answers: [['ERROR']] });
+  it.each<[string, KitOptions, number]>([
+    ['"Send as SMS" sends it with ";EH" and completes the house', { confirms: [1], doCommand: [true] }, 1],
+    ['"Try later" keeps the values shown', { confirms: [0] }, 0],
+  ])('a gateway that answers "ERROR" brings the SMS question, which says so: %s', async (_case, options, complete) => {
+    kit = await setupKit({ internetCommand: [false], answers: [['ERROR']], ...options });
     const stored = await storeHouse(kit, { NetworkProviderId: await gatewayNetwork(kit), MobileNumberPrefix: '+45' });
     const ctl = await openAlarm(kit, stored.HouseId);
     noAlarms(ctl);
     await ctl.setupAlarm();
-    expect(kit.sent.map((s) => s.via)).toEqual(['gateway']);
-    expect(kit.confirms).toEqual([]);
-    expect(kit.alerts.slice(1)).toEqual([{ message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Setup Not Successfull.' }]);
-    expect((await houseRows(kit))[0]).toMatchObject({ IsComplete: 0, PowerFailureAlarmActive: 0 });
-    expect(kit.notices).toEqual([]);
+    expect(kit.sent.map((s) => s.via + (s.command.endsWith(';EH') ? ' ;EH' : ''))).toEqual(complete ? ['gateway', 'sms ;EH'] : ['gateway']);
+    expect(kit.confirms.map((c) => c.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
+    expect(kit.alerts.slice(1)).toEqual([]);
+    expect((await houseRows(kit))[0]).toMatchObject({ IsComplete: complete, PowerFailureAlarmActive: 0 });
   });
 
   it('keeps the values shown but not the completion when the SMS is not sent', async () => {

@@ -158,36 +158,40 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     const command = Command.buildSetupCommand(house, [], product, network);
     const type = network.NetworkType;
     const unit = observeExchanges(deps, 'setup', house.HouseId);
+    // The exchange's judgement decides, as it does for the notice and the receipt.
+    const succeeded = (): boolean => unit.last()?.succeeded === true;
     /** The setup has reached the unit: the house is complete, and the owner told how it went. */
     const done = async (): Promise<void> => {
-      const outcome = unit.last()?.outcome;
-      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: house.UnitName }), { onNextScreen: true });
+      const judged = unit.last();
+      if (judged) {
+        deps.notices.show(noticeText(state.lang, 'setup', judged.outcome, { name: house.UnitName, alsoError: judged.error }),
+          { onNextScreen: true });
+      }
       await completeHouse(deps, house);
     };
     // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
     if (type >= SMS_NETWORK_TYPE) {
-      if (await unit.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command)) {
+      await unit.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command);
+      if (succeeded()) {
         await done();
       } else {
         await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
       }
       return;
     }
-    if (await unit.sms.internetCommand(house.MobileNumber, command)) {
+    await unit.sms.internetCommand(house.MobileNumber, command);
+    if (succeeded()) {
       await done();
       return;
     }
-    // A unit that answered "ERROR" refused the setup: another road would not change its mind.
-    if (unit.last()?.outcome === 'refused') {
-      await deps.popups.alert(noticeText(state.lang, 'setup', 'refused', { name: house.UnitName }), t('setupComplete.notSuccess'));
+    // The app cannot tell whether the gateway or the unit wrote an "ERROR": SMS is offered all the same.
+    const gatewayError = unit.last()?.outcome === 'refused' ? { name: house.UnitName } : undefined;
+    if (!(await askSendAsSms(deps.popups, state.lang, gatewayError, deps.settings.smsOnly))) {
       await deps.houses.update(house, house);
       return;
     }
-    if (!(await askSendAsSms(deps.popups, state.lang, deps.settings.smsOnly))) {
-      await deps.houses.update(house, house);
-      return;
-    }
-    if (await unit.sms.doCommand(smsNumber(house), `${command};EH`)) {
+    await unit.sms.doCommand(smsNumber(house), `${command};EH`);
+    if (succeeded()) {
       await done();
     } else {
       await notSent(house, 'houses.refresh', 'control.smsUnavailable');

@@ -157,14 +157,26 @@ describe('Complete Setup', () => {
     expect(kit.nextScreenNotices).toEqual(kit.notices);
   });
 
-  it('says that the unit refused the setup through the gateway, and offers no SMS', async () => {
-    kit = await setupKit({ connected: true, internetCommand: [false], answers: [['ERROR']] });
+  it.each<[string, KitOptions, string[], boolean]>([
+    ['"Send as SMS" sends the setup with ";EH"', { confirms: [1], doCommand: [true] },
+      ['busy Setting up...', `sms ${SETUP};EH`, 'busy hidden', 'go app.control'], true],
+    ['"Try later" leaves the house as it was', { confirms: [0] }, [], false],
+  ])('a gateway that answers "ERROR" brings the SMS question, which says so: %s', async (_case, options, after, completes) => {
+    kit = await setupKit({ connected: true, internetCommand: [false], answers: [['ERROR']], ...options });
     const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
     await (await openComplete(kit, stored.HouseId)).setupComplete();
-    expect(kit.events).toEqual(['clear history', 'busy Setting up...', `gateway ${SETUP}`, 'busy hidden',
-      'alert Sommerhus refused the command: the unit answered ERROR.']);
-    expect(kit.confirms).toEqual([]);
-    expect((await houseRows(kit))[0].IsComplete).toBe(0);
+    expect(kit.events.map((e) => e.replace(/ \{.*\}$/, ''))).toEqual(['clear history', 'busy Setting up...', `gateway ${SETUP}`,
+      'busy hidden', `confirm Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`, ...after]);
+    expect(kit.alerts).toEqual([]);
+    expect((await houseRows(kit))[0].IsComplete).toBe(completes ? 1 : 0);
+  });
+
+  it('takes a gateway setup whose first line holds "OK" as done, and tells of the later "ERROR" too', async () => {
+    kit = await setupKit({ connected: true, internetCommand: [true], answers: [['OK>> MI PA', 'ERROR']] });
+    const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
+    await (await openComplete(kit, stored.HouseId)).setupComplete();
+    expect((await houseRows(kit))[0].IsComplete).toBe(1);
+    expect(kit.notices).toEqual(['Sommerhus confirmed the setup. The unit also answered ERROR.']);
   });
 
   it('makes the edit of a complete house final on success', async () => {

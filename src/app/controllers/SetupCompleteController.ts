@@ -61,12 +61,20 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     const processing = t('setupComplete.processing');
     const unit = observeExchanges(deps, 'setup', record.HouseId);
     const lang = () => state.lang;
-    const bySms = (text: string) => whileBusy(deps.busy, processing, () => unit.sms.doCommand(smsNumber(record), text),
-      waitLine(lang, roadWait('sms', 'command', false)));
+    // The exchange's judgement decides, as it does for the notice and the receipt.
+    const succeeded = (): boolean => unit.last()?.succeeded === true;
+    const bySms = async (text: string): Promise<boolean> => {
+      await whileBusy(deps.busy, processing, () => unit.sms.doCommand(smsNumber(record), text),
+        waitLine(lang, roadWait('sms', 'command', false)));
+      return succeeded();
+    };
     /** The setup has reached the unit: the house is complete, and the owner told how it went. */
     const done = async (): Promise<void> => {
-      const outcome = unit.last()?.outcome;
-      if (outcome) deps.notices.show(noticeText(state.lang, 'setup', outcome, { name: record.UnitName }), { onNextScreen: true });
+      const judged = unit.last();
+      if (judged) {
+        deps.notices.show(noticeText(state.lang, 'setup', judged.outcome, { name: record.UnitName, alsoError: judged.error }),
+          { onNextScreen: true });
+      }
       await completeHouse(deps, record);
     };
 
@@ -82,20 +90,19 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
 
     // Below type 2 the gateway comes first; SMS only with the owner's consent.
     let smsText = command;
+    let gatewayError: { name: string } | undefined;
     if (await deps.sms.canConnectInternet()) {
-      if (await whileBusy(deps.busy, processing, () => unit.sms.internetCommand(record.MobileNumber, command),
-        waitLine(lang, roadWait('gateway', 'command', false)))) {
+      await whileBusy(deps.busy, processing, () => unit.sms.internetCommand(record.MobileNumber, command),
+        waitLine(lang, roadWait('gateway', 'command', false)));
+      if (succeeded()) {
         await done();
         return;
       }
-      // A unit that answered "ERROR" refused the setup: another road would not change its mind.
-      if (unit.last()?.outcome === 'refused') {
-        await deps.popups.alert(noticeText(state.lang, 'setup', 'refused', { name: record.UnitName }), t('setupComplete.notSuccess'));
-        return;
-      }
+      // The app cannot tell whether the gateway or the unit wrote an "ERROR": SMS is offered all the same.
+      if (unit.last()?.outcome === 'refused') gatewayError = { name: record.UnitName };
       smsText = `${command};EH`;
     }
-    if (!(await askSendAsSms(deps.popups, state.lang, deps.settings.smsOnly))) return;
+    if (!(await askSendAsSms(deps.popups, state.lang, gatewayError, deps.settings.smsOnly))) return;
     if (await bySms(smsText)) {
       await done();
     } else {

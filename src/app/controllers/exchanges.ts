@@ -2,16 +2,16 @@
 // once and kept as the house's receipt, the busy indicator's account of the wait, and the short notice of what
 // came of it.
 import type { BusyWait, ExchangeFacts, ReceiptStore, Road, SMSCommandService } from '../ports';
-import { judgeOutcome, type Operation, type Outcome } from '../smscommand/outcome';
+import { judgeExchange, type Operation, type Outcome, type Verdict } from '../smscommand/outcome';
 import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
 import { textWith } from '../text';
 import type { Language, Receipt } from '../types';
 import { keepUnits } from './display';
 
-export interface Judged {
+/** One exchange's facts with the judgement of them. */
+export interface Judged extends Verdict {
   facts: ExchangeFacts;
-  outcome: Outcome;
 }
 
 /** The reading a receipt keeps: the values a refresh or a setting brought (0 °C stands for none, as on screen). */
@@ -44,7 +44,7 @@ export interface ExchangeDeps {
 export function observeExchanges(deps: ExchangeDeps, operation: Operation, houseId: number) {
   const judged: Judged[] = [];
   const observed = deps.sms.observed((facts) => {
-    const one = { facts, outcome: judgeOutcome(operation, facts) };
+    const one: Judged = { facts, ...judgeExchange(operation, facts) };
     judged.push(one);
     // A receipt that cannot be written costs the exchange nothing.
     if (deps.receipts && houseId > 0) deps.receipts.add(receiptOf(houseId, operation, one)).catch(() => undefined);
@@ -98,6 +98,8 @@ export interface NoticeDetails {
   /** A timed setting's deletion rather than its placing. */
   removal?: boolean;
   days?: number;
+  /** The unit also answered "ERROR" beside what made the exchange succeed. */
+  alsoError?: boolean;
 }
 
 const failures: Partial<Record<Outcome, string>> = {
@@ -110,7 +112,8 @@ const failures: Partial<Record<Outcome, string>> = {
 export function noticeText(lang: Language | undefined, operation: Operation, outcome: Outcome, details: NoticeDetails): string {
   const failure = failures[outcome];
   if (failure) return textWith(lang, failure, { name: details.name });
-  const reached = outcome === 'confirmed' || outcome === 'answered';
+  // What the screens tell of is an exchange that succeeded: confirmed, or sent where no answer can be read.
+  const reached = outcome === 'confirmed';
   let key: string | undefined;
   switch (operation) {
     case 'refresh':
@@ -118,7 +121,7 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
       break;
     case 'setting':
     case 'lock':
-      key = { confirmed: 'notices.settingConfirmed', answered: 'notices.settingAnswered', sent: 'notices.settingSent' }[outcome as string];
+      key = { confirmed: 'notices.settingConfirmed', sent: 'notices.settingSent' }[outcome as string];
       break;
     case 'setup':
       key = reached ? 'notices.setupConfirmed' : 'notices.setupSent';
@@ -132,10 +135,12 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
       break;
   }
   if (!key) return '';
-  return textWith(lang, key, {
+  const said = textWith(lang, key, {
     name: details.name, temperature: details.temperature ?? '', humidity: details.humidity ?? '',
     setting: details.setting ?? '', days: details.days ?? 0,
   });
+  if (!details.alsoError) return said;
+  return `${said}${/[.!?]$/.test(said) ? '' : '.'} ${textWith(lang, 'notices.alsoError', {})}`;
 }
 
 /** The owner stopped waiting for the unit's answer: the command went out, its answer is left unread. */

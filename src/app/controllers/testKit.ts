@@ -132,7 +132,6 @@ export const english: Language = {
     notSent: 'The message to {name} could not be sent.',
     refused: '{name} refused the command: the unit answered ERROR.',
     settingConfirmed: '{name} confirmed: {setting}.',
-    settingAnswered: '{name} answered, but did not confirm: {setting}.',
     settingSent: 'Sent to {name}: {setting}. Answers cannot be read on this phone.',
     smsOnly: 'This edition reaches the units by SMS only: mobile data is not offered.',
     smsOnlyLog: 'This edition reaches the units by SMS only: the climate log comes over mobile data and cannot be fetched.',
@@ -151,6 +150,8 @@ export const english: Language = {
     logReceived: '{days} days of climate log received from {name}.',
     alarmOn: 'room alarm on',
     alarmOff: 'room alarm off',
+    gatewayError: "{name}'s gateway answered ERROR.",
+    alsoError: 'The unit also answered ERROR.',
   },
   activity: {
     title: 'Activity',

@@ -13,16 +13,16 @@ export function showTimedBusy(busy: Busy, lang: () => Language | undefined, netw
   busy.show(text(lang(), 'control.processing'), waitLine(lang, roadWait(road, 'command', false)));
 }
 
-/** Sends `command` to the house's unit on its road; true when the road reported it placed. */
+/** Sends `command` to the house's unit on its road; true when the exchange's judgement counts it as placed. */
 export async function sendTimedCommand(unit: UnitExchanges, house: House, network: NetworkProvider | undefined,
   command: string): Promise<boolean> {
   try {
-    return isSmsNetwork(network)
-      ? await unit.sms.doCommand(smsNumber(house), command)
-      : await unit.sms.internetCommand(house.MobileNumber, command);
+    if (isSmsNetwork(network)) await unit.sms.doCommand(smsNumber(house), command);
+    else await unit.sms.internetCommand(house.MobileNumber, command);
   } catch {
     return false;
   }
+  return unit.last()?.succeeded === true;
 }
 
 /** Why a timed command did not take: a unit that answered "ERROR" refused it; anything else is the connection's. */
@@ -34,6 +34,6 @@ export function timedFailureText(lang: Language | undefined, unit: UnitExchanges
 
 /** What came of a placed timed setting or its deletion, as the notice tells it; empty when nothing was judged. */
 export function timedNoticeText(lang: Language | undefined, unit: UnitExchanges, name: string, removal: boolean): string {
-  const outcome = unit.last()?.outcome;
-  return outcome ? noticeText(lang, 'schedule', outcome, { name, removal }) : '';
+  const judged = unit.last();
+  return judged ? noticeText(lang, 'schedule', judged.outcome, { name, removal, alsoError: judged.error }) : '';
 }

@@ -4,16 +4,13 @@ import type { UnitReading } from '../types';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, refuse, verifyFakes, type SmsScript, type StatusCall,
 } from './testKit';
-import {
-  askSendAsSms, busyLines, lockSucceeded, refreshSucceeded, runExchange, settingSucceeded, smsNumber,
-  type Exchange, type ExchangeOutcome,
-} from './transportChoice';
+import { askSendAsSms, busyLines, runExchange, smsNumber, type ChoiceEnd, type Exchange } from './transportChoice';
 
 afterEach(() => {
   expect(verifyFakes()).toEqual([]);
 });
 
-const address = { HouseId: 1, MobileNumberPrefix: '+45', MobileNumber: '12345678' };
+const address = { HouseId: 1, UnitName: 'Sommerhus', MobileNumberPrefix: '+45', MobileNumber: '12345678' };
 
 // The three exchanges of the control screen, each with a reading that passes its test and one that does not.
 const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; good: UnitReading; bad: UnitReading }> = {
@@ -22,7 +19,6 @@ const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; go
       operation: 'refresh',
       busyText: english.control.receivingTempAndHumi as string,
       commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: '', coolCmd: '', lockCmd: '' },
-      succeeded: refreshSucceeded,
     },
     good: reading(21.5, 40, 0),
     bad: reading(0, 0, 0),
@@ -32,7 +28,6 @@ const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; go
       operation: 'setting',
       busyText: 'Processing...',
       commands: { tempCmd: 'V3 R', humiCmd: 'V0 R', tempAndHumiCmd: 'STATUS', heatCmd: 'HEAT20', coolCmd: '', lockCmd: '' },
-      succeeded: settingSucceeded,
     },
     good: reading(21, 40, 1),
     bad: reading(21, 40, 0),
@@ -42,7 +37,6 @@ const exchanges: Record<'refresh' | 'setting' | 'lock', { exchange: Exchange; go
       operation: 'lock',
       busyText: 'Processing...',
       commands: { tempCmd: '', humiCmd: '', tempAndHumiCmd: '', heatCmd: '', coolCmd: '', lockCmd: 'TIL' },
-      succeeded: lockSucceeded,
       busyFirst: true,
     },
     good: reading(1, 0, 0),
@@ -62,47 +56,47 @@ interface Scenario {
   answer?: 0 | 1;
   roads: StatusCall['road'][];
   asked: boolean;
-  /** Outcome per exchange when it differs between them. */
-  outcome: ExchangeOutcome | Partial<Record<keyof typeof exchanges, ExchangeOutcome>>;
+  /** Where the flow ends, per exchange when it differs between them. */
+  end: ChoiceEnd | Partial<Record<keyof typeof exchanges, ChoiceEnd>>;
   /** Busy indicator events: for refresh and setting, then for the lock, which raises it before choosing. */
   busy: [string, string];
 }
 
 // S = shown, H = hidden.
 const scenarios: Scenario[] = [
-  { name: 'SMS house, answer passes', networkType: 2, sms: 'good', roads: ['sms'], asked: false, outcome: 'success', busy: ['S', 'S'] },
-  { name: 'SMS house, no good answer', networkType: 2, sms: 'bad', roads: ['sms'], asked: false, outcome: 'smsFailure', busy: ['SH', 'SH'] },
+  { name: 'SMS house, answer passes', networkType: 2, sms: 'good', roads: ['sms'], asked: false, end: 'success', busy: ['S', 'S'] },
+  { name: 'SMS house, no good answer', networkType: 2, sms: 'bad', roads: ['sms'], asked: false, end: 'smsFailure', busy: ['SH', 'SH'] },
   {
     name: 'SMS house on iOS (sent, nothing read)', networkType: 2, sms: 'iosSent', roads: ['sms'], asked: false,
-    outcome: { refresh: 'smsFailure', setting: 'success', lock: 'smsFailure' }, busy: ['S?', 'S?'],
+    end: { refresh: 'smsFailure', setting: 'success', lock: 'smsFailure' }, busy: ['S?', 'S?'],
   },
   {
     name: 'data house with a connection and a good answer', networkType: 4, connected: true, gateway: 'good',
-    roads: ['gateway'], asked: false, outcome: 'success', busy: ['S', 'S'],
+    roads: ['gateway'], asked: false, end: 'success', busy: ['S', 'S'],
   },
   {
     name: 'data house, bad gateway answer, "Send as SMS" succeeds', networkType: 4, connected: true, gateway: 'bad',
-    answer: 1, sms: 'good', roads: ['gateway', 'sms'], asked: true, outcome: 'success', busy: ['SHS', 'SHS'],
+    answer: 1, sms: 'good', roads: ['gateway', 'sms'], asked: true, end: 'success', busy: ['SHS', 'SHS'],
   },
   {
     name: 'data house, bad gateway answer, "Send as SMS" fails', networkType: 4, connected: true, gateway: 'bad',
-    answer: 1, sms: 'bad', roads: ['gateway', 'sms'], asked: true, outcome: 'fallbackFailure', busy: ['SHSH', 'SHSH'],
+    answer: 1, sms: 'bad', roads: ['gateway', 'sms'], asked: true, end: 'fallbackFailure', busy: ['SHSH', 'SHSH'],
   },
   {
     name: 'data house, bad gateway answer, "Try later"', networkType: 4, connected: true, gateway: 'bad',
-    answer: 0, roads: ['gateway'], asked: true, outcome: 'tryLater', busy: ['SH', 'SH'],
+    answer: 0, roads: ['gateway'], asked: true, end: 'tryLater', busy: ['SH', 'SH'],
   },
   {
     name: 'data house without a connection, "Send as SMS" succeeds', networkType: 4, connected: false,
-    answer: 1, sms: 'good', roads: ['sms'], asked: true, outcome: 'success', busy: ['S', 'SHS'],
+    answer: 1, sms: 'good', roads: ['sms'], asked: true, end: 'success', busy: ['S', 'SHS'],
   },
   {
     name: 'data house without a connection, "Try later"', networkType: 4, connected: false,
-    answer: 0, roads: [], asked: true, outcome: 'tryLater', busy: ['', 'SH'],
+    answer: 0, roads: [], asked: true, end: 'tryLater', busy: ['', 'SH'],
   },
   {
     name: 'a network of type 3 also goes through the gateway', networkType: 3, connected: true, gateway: 'good',
-    roads: ['gateway'], asked: false, outcome: 'success', busy: ['S', 'S'],
+    roads: ['gateway'], asked: false, end: 'success', busy: ['S', 'S'],
   },
 ];
 
@@ -126,8 +120,8 @@ describe('the transport choice', () => {
 
     const result = await runExchange({ sms, busy, popups }, english, { NetworkType: s.networkType }, address, exchange);
 
-    const outcome = typeof s.outcome === 'string' ? s.outcome : s.outcome[name];
-    expect(result.outcome).toBe(outcome);
+    const end = typeof s.end === 'string' ? s.end : s.end[name];
+    expect(result.end).toBe(end);
     expect(sms.calls.map((c) => c.road)).toEqual(s.roads);
     const c = exchange.commands;
     for (const call of sms.calls) {
@@ -138,31 +132,74 @@ describe('the transport choice', () => {
     expect(popups.shown).toEqual(s.asked
       ? [{ kind: 'confirm', message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]
       : []);
-    const expectedBusy = s.busy[name === 'lock' ? 1 : 0].replace('?', outcome === 'success' ? '' : 'H');
+    const expectedBusy = s.busy[name === 'lock' ? 1 : 0].replace('?', end === 'success' ? '' : 'H');
     expect(busy.events.map((e) => (e === 'hide' ? 'H' : 'S')).join('')).toBe(expectedBusy);
     // Only a success leaves the indicator up, for the caller to store first.
-    expect(busy.up).toBe(outcome === 'success');
+    expect(busy.up).toBe(end === 'success');
   });
 
-  it.each<[string, number, SmsScript, number[], ExchangeOutcome, StatusCall['road'][]]>([
-    ['an SMS house whose unit answers "ERROR"', 2, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], 'refused', ['sms']],
-    // The parser takes the status line for a confirmation; the refusal in the heating command's place decides.
-    ['an SMS house whose unit refuses the setting but answers the status', 2,
-      { sms: [reading(21.5, 45, 1)], answers: [['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR']] }, [], 'refused', ['sms']],
-    ['a data house whose unit answers "ERROR" through the gateway: no SMS is offered', 4,
-      { connected: [true], gateway: [reading(0, 0, 0)], answers: [['ERROR']] }, [], 'refused', ['gateway']],
+  it.each<[string, number, SmsScript, number[], StatusCall['road'][]]>([
+    ['an SMS house whose unit answers "ERROR"', 2, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], ['sms']],
     ['a data house sent as SMS after the gateway gave up, refused there', 4,
-      { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [[], ['ERROR']] }, [1], 'refused', ['gateway', 'sms']],
-  ])('%s: the exchange ends refused', async (_name, networkType, script, answers, outcome, roads) => {
+      { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [[], ['ERROR']] }, [1], ['gateway', 'sms']],
+    ['a data house whose gateway answers "ERROR", sent as SMS and refused there too', 4,
+      { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [['ERROR'], ['ERROR']] }, [1], ['gateway', 'sms']],
+  ])('%s: the exchange ends refused, with no road left', async (_name, networkType, script, answers, roads) => {
     for (const name of Object.keys(exchanges) as (keyof typeof exchanges)[]) {
       const busy = fakeBusy();
       const sms = fakeSms({ ...script, answers: script.answers?.map((a) => [...a]) }, busy);
       const popups = fakePopups({ answers: [...answers], busy });
       const result = await runExchange({ sms, busy, popups }, english, { NetworkType: networkType }, address, exchanges[name].exchange);
-      expect(result.outcome, name).toBe(outcome);
+      expect(result.end, name).toBe('refused');
       expect(result.judged?.outcome, name).toBe('refused');
       expect(sms.calls.map((c) => c.road), name).toEqual(roads);
       expect(busy.up, name).toBe(false);
+    }
+  });
+
+  it.each<[string, number, ChoiceEnd]>([
+    ['"Try later"', 0, 'tryLater'],
+    ['"Send as SMS", answered by SMS', 1, 'success'],
+  ])('a gateway that answers "ERROR" brings the SMS question, saying so first; %s', async (_name, tap, end) => {
+    for (const name of Object.keys(exchanges) as (keyof typeof exchanges)[]) {
+      const busy = fakeBusy();
+      const sms = fakeSms({
+        connected: [true], gateway: [reading(0, 0, 0)], sms: tap === 1 ? [exchanges[name].good] : [], answers: [['ERROR']],
+      }, busy);
+      const popups = fakePopups({ answers: [tap], busy });
+      const result = await runExchange({ sms, busy, popups }, english, { NetworkType: 4 }, address, exchanges[name].exchange);
+      expect(result.end, name).toBe(end);
+      expect(popups.shown, name).toEqual([{
+        kind: 'confirm', message: `Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`,
+        buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control',
+      }]);
+      expect(sms.calls.map((c) => c.road), name).toEqual(tap === 1 ? ['gateway', 'sms'] : ['gateway']);
+      if (end === 'success') busy.hide();
+    }
+  });
+
+  // An answer that brought what the operation asks for, with an "ERROR" line beside it.
+  it.each<[string, number, UnitReading, string[], Record<keyof typeof exchanges, ChoiceEnd>]>([
+    ['the gateway answers both readings, then "ERROR"', 4, reading(21.5, 45, 0), ['OK>> V3 R 21,5', 'OK>> V0 R 45,0', 'ERROR'],
+      { refresh: 'success', setting: 'fallbackFailure', lock: 'success' }],
+    ['the unit answers the status by SMS and "ERROR" in the heating command\'s place', 2, reading(21.5, 45, 1),
+      ['OK>> STATUS\nTemperatur 21,5 C\nFugt % 45,0\nERROR'], { refresh: 'success', setting: 'success', lock: 'success' }],
+  ])('%s: each operation\'s own rule decides', async (_name, networkType, mixed, lines, ends) => {
+    for (const name of Object.keys(exchanges) as (keyof typeof exchanges)[]) {
+      const busy = fakeBusy();
+      const viaGateway = networkType !== 2;
+      const fallback = viaGateway && ends[name] !== 'success';
+      const sms = fakeSms({
+        connected: viaGateway ? [true] : [], gateway: viaGateway ? [mixed] : [],
+        sms: viaGateway ? (fallback ? [reading(0, 0, 0)] : []) : [mixed], answers: [lines],
+      }, busy);
+      const popups = fakePopups({ answers: fallback ? [1] : [], busy });
+      const result = await runExchange({ sms, busy, popups }, english, { NetworkType: networkType }, address, exchanges[name].exchange);
+      expect(result.end, name).toBe(ends[name]);
+      if (ends[name] === 'success') {
+        expect(result.judged?.error, name).toBe(true);
+        busy.hide();
+      }
     }
   });
 
@@ -213,7 +250,7 @@ describe('the transport choice', () => {
     const sms = fakeSms({}, busy);
     sms.getSmsTempAndHumi = () => Promise.reject(new Error('bridge gone'));
     const result = await runExchange({ sms, busy, popups: fakePopups() }, english, { NetworkType: 2 }, address, exchanges.setting.exchange);
-    expect(result).toEqual({ outcome: 'smsFailure', reading: reading(0, 0, 0) });
+    expect(result).toEqual({ end: 'smsFailure', reading: reading(0, 0, 0) });
     expect(busy.up).toBe(false);
   });
 
@@ -222,7 +259,7 @@ describe('the transport choice', () => {
     const sms = fakeSms({ connected: [false] }, busy);
     const popups = fakePopups({ answers: [-1], busy });
     const result = await runExchange({ sms, busy, popups }, english, { NetworkType: 4 }, address, exchanges.setting.exchange);
-    expect(result.outcome).toBe('tryLater');
+    expect(result.end).toBe('tryLater');
     expect(sms.calls).toEqual([]);
   });
 
@@ -231,26 +268,8 @@ describe('the transport choice', () => {
     const sms = fakeSms({ connected: [false] }, busy);
     const popups = fakePopups({ answers: [0], busy });
     const result = await runExchange({ sms, busy, popups }, english, undefined, address, exchanges.refresh.exchange);
-    expect(result.outcome).toBe('tryLater');
+    expect(result.end).toBe('tryLater');
     expect(sms.calls).toEqual([]);
-  });
-});
-
-describe('the success tests on a reading', () => {
-  it.each([
-    // temperature, humidity, confirmed, refresh, setting, lock
-    [21.5, 40, 0, true, false, true],
-    [-3.5, 2, 0, true, false, true],
-    [-3.5, 0, 0, true, false, true],
-    [0, 45, 0, true, false, false],
-    [0, 0, 1, false, true, false],
-    [1, 0, 0, true, false, true],
-    [0, 0, 0, false, false, false],
-    [0, -5, 0, false, false, false],
-    [Number.NaN, Number.NaN, 0, false, false, false],
-  ])('(%d, %d, %d): refresh %s, setting %s, lock %s', (t, h, c, refresh, setting, lock) => {
-    const r = reading(t, h, c);
-    expect([refreshSucceeded(r), settingSucceeded(r), lockSucceeded(r)]).toEqual([refresh, setting, lock]);
   });
 });
 
@@ -267,7 +286,7 @@ describe('the SMS fallback question', () => {
 describe('the SMS fallback question of a build without a gateway', () => {
   it('says that the units are reached by SMS only, rather than blaming the connection', async () => {
     const popups = fakePopups({ answers: [1] });
-    expect(await askSendAsSms(popups, english, true)).toBe(true);
+    expect(await askSendAsSms(popups, english, undefined, true)).toBe(true);
     expect(popups.shown).toEqual([{
       kind: 'confirm', message: 'This edition reaches the units by SMS only. Send as SMS?',
       buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control',
@@ -330,7 +349,7 @@ describe('stopping the SMS wait', () => {
       expect(stop?.label).toBe('Stop waiting');
       stop?.onStop();
       const result = await running;
-      expect([result.outcome, result.judged?.outcome, stops, busy.up]).toEqual(['stopped', 'sent', ['stop'], false]);
+      expect([result.end, result.judged?.outcome, stops, busy.up]).toEqual(['stopped', 'sent', ['stop'], false]);
     });
 
   it('offers no stop where nothing is waited for: the gateway, and SMS on iOS', async () => {

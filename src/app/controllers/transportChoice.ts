@@ -2,8 +2,8 @@
 import type { Busy, Popups, ReceiptStore, Road, SMSCommandService } from '../ports';
 import { Command } from '../services/Command';
 import type { Settings } from '../settings';
-import type { Operation } from '../smscommand/outcome';
-import { lines, text } from '../text';
+import { isNewHumidity, isNewTemperature, type Operation } from '../smscommand/outcome';
+import { lines, text, textWith } from '../text';
 import { zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading } from '../types';
 import { observeExchanges, roadWait, waitLine, type Judged } from './exchanges';
 import { isSmsNetwork } from './houseFlags';
@@ -18,31 +18,31 @@ export interface ExchangeCommands {
 }
 
 export interface Exchange {
-  /** What the owner asked of the unit: a refresh, a setting or a lock. */
+  /** What the owner asked of the unit: a refresh, a setting or a lock; its own rule judges the answer. */
   operation: Extract<Operation, 'refresh' | 'setting' | 'lock'>;
   /** Catalogue text of the busy indicator; "<br/>" breaks the line. */
   busyText: string;
   commands: ExchangeCommands;
-  succeeded(reading: UnitReading): boolean;
   /** The lock raises the busy indicator before the choice is made. */
   busyFirst?: boolean;
 }
 
 /**
- * - success: the reading passed the exchange's test; the busy indicator is still up, the caller stores and takes it down.
+ * Where the screen's flow ends (the owner's outcome of the last exchange is in `judged`):
+ * - success: the exchange succeeded; the busy indicator is still up, the caller stores and takes it down.
  * - smsFailure: the SMS road of an SMS house failed.
  * - fallbackFailure: "Send as SMS" was chosen and failed too.
  * - tryLater: the user declined the SMS fallback.
- * - refused: the unit answered "ERROR": it refused the command, so no other road is offered.
+ * - refused: the unit answered "ERROR" by SMS, the last road there is.
  * - stopped: the owner stopped waiting for the SMS answer: the command went out, no answer was read.
- * On every outcome but success the busy indicator is already down.
+ * On every end but success the busy indicator is already down.
  */
-export type ExchangeOutcome = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater' | 'refused' | 'stopped';
+export type ChoiceEnd = 'success' | 'smsFailure' | 'fallbackFailure' | 'tryLater' | 'refused' | 'stopped';
 
 export type UnitAddress = Pick<House, 'MobileNumberPrefix' | 'MobileNumber'>;
 
-/** A unit's address and the house it is kept under. */
-export type UnitOfHouse = UnitAddress & Pick<House, 'HouseId'>;
+/** A unit's address and the house it is kept under, by id and by name. */
+export type UnitOfHouse = UnitAddress & Pick<House, 'HouseId' | 'UnitName'>;
 
 export interface ChoiceDeps {
   sms: SMSCommandService;
@@ -53,15 +53,6 @@ export interface ChoiceDeps {
   /** Whether the phone reads SMS answers at all, for the wait the busy indicator tells of; whether there is a gateway. */
   settings?: Pick<Settings, 'isIOS'> & Partial<Pick<Settings, 'smsOnly'>>;
 }
-
-/** 0 stands for "no temperature read"; temperatures below zero are real readings. */
-export const isNewTemperature = (t: number): boolean => Number.isFinite(t) && t !== 0;
-export const isNewHumidity = (h: number): boolean => Number.isFinite(h) && h > 0;
-
-export const refreshSucceeded = (r: UnitReading): boolean => isNewTemperature(r.temperature) || isNewHumidity(r.humidity);
-export const settingSucceeded = (r: UnitReading): boolean => r.confirmed > 0;
-/** A lock confirmation comes back as a temperature of 1. */
-export const lockSucceeded = (r: UnitReading): boolean => isNewTemperature(r.temperature);
 
 /** The number an SMS goes to; the gateway takes `MobileNumber` alone. */
 export const smsNumber = (house: UnitAddress): string => `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`;
@@ -91,13 +82,16 @@ export function readCommands(product: Product): ExchangeCommands {
 }
 
 /**
- * The fallback question; true when the user chose "Send as SMS". A build without a gateway says so instead of
- * blaming the connection.
+ * The fallback question; true when the user chose "Send as SMS". After a gateway that answered "ERROR" its first
+ * line says so: the app cannot tell whether the gateway or the unit wrote it, so SMS may still reach the unit.
+ * A build without a gateway says so instead of blaming the connection.
  */
-export async function askSendAsSms(popups: Popups, lang: Language | undefined, smsOnly = false): Promise<boolean> {
+export async function askSendAsSms(popups: Popups, lang: Language | undefined, gatewayError?: { name: string },
+  smsOnly = false): Promise<boolean> {
+  const cause = gatewayError ? `${textWith(lang, 'notices.gatewayError', { name: gatewayError.name })}<br/>` : '';
   const message = smsOnly
     ? text(lang, 'notices.smsOnlyAsk')
-    : `${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
+    : `${cause}${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
   const choice = await popups.confirm(message, [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')], text(lang, 'control.title'));
   return choice === 1;
 }
@@ -114,7 +108,7 @@ export async function runExchange(
   network: Pick<NetworkProvider, 'NetworkType'> | undefined,
   address: UnitOfHouse,
   exchange: Exchange,
-): Promise<{ outcome: ExchangeOutcome; reading: UnitReading; judged?: Judged }> {
+): Promise<{ end: ChoiceEnd; reading: UnitReading; judged?: Judged }> {
   const c = exchange.commands;
   const busyText = busyLines(exchange.busyText);
   const unit = observeExchanges(deps, exchange.operation, address.HouseId);
@@ -140,9 +134,11 @@ export async function runExchange(
     c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   const byGateway = (): Promise<UnitReading> => settle(unit.sms.getTempAndHumi(
     address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
+  // The judgement of the exchange just made decides; a transport that failed before reporting succeeded in nothing.
+  const succeeded = (): boolean => unit.last()?.succeeded === true;
   const refused = (): boolean => unit.last()?.outcome === 'refused';
   const stopped = (): boolean => unit.last()?.facts.stopped === true;
-  const ended = (outcome: ExchangeOutcome, reading: UnitReading) => ({ outcome, reading, judged: unit.last() });
+  const ended = (end: ChoiceEnd, reading: UnitReading) => ({ end, reading, judged: unit.last() });
 
   try {
     if (exchange.busyFirst) showBusy(isSmsNetwork(network) ? 'sms' : 'gateway');
@@ -150,27 +146,26 @@ export async function runExchange(
     if (isSmsNetwork(network)) {
       showBusy('sms');
       const reading = await bySms();
-      // A refusal is one whatever else the answer held: the parser takes any answer line for a confirmation.
-      if (!refused() && !stopped() && exchange.succeeded(reading)) return ended('success', reading);
+      if (succeeded()) return ended('success', reading);
       hideBusy();
       return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'smsFailure', reading);
     }
 
+    let gatewayError = false;
     if (await deps.sms.canConnectInternet().catch(() => false)) {
       showBusy('gateway');
       const reading = await byGateway();
-      if (refused()) {
-        hideBusy();
-        return ended('refused', reading);
-      }
-      if (exchange.succeeded(reading)) return ended('success', reading);
+      if (succeeded()) return ended('success', reading);
+      gatewayError = refused();
     }
 
     hideBusy();
-    if (!(await askSendAsSms(deps.popups, lang, deps.settings?.smsOnly === true))) return ended('tryLater', zeroReading());
+    const asked = await askSendAsSms(deps.popups, lang, gatewayError ? { name: address.UnitName } : undefined,
+      deps.settings?.smsOnly === true);
+    if (!asked) return ended('tryLater', zeroReading());
     showBusy('sms');
     const reading = await bySms();
-    if (!refused() && !stopped() && exchange.succeeded(reading)) return ended('success', reading);
+    if (succeeded()) return ended('success', reading);
     hideBusy();
     return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'fallbackFailure', reading);
   } catch (error) {

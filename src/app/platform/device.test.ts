@@ -5,7 +5,6 @@ function port(over: Partial<DevicePort>): DevicePort {
   const refuse = (name: string) => async (): Promise<string> => { throw new Error(`unexpected ${name}`); };
   return {
     platform: () => 'web',
-    userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
     browserLanguage: () => 'en-GB',
     osVersion: refuse('osVersion'),
     deviceLanguageTag: refuse('deviceLanguageTag'),
@@ -34,8 +33,7 @@ describe('platform info', () => {
   });
 
   it.each<[string, Partial<DevicePort>, boolean, boolean]>([
-    ['a desktop browser', {}, false, false],
-    ['a browser on Android', { userAgent: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8)' }, false, true],
+    ['a browser, on any device', {}, false, false],
     ['an Android phone', { platform: () => 'android' }, false, true],
     ['an iPhone', { platform: () => 'ios' }, true, false],
   ])('tells %s apart', (_label, over, ios, android) => {

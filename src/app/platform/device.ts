@@ -5,7 +5,6 @@ import type { PlatformInfo } from '../ports';
 export interface DevicePort {
   /** 'ios', 'android' or 'web'. */
   platform(): string;
-  userAgent(): string;
   browserLanguage(): string | undefined;
   osVersion(): Promise<string>;
   deviceLanguageTag(): Promise<string>;
@@ -18,7 +17,8 @@ export function createPlatformInfo(port: DevicePort): PlatformInfo {
   const native = (): boolean => port.platform() === 'ios' || port.platform() === 'android';
   return {
     isIOS: () => port.platform() === 'ios',
-    isAndroid: () => port.platform() === 'android' || /\bAndroid\b/i.test(port.userAgent()),
+    // Only the app itself: a browser on an Android phone is a browser, whatever its user agent says.
+    isAndroid: () => port.platform() === 'android',
     async osVersion() {
       try {
         return (await port.osVersion()) ?? '';
@@ -49,7 +49,6 @@ export function createPlatformInfo(port: DevicePort): PlatformInfo {
 export function capacitorDevicePort(): DevicePort {
   return {
     platform: () => Capacitor.getPlatform(),
-    userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     browserLanguage: () => (typeof navigator !== 'undefined' ? navigator.language : undefined),
     async osVersion() {
       const { Device } = await import('@capacitor/device');

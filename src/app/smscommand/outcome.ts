@@ -1,14 +1,16 @@
-// What came of an exchange with a unit, judged once from its facts, for the screens' notices and the receipts.
+// What came of an exchange with a unit, judged once from its facts: the screens' success steps, their notices and
+// the receipts all read this one judgement.
 import type { ExchangeFacts } from '../ports';
+import type { UnitReading } from '../types';
 import { isSetupOk } from './parse';
 
 /** What the owner asked of the unit. */
 export type Operation = 'setup' | 'refresh' | 'setting' | 'lock' | 'schedule' | 'log';
 
 /**
- * - confirmed: the unit echoed the command it was to carry out (or accepted the setup or timed setting);
- * - answered: the unit answered, with a reading or with something else, but confirmed nothing;
- * - refused: the unit answered "ERROR";
+ * - confirmed: the unit confirmed the setting or the lock, or accepted the setup or timed setting;
+ * - answered: a refresh or a log brought what was asked; a command was answered, but not confirmed;
+ * - refused: the unit answered "ERROR", and nothing that the operation counts as success;
  * - noAnswer: the command went out, and no usable answer came in time;
  * - notSent: the command never left the phone;
  * - sent: the command went out on a road that reads no answer (an SMS command; any SMS on iOS).
@@ -17,43 +19,81 @@ export type Outcome = 'confirmed' | 'answered' | 'refused' | 'noAnswer' | 'notSe
 
 export const OUTCOMES: readonly Outcome[] = ['confirmed', 'answered', 'refused', 'noAnswer', 'notSent', 'sent'];
 
-const ECHO = 'OK>> ';
-
 /** The unit refuses a command with a line "ERROR", in a gateway line or a line of its message. */
 export function refusedIn(answer: readonly string[]): boolean {
   return answer.some((text) => text.split(/\r?\n/).some((line) => line.trim().toUpperCase() === 'ERROR'));
 }
 
-const echoes = (answer: readonly string[], command: string): boolean =>
-  command !== '' && answer.some((text) => text.toUpperCase().includes((ECHO + command).toUpperCase()));
+/** The owner's outcomes after which each operation's success step runs. */
+const SUCCESS: Record<Operation, readonly Outcome[]> = {
+  refresh: ['answered'],
+  log: ['answered'],
+  // An SMS command and any SMS on iOS count once the phone sent them; the iOS setting's reading is confirmed.
+  setting: ['confirmed', 'sent'],
+  setup: ['confirmed', 'sent'],
+  schedule: ['confirmed', 'sent'],
+  // The lock's reading is never confirmed on a road that reads no answer.
+  lock: ['confirmed'],
+};
 
-const hasValues = (facts: ExchangeFacts): boolean =>
-  (facts.reading?.temperature ?? 0) !== 0 || (facts.reading?.humidity ?? 0) > 0;
+/** Whether the outcome is one after which the operation's own success step runs. */
+export const succeeded = (operation: Operation, outcome: Outcome): boolean => SUCCESS[operation].includes(outcome);
 
 /**
- * The outcome of one exchange. The unit's own answer decides, not the parser's reading: over SMS any answer line
- * counts as a confirmation of the heating or cooling command (the parser's rule), while only the command's echo
- * confirms it here, and an "ERROR" in the answer is a refusal whatever else the answer holds.
+ * Each operation's own test of an answer that was read: a refresh takes any temperature or humidity it brought,
+ * a setting is confirmed by its reading, a lock by a temperature other than 0, a setup or a timed setting by a
+ * first gateway line that holds "OK", a log by more than one row.
  */
-export function judgeOutcome(operation: Operation, facts: ExchangeFacts): Outcome {
-  if (!facts.sent) return 'notSent';
-  if (!facts.answerRead) return 'sent';
-  const { answer } = facts;
-  if (refusedIn(answer)) return 'refused';
-  if (answer.length === 0) return 'noAnswer';
+function passes(operation: Operation, facts: ExchangeFacts): boolean {
+  const reading = facts.reading;
   switch (operation) {
     case 'refresh':
-      return hasValues(facts) ? 'answered' : 'noAnswer';
+      return reading !== undefined && refreshReading(reading);
     case 'setting':
+      return (reading?.confirmed ?? 0) > 0;
     case 'lock':
-      return echoes(answer, facts.confirms) ? 'confirmed' : 'answered';
+      return reading !== undefined && isNewTemperature(reading.temperature);
     case 'setup':
     case 'schedule':
-      return isSetupOk(answer) ? 'confirmed' : 'answered';
+      return isSetupOk(facts.answer);
     case 'log':
-      return (facts.rows ?? 0) > 1 ? 'answered' : 'noAnswer';
+      return (facts.rows ?? 0) > 1;
   }
 }
 
-/** The outcomes after which the screen's own success step runs. */
-export const reachedUnit = (outcome: Outcome): boolean => outcome === 'confirmed' || outcome === 'answered' || outcome === 'sent';
+/** What came of one exchange: the owner's outcome, whether the operation succeeded, and any "ERROR" in its answer. */
+export interface Verdict {
+  outcome: Outcome;
+  /** The operation's success step runs: screens, notices and receipts all go by this one judgement. */
+  succeeded: boolean;
+  /** The answer held an "ERROR" line: the refusal itself, or beside what made the exchange succeed. */
+  error: boolean;
+}
+
+/**
+ * Judges one exchange once, by its operation's own rule. An "ERROR" in the answer makes it refused only when that
+ * rule is not met: a refresh whose answer brought a temperature keeps it, whatever else the unit answered.
+ */
+export function judgeExchange(operation: Operation, facts: ExchangeFacts): Verdict {
+  const error = facts.sent && facts.answerRead && refusedIn(facts.answer);
+  const outcome = outcomeOf(operation, facts, error);
+  // A wait the owner stopped read no answer: the command went out, but nothing it asked for is known to be done.
+  return { outcome, succeeded: !facts.stopped && succeeded(operation, outcome), error };
+}
+
+function outcomeOf(operation: Operation, facts: ExchangeFacts, error: boolean): Outcome {
+  if (!facts.sent) return 'notSent';
+  if (!facts.answerRead) return 'sent';
+  if (passes(operation, facts)) return operation === 'refresh' || operation === 'log' ? 'answered' : 'confirmed';
+  if (error) return 'refused';
+  // A refresh or a log that brought nothing usable is as good as no answer; a command answered otherwise is not.
+  if (facts.answer.length === 0 || operation === 'refresh' || operation === 'log') return 'noAnswer';
+  return 'answered';
+}
+
+/** 0 stands for "no temperature read"; temperatures below zero are real readings. */
+export const isNewTemperature = (t: number): boolean => Number.isFinite(t) && t !== 0;
+export const isNewHumidity = (h: number): boolean => Number.isFinite(h) && h > 0;
+
+/** A reading a refresh takes in: a temperature or a humidity. */
+export const refreshReading = (r: UnitReading): boolean => isNewTemperature(r.temperature) || isNewHumidity(r.humidity);
