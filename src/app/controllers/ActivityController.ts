@@ -159,6 +159,7 @@ export function createActivityController(deps: Deps, params: Record<string, stri
   }
 
   const t = (name: string): string => text(state.lang, name);
+  const row = (receipt: Receipt): ActivityRow => activityRow(state.lang, receipt, deps.clock.now(), state.words);
 
   return {
     state,
@@ -173,13 +174,10 @@ export function createActivityController(deps: Deps, params: Record<string, stri
     },
     view: {
       caption: (): string => textWith(state.lang, 'activity.caption', { name: state.house?.UnitName ?? '' }),
-      rows: (): ActivityRow[] => {
-        const now = deps.clock.now();
-        return state.receipts.map((r) => activityRow(state.lang, r, now, state.words));
-      },
+      rows: (): ActivityRow[] => state.receipts.map(row),
       /** The receipts, newest first, for a list that draws only some of them, each by `row`. */
       receipts: (): readonly Receipt[] => state.receipts,
-      row: (receipt: Receipt): ActivityRow => activityRow(state.lang, receipt, deps.clock.now()),
+      row,
       empty: (): boolean => state.read && state.receipts.length === 0,
       emptyText: (): string => t('activity.empty'),
     },
