@@ -25,6 +25,11 @@ async function closeMenu(): Promise<void> {
   }
 }
 
+/** Opens the menu once it is ready: for a tap on the menu button that came before the menu did. */
+export function openWhenReady(): void {
+  void menuController.open(MENU_ID).catch(() => undefined);
+}
+
 export const ionicSideMenu: SideMenu = {
   close() {
     void closeMenu().catch(() => undefined);

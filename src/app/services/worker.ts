@@ -330,11 +330,6 @@ async function afresh(dbname: string, log: string[]): Promise<WorkerRequests['af
   return { ...await open(dbname, false, log), ...(kept ? { kept } : {}) };
 }
 
-function connection(): { api: Sqlite3Static; db: Database } {
-  if (!sqlite3 || !db) throw new Error('the database is not open');
-  return { api: sqlite3, db };
-}
-
 function storedFiles(): WorkerRequests['files']['result'] {
   if (!pool) return [];
   const util = pool;
@@ -352,7 +347,7 @@ const queued = (request: WorkerRequest): request is QueuedRequest =>
 function handleNow(request: Exclude<WorkerRequest, QueuedRequest>): Result {
   switch (request.type) {
     case 'run': {
-      const c = connection();
+      const c = opened();
       const { texts } = request;
       return runEach(request.statements.map(([text, params]) => ({ sql: texts[text], params })), (sql, params) => {
         if (mayWrite(sql)) checkedBeforeWrite(c.api, c.db);
@@ -360,7 +355,7 @@ function handleNow(request: Exclude<WorkerRequest, QueuedRequest>): Result {
       });
     }
     case 'bench': {
-      const c = connection();
+      const c = opened();
       const start = performance.now();
       for (let i = 0; i < request.times; i++) runStatement(c.api, c.db, request.sql, request.params);
       return { ms: performance.now() - start };
