@@ -201,9 +201,15 @@ export interface Clock {
 export interface Popups {
   /** Shows only the message (never the title); "<br/>" breaks the line. */
   alert(message: string, title?: string): Promise<void>;
-  /** Resolves with the index of the tapped button. */
-  confirm(message: string, buttons: string[], title?: string): Promise<number>;
+  /** Resolves with the choice of the tapped button; a popup that goes without a tap, or cannot be shown, says no. */
+  confirm(message: string, buttons: ConfirmButtons, title?: string): Promise<Choice>;
 }
+
+/** What the owner answered a confirmation. */
+export type Choice = 'yes' | 'no';
+
+/** The labels of a confirmation's two buttons, shown in the order they are written ("Try later" before "Send as SMS"). */
+export type ConfirmButtons = Record<Choice, string>;
 
 /** What the busy indicator says of the wait under its text, by the time waited so far. */
 export interface BusyWait {

@@ -190,9 +190,9 @@ export function createBackupController(deps: Deps, params: Record<string, string
     }
     const chosen = await deps.popups.confirm(
       textWith(state.lang, 'backup.confirmRestore', { description: backupDescription(state.lang, check) }),
-      [t('backup.cancel'), t('backup.restore')],
+      { no: t('backup.cancel'), yes: t('backup.restore') },
     );
-    if (chosen !== 1) return;
+    if (chosen !== 'yes') return;
     deps.busy.show(t('backup.restoring'));
     try {
       await deps.database.replace(bytes);
@@ -256,8 +256,8 @@ export function createBackupController(deps: Deps, params: Record<string, string
     const chosen = await deps.popups.confirm(textWith(state.lang, 'backup.confirmImport', {
       name: shared.house.UnitName, brand: product.Brand, number: `${shared.house.MobileNumberPrefix}${shared.house.MobileNumber}`,
       contacts: shared.contacts.length,
-    }), [t('backup.cancel'), t('backup.add')]);
-    if (chosen !== 1) return;
+    }), { no: t('backup.cancel'), yes: t('backup.add') });
+    if (chosen !== 'yes') return;
     const added = await addShared(shared);
     deps.notices.show(textWith(state.lang, 'backup.imported', { name: added.UnitName }));
     deps.nav.go('app.control', { houseId: added.HouseId }, { reload: true });

@@ -224,8 +224,8 @@ export function createControlController(deps: Deps, params: Record<string, strin
   async function setLock(activate: boolean): Promise<void> {
     if (!stored()) return;
     const question = t(activate ? 'control.activateMotionDetector' : 'control.deactivateMotionDetector');
-    const answer = await deps.popups.confirm(question, [t('control.ok'), t('control.cancel')]);
-    if (answer !== 0) return;
+    const answer = await deps.popups.confirm(question, { yes: t('control.ok'), no: t('control.cancel') });
+    if (answer !== 'yes') return;
     await sleep(deps.timers, LOCK_DELAY_MS);
     await changeLock(activate);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore, StateName } from '../ports';
-import { house, english } from './testKit';
+import { buttonLabels, house, english, tapButton } from './testKit';
 import type { House, NetworkProvider } from '../types';
 import { createMenuController, type MenuEntryId } from './MenuController';
 
@@ -66,8 +66,8 @@ function setUp(options: Options) {
     popups: {
       alert: async (message) => { events.push(`alert ${message}`); },
       confirm: async (message, buttons) => {
-        events.push(`confirm ${message} [${buttons.join('|')}]`);
-        return options.confirmAnswer ?? 0;
+        events.push(`confirm ${message} [${buttonLabels(buttons).join('|')}]`);
+        return tapButton(buttons, options.confirmAnswer ?? 0);
       },
     },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },

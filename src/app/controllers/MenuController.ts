@@ -122,8 +122,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     const f = flags();
     const id = houseId();
     if (id > 0 && f.ShowMobile === false && f.ShowComplete === true) {
-      const chosen = await deps.popups.confirm(t('menu.activateData'), [t('menu.cancel'), t('menu.openSettings')]);
-      if (chosen !== 1) return;
+      const chosen = await deps.popups.confirm(t('menu.activateData'), { no: t('menu.cancel'), yes: t('menu.openSettings') });
+      if (chosen !== 'yes') return;
       return leave('app.unit', { houseId: id }, () => closeLater(f.SelectedPage, 'log'));
     }
     if (id > 0 && f.ShowMobile === true && f.ShowComplete === true) {

@@ -182,8 +182,8 @@ export function createStayController(deps: Deps, params: Record<string, string>)
     }
     await readStored().catch(() => undefined);
     if (overlapsOf(placed).length > 0) {
-      const answer = await deps.popups.confirm(t('stay.overlapQuestion'), [t('menu.cancel'), t('stay.placeAnyway')]);
-      if (answer !== 1) return;
+      const answer = await deps.popups.confirm(t('stay.overlapQuestion'), { no: t('menu.cancel'), yes: t('stay.placeAnyway') });
+      if (answer !== 'yes') return;
     }
     const words = wordsOf(placed);
     const name = house.UnitName;

@@ -86,10 +86,10 @@ export async function deleteHouse(
 ): Promise<void> {
   const answer = await deps.popups.confirm(
     text(lang, 'setupUnit.deleteQuestion'),
-    [text(lang, 'setupUnit.Yes'), text(lang, 'setupUnit.No')],
+    { yes: text(lang, 'setupUnit.Yes'), no: text(lang, 'setupUnit.No') },
     text(lang, 'setupUnit.title'),
   );
-  if (answer !== 0) return;
+  if (answer !== 'yes') return;
   await deps.houses.remove({ ...house });
   await leaveSetup(deps);
 }

@@ -4,7 +4,7 @@
 // swallow failures, so a refusal would otherwise go unseen.
 import { storeDeps, type AppDeps } from '../deps';
 import type {
-  Busy, Clock, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
+  Busy, Choice, Clock, ConfirmButtons, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
   Orientation, Popups, SMSCommandService, StateName, StateParams, Stores, Timers,
 } from '../ports';
 import { statusCommand } from '../services/Command';
@@ -26,6 +26,13 @@ export function refuse(what: string): never {
   refusals.push(what);
   throw new Error(`unexpected call: ${what}`);
 }
+
+/** A confirmation's labels in the order shown. */
+export const buttonLabels = (buttons: ConfirmButtons): string[] => Object.values(buttons);
+
+/** What a tap on the button at `index` answers, as the popups layer does; no button there says no. */
+export const tapButton = (buttons: ConfirmButtons, index: number): Choice =>
+  (Object.keys(buttons) as Choice[])[index] ?? 'no';
 
 /**
  * The English texts of the screens under test. Where the shipped catalogue has the same text in two sections
@@ -359,7 +366,7 @@ export interface FakePopups extends Popups {
   shown: PopupRecord[];
 }
 
-/** `answers`: the button index each confirm resolves with, in order. */
+/** `answers`: the index of the button each confirm's tap lands on, in order. */
 export function fakePopups(options: { answers?: number[]; busy?: FakeBusy } = {}): FakePopups {
   const answers = [...(options.answers ?? [])];
   const popups: FakePopups = {
@@ -370,8 +377,8 @@ export function fakePopups(options: { answers?: number[]; busy?: FakeBusy } = {}
     },
     async confirm(message, buttons, title) {
       if (options.busy?.up) refuse(`confirm under the busy indicator: ${message}`);
-      popups.shown.push({ kind: 'confirm', message, buttons, title });
-      return answers.shift() ?? refuse(`confirm not scripted: ${message}`);
+      popups.shown.push({ kind: 'confirm', message, buttons: buttonLabels(buttons), title });
+      return tapButton(buttons, answers.shift() ?? refuse(`confirm not scripted: ${message}`));
     },
   };
   return popups;
@@ -435,7 +442,7 @@ export const fixedClock = (ms: number): Clock => ({ now: () => ms });
 // ---- a whole set of services over real stores, for the setup screens ----
 
 export interface KitOptions {
-  /** Answers of the confirmations, in order: the index of the tapped button. */
+  /** Taps on the confirmations, in order: the index of the tapped button. */
   confirms?: number[];
   /** Outcomes of the SMS sends, in order. */
   doCommand?: boolean[];
@@ -504,9 +511,9 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
         kit.events.push(`alert ${message}`);
       },
       async confirm(message, buttons, title) {
-        kit.confirms.push({ message, buttons, title });
+        kit.confirms.push({ message, buttons: buttonLabels(buttons), title });
         kit.events.push(`confirm ${message}`);
-        return confirmAnswers.length > 0 ? confirmAnswers.shift() as number : refuse(`confirm ${message}`);
+        return tapButton(buttons, confirmAnswers.length > 0 ? confirmAnswers.shift() as number : refuse(`confirm ${message}`));
       },
     },
     busy: {

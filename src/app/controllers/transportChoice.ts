@@ -92,8 +92,9 @@ export async function askSendAsSms(popups: Popups, lang: Language | undefined, g
   const message = smsOnly
     ? text(lang, 'notices.smsOnlyAsk')
     : `${cause}${text(lang, 'control.connectionUnavailable')}<br/>${text(lang, 'control.trySendSms')}`;
-  const choice = await popups.confirm(message, [text(lang, 'control.tryLater'), text(lang, 'control.sendAsSms')], text(lang, 'control.title'));
-  return choice === 1;
+  const choice = await popups.confirm(message, { no: text(lang, 'control.tryLater'), yes: text(lang, 'control.sendAsSms') },
+    text(lang, 'control.title'));
+  return choice === 'yes';
 }
 
 /** Busy texts carry "<br/>"; the indicator shows plain text with real line breaks. */

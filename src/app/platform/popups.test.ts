@@ -51,17 +51,24 @@ describe('popups', () => {
     expect(shown[0].buttons.map((b) => b.text)).toEqual(['OK']);
   });
 
-  it.each([0, 1])('resolves a confirmation with the index of the tapped button (%i)', async (tap) => {
-    const { alerts, shown } = fakeAlerts({ tap });
-    const chosen = await createPopups(alerts, languages).confirm('Send?', ['Try later', 'Send as SMS'], 'Temperature Control');
-    expect(chosen).toBe(tap);
-    expect(shown[0].buttons.map((b) => b.text)).toEqual(['Try later', 'Send as SMS']);
-    expect(JSON.stringify(shown[0])).not.toContain('Temperature Control');
-  });
+  it.each([
+    [0, { no: 'Try later', yes: 'Send as SMS' }, ['Try later', 'Send as SMS'], 'no'],
+    [1, { no: 'Try later', yes: 'Send as SMS' }, ['Try later', 'Send as SMS'], 'yes'],
+    [0, { yes: 'Yes', no: 'No' }, ['Yes', 'No'], 'yes'],
+    [1, { yes: 'Yes', no: 'No' }, ['Yes', 'No'], 'no'],
+  ] as const)('shows the buttons in the order written and resolves with the tapped one\'s choice (tap %i on %j)',
+    async (tap, buttons, labels, choice) => {
+      const { alerts, shown } = fakeAlerts({ tap });
+      const chosen = await createPopups(alerts, languages).confirm('Send?', buttons, 'Temperature Control');
+      expect(chosen).toBe(choice);
+      expect(shown[0].buttons.map((b) => b.text)).toEqual(labels);
+      expect(JSON.stringify(shown[0])).not.toContain('Temperature Control');
+    });
 
-  it('resolves -1 when the confirmation goes without a tap, and when it cannot be shown', async () => {
-    expect(await createPopups(fakeAlerts().alerts, languages).confirm('Delete?', ['Yes, delete', 'No'])).toBe(-1);
-    expect(await createPopups(fakeAlerts({ failCreate: true }).alerts, languages).confirm('Delete?', ['Yes, delete', 'No'])).toBe(-1);
+  it('says no when the confirmation goes without a tap, and when it cannot be shown', async () => {
+    expect(await createPopups(fakeAlerts().alerts, languages).confirm('Delete?', { yes: 'Yes, delete', no: 'No' })).toBe('no');
+    expect(await createPopups(fakeAlerts({ failCreate: true }).alerts, languages).confirm('Delete?', { yes: 'Yes, delete', no: 'No' }))
+      .toBe('no');
     await expect(createPopups(fakeAlerts({ failCreate: true }).alerts, languages).alert('x')).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // Alerts and confirmations. Only the message and the buttons are shown, never the title, and the message is
 // plain text: Ionic renders it as text (innerHTMLTemplatesEnabled off), so user data can never become markup.
-import type { LanguagesService, Popups } from '../ports';
+import type { Choice, LanguagesService, Popups } from '../ports';
 import { text } from '../text';
 
 export interface AlertButtonSpec {
@@ -65,10 +65,13 @@ export function createPopups(alerts: AlertFactory, languages: Pick<LanguagesServ
     },
     async confirm(message, buttons, _title) {
       await settled().catch(() => undefined);
+      // The buttons stand in the order the caller wrote them; Ionic tells which one was tapped by its place.
+      const choices = Object.keys(buttons) as Choice[];
       try {
-        return await present(alerts, message, buttons);
+        const tapped = await present(alerts, message, choices.map((choice) => buttons[choice]));
+        return choices[tapped] ?? 'no';
       } catch {
-        return -1;
+        return 'no';
       }
     },
   };
