@@ -3,13 +3,13 @@ import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text, textList, textWith } from '../text';
 import { two } from '../time';
-import { HEATING_ONLY, SMS_NETWORK_ID, type HeatCool, type House, type Language, type Scheduled } from '../types';
+import { HEATING_ONLY, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
-import { isSmsNetwork as isSmsNetworkChoice, setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
+import { setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
 import { noticeText, settingWords, stoppedNotice } from './exchanges';
 import { chosenSetting, productTypeOf } from './heatCoolChoice';
 import { ageClock, readingAge } from './readingAge';
-import { readCommands, runExchange, takeReading } from './transportChoice';
+import { isSmsChoice, readCommands, runExchange, roadOf, takeReading } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'heatCool' | 'scheduled' | 'sms' | 'popups' | 'busy' | 'notices' | 'receipts' | 'nav' | 'clock' | 'timers'
@@ -134,7 +134,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       } else if (end === 'refused') {
         // The unit answered "ERROR": said in the place of the popup that would blame the network.
         await deps.popups.alert(noticeText(state.lang, 'refresh', 'refused', { name }), t('houses.refresh'));
-        if (isSmsNetworkChoice(network)) deps.nav.reloadApp();
+        if (roadOf(network) === 'sms') deps.nav.reloadApp();
       } else if (end === 'stopped') {
         deps.notices.show(stoppedNotice(state.lang, name));
       } else if (end === 'smsFailure') {
@@ -148,7 +148,6 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     }
   }
 
-  const isSms = (house: House): boolean => house.NetworkProviderId === SMS_NETWORK_ID;
   const lastSetting = (house: House, glance: Glance | undefined): string => {
     if (!glance) return '';
     const words = settingWords(state.lang, chosenSetting(
@@ -168,8 +167,8 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   };
   const view = {
     t,
-    isSms,
-    markerText: (house: House): string => t(isSms(house) ? 'houses.sms' : 'houses.mobile'),
+    isSms: isSmsChoice,
+    markerText: (house: House): string => t(isSmsChoice(house) ? 'houses.sms' : 'houses.mobile'),
     temperatureText: (house: House): string => display.temperatureText(house.Temperature, house.LastUpdated),
     humidityText: (house: House): string => display.humidityText(house.Humidity, house.LastUpdated),
     lastUpdateText: (house: House): string => display.housesLastUpdateText(state.lang, house.LastUpdated),
@@ -180,7 +179,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
     row: (house: House) => ({
       id: house.HouseId,
       name: house.UnitName,
-      sms: isSms(house),
+      sms: isSmsChoice(house),
       marker: view.markerText(house),
       temperature: view.temperatureText(house),
       humidity: view.humidityText(house),

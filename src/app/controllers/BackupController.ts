@@ -14,6 +14,7 @@ import {
   houseFileName, houseFileText, HOUSE_FILE_MAX_CHARS, numberRegistered, readHouseFile, type HouseFileProblem, type HouseFile,
 } from './houseFile';
 import { oneAtATime } from './setupCommon';
+import { smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps, 'houses' | 'networks' | 'products' | 'contacts' | 'backups' | 'database' | 'files' | 'popups'
   | 'busy' | 'notices' | 'nav' | 'relaunch' | 'clock' | 'languages' | 'header' | 'orientation' | 'observe' | 'settings'>;
@@ -254,7 +255,7 @@ export function createBackupController(deps: Deps, params: Record<string, string
       return;
     }
     const chosen = await deps.popups.confirm(textWith(state.lang, 'backup.confirmImport', {
-      name: shared.house.UnitName, brand: product.Brand, number: `${shared.house.MobileNumberPrefix}${shared.house.MobileNumber}`,
+      name: shared.house.UnitName, brand: product.Brand, number: smsNumber(shared.house),
       contacts: shared.contacts.length,
     }), { no: t('backup.cancel'), yes: t('backup.add') });
     if (chosen !== 'yes') return;

@@ -5,16 +5,16 @@ import { wholeParam } from '../params';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { sleep } from '../time';
-import { SMS_NETWORK_ID, type House, type Language, type NetworkProvider } from '../types';
+import type { House, Language, NetworkProvider } from '../types';
 import * as display from './display';
 import { noticeText, settingWords, stoppedNotice, type NoticeDetails } from './exchanges';
 import type { Operation, Outcome } from '../smscommand/outcome';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
-import { isSmsNetwork, setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 import { goInFlow } from './setupCommon';
 import { ageClock, readingAge } from './readingAge';
 import {
-  readCommands, runExchange, takeReading,
+  isSmsChoice, readCommands, roadOf, runExchange, takeReading,
 } from './transportChoice';
 
 type Deps = Pick<AppDeps,
@@ -150,7 +150,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
       await deps.popups.alert(t('control.smsUnavailable'), t('houses.refresh'));
     } else if (end === 'stopped') {
       notifyStopped();
-    } else if ((end === 'smsFailure' || end === 'refused') && judged && isSmsNetwork(state.network)) {
+    } else if ((end === 'smsFailure' || end === 'refused') && judged && roadOf(state.network) === 'sms') {
       // An SMS house's refresh without a reading is otherwise silent: the owner hears that nothing came, or a refusal.
       notify('refresh', judged.outcome);
     } else if (end === 'refused') {
@@ -231,7 +231,7 @@ export function createControlController(deps: Deps, params: Record<string, strin
   }
 
   // What the template shows, read from the state so the view follows it.
-  const hiddenOnIos = (): boolean => state.isIOS && state.house?.NetworkProviderId === SMS_NETWORK_ID;
+  const hiddenOnIos = (): boolean => state.isIOS && state.house !== undefined && isSmsChoice(state.house);
   const view = {
     t,
     house: (): House | undefined => state.house,

@@ -13,6 +13,7 @@ import { isoDate } from './historyCsv';
 import {
   chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, rangeStats, samplesInRange, thinned, type LogRange,
 } from './logRange';
+import { gatewayNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
@@ -199,7 +200,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     const command = Command.readLog(product, 30);
     const unit = observeExchanges(deps, 'log', house.HouseId);
     deps.busy.show(text(state.lang, 'scheduled.getData'), waitLine(() => state.lang, roadWait('gateway', 'log', false)));
-    const answer: unknown = await unit.sms.getLog(house.MobileNumber, command).catch(() => []);
+    const answer: unknown = await unit.sms.getLog(gatewayNumber(house), command).catch(() => []);
     const thisYear = new Date(deps.clock.now()).getFullYear();
     const rows = (Array.isArray(answer) ? answer : [])
       .map((entry) => toLogRow(entry, thisYear)).filter((r): r is LogRow => r !== undefined);

@@ -4,12 +4,12 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type House } from '../types';
 import { bindField, type FieldBinding } from './fields';
-import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
+import { setAllHouseFlag } from './houseFlags';
 import {
   completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits,
 } from './setupCommon';
 import { noticeText, observeExchanges } from './exchanges';
-import { askSendAsSms, smsNumber } from './transportChoice';
+import { askSendAsSms, gatewayNumber, roadOf, smsNumber } from './transportChoice';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
 export type AlarmField = 'TemperatureAlarmActive' | 'HumidityAlarmActive' | 'PowerFailureAlarmActive' | 'MotionDetectionActive';
@@ -171,7 +171,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
     };
     // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
     if (type >= SMS_NETWORK_TYPE) {
-      await unit.sms.doCommand(smsNumber(house), isSmsNetwork(network) ? `${command};EH` : command);
+      await unit.sms.doCommand(smsNumber(house), roadOf(network) === 'sms' ? `${command};EH` : command);
       if (succeeded()) {
         await done();
       } else {
@@ -179,7 +179,7 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
       }
       return;
     }
-    await unit.sms.internetCommand(house.MobileNumber, command);
+    await unit.sms.internetCommand(gatewayNumber(house), command);
     if (succeeded()) {
       await done();
       return;

@@ -4,9 +4,9 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type Contact, type House } from '../types';
 import { noticeText, observeExchanges, roadWait, waitLine } from './exchanges';
-import { isSmsNetwork, setAllHouseFlag } from './houseFlags';
+import { setAllHouseFlag } from './houseFlags';
 import { completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, whileBusy } from './setupCommon';
-import { askSendAsSms, smsNumber } from './transportChoice';
+import { askSendAsSms, gatewayNumber, roadOf, smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps,
   'settings' | 'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'
@@ -79,7 +79,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     };
 
     if (type >= SMS_NETWORK_TYPE) {
-      const smsText = isSmsNetwork(network) ? `${command};EH` : command;
+      const smsText = roadOf(network) === 'sms' ? `${command};EH` : command;
       if (await bySms(smsText)) {
         await done();
       } else {
@@ -92,7 +92,7 @@ export function createSetupCompleteController(deps: Deps, params: Record<string,
     let smsText = command;
     let gatewayError: { name: string } | undefined;
     if (await deps.sms.canConnectInternet()) {
-      await whileBusy(deps.busy, processing, () => unit.sms.internetCommand(record.MobileNumber, command),
+      await whileBusy(deps.busy, processing, () => unit.sms.internetCommand(gatewayNumber(record), command),
         waitLine(lang, roadWait('gateway', 'command', false)));
       if (succeeded()) {
         await done();

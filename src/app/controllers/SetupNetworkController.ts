@@ -2,7 +2,8 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { House, NetworkProvider } from '../types';
 import { bindField } from './fields';
-import { isSmsNetwork, setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
+import { roadOf } from './transportChoice';
 import { goInFlow, oneAtATime, setupScreenState, validApn } from './setupCommon';
 
 /** The network row that needs an access point name: tied to the row, not to its type. */
@@ -38,9 +39,9 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
       deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
     ]);
     // A house on mobile data, opened in a build for SMS alone, is shown with the one road this build has.
-    const sms = state.networks.find(isSmsNetwork);
+    const sms = state.networks.find((n) => roadOf(n) === 'sms');
     if (deps.settings.smsOnly && state.house && sms && !state.networks.some((n) =>
-      isSmsNetwork(n) && n.NetworkProviderId === Number(state.house?.NetworkProviderId))) {
+      roadOf(n) === 'sms' && n.NetworkProviderId === Number(state.house?.NetworkProviderId))) {
       state.house.NetworkProviderId = sms.NetworkProviderId;
     }
   }
@@ -75,7 +76,7 @@ export function createSetupNetworkController(deps: Deps, params: Record<string, 
       name: 'selectNetworkProvider',
       // The names as stored: they are not translated. A build without a gateway offers the SMS network alone.
       options: () => state.networks
-        .filter((n) => !deps.settings.smsOnly || isSmsNetwork(n))
+        .filter((n) => !deps.settings.smsOnly || roadOf(n) === 'sms')
         .map((n) => ({ value: n.NetworkProviderId, label: n.NetworkName })),
     },
     apn: {

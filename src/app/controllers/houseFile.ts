@@ -4,6 +4,7 @@
 import type { Settings } from '../settings';
 import type { Contact, House } from '../types';
 import { validApn, validMobileNumber } from './setupCommon';
+import { smsNumber } from './transportChoice';
 import { CONTACT_NAME_MAX } from './SetupContactController';
 import { limitValid, type LimitField } from './SetupAlarmController';
 import { UNIT_NAME_MAX } from './SetupUnitController';
@@ -146,7 +147,7 @@ export function readHouseFile(text: string, settings: Pick<Settings, 'phoneRegex
 
 /** The number a unit is reached at, as the numbers of two houses are compared. */
 export const unitNumber = (house: Pick<House, 'MobileNumber' | 'MobileNumberPrefix'>): string =>
-  `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`.replace(/^\+/, '').replace(/^00/, '');
+  smsNumber(house).replace(/^\+/, '').replace(/^00/, '');
 
 /** Whether a registered house has this number, with or without its prefix. */
 export function numberRegistered(houses: readonly House[], shared: SharedHouse): House | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { house } from './testKit';
-import { isSmsNetwork, setSetupFlags } from './houseFlags';
+import { setSetupFlags } from './houseFlags';
 
 describe('header flags of a setup screen', () => {
   it.each([
@@ -10,11 +10,5 @@ describe('header flags of a setup screen', () => {
     const set: object[] = [];
     setSetupFlags({ set: (f) => set.push(f) }, house({ IsComplete }), { skipAndDelete: true });
     expect(Object.assign({}, ...set)).toEqual(flags);
-  });
-});
-
-describe('the SMS network', () => {
-  it.each([[2, true], [4, false], [3, false], [1, false], [undefined, false]])('of type %j is SMS only: %s', (type, sms) => {
-    expect(isSmsNetwork(type === undefined ? undefined : { NetworkType: type })).toBe(sms);
   });
 });

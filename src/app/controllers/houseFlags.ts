@@ -1,13 +1,10 @@
 // Which header flags a house sets. The menu and every screen set them through these, so each rule lives here.
 import type { AppDeps } from '../deps';
 import type { Header } from '../ports';
-import { SMS_NETWORK_TYPE, type House, type NetworkProvider } from '../types';
+import type { House, NetworkProvider } from '../types';
+import { roadOf } from './transportChoice';
 
 type FlagDeps = Pick<AppDeps, 'networks' | 'header'>;
-
-/** A house reaches its unit over data unless its network is the SMS network. */
-export const isSmsNetwork = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): boolean =>
-  network?.NetworkType === SMS_NETWORK_TYPE;
 
 /**
  * `ShowMobile`: true for a house not stored yet, else unless its network is SMS only. Resolves with the network
@@ -19,7 +16,7 @@ export async function setMobileFlag(deps: FlagDeps, house: House): Promise<Netwo
     return undefined;
   }
   const network = await deps.networks.get(house.NetworkProviderId).catch(() => undefined);
-  if (network) deps.header.set({ ShowMobile: !isSmsNetwork(network) });
+  if (network) deps.header.set({ ShowMobile: roadOf(network) === 'gateway' });
   return network;
 }
 

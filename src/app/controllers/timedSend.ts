@@ -4,21 +4,19 @@ import type { Busy } from '../ports';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
 import { noticeText, roadWait, waitLine, type UnitExchanges } from './exchanges';
-import { isSmsNetwork } from './houseFlags';
-import { smsNumber } from './transportChoice';
+import { gatewayNumber, roadOf, smsNumber } from './transportChoice';
 
 /** The busy indicator up over one send, telling how long it has waited. */
 export function showTimedBusy(busy: Busy, lang: () => Language | undefined, network: NetworkProvider | undefined): void {
-  const road = isSmsNetwork(network) ? 'sms' : 'gateway';
-  busy.show(text(lang(), 'control.processing'), waitLine(lang, roadWait(road, 'command', false)));
+  busy.show(text(lang(), 'control.processing'), waitLine(lang, roadWait(roadOf(network), 'command', false)));
 }
 
 /** Sends `command` to the house's unit on its road; true when the exchange's judgement counts it as placed. */
 export async function sendTimedCommand(unit: UnitExchanges, house: House, network: NetworkProvider | undefined,
   command: string): Promise<boolean> {
   try {
-    if (isSmsNetwork(network)) await unit.sms.doCommand(smsNumber(house), command);
-    else await unit.sms.internetCommand(house.MobileNumber, command);
+    if (roadOf(network) === 'sms') await unit.sms.doCommand(smsNumber(house), command);
+    else await unit.sms.internetCommand(gatewayNumber(house), command);
   } catch {
     return false;
   }

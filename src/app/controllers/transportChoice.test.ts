@@ -4,7 +4,9 @@ import type { UnitReading } from '../types';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, refuse, verifyFakes, type SmsScript, type StatusCall,
 } from './testKit';
-import { askSendAsSms, busyLines, runExchange, smsNumber, type ChoiceEnd, type Exchange } from './transportChoice';
+import {
+  askSendAsSms, busyLines, gatewayNumber, isSmsChoice, roadOf, runExchange, smsNumber, type ChoiceEnd, type Exchange,
+} from './transportChoice';
 
 afterEach(() => {
   expect(verifyFakes()).toEqual([]);
@@ -294,9 +296,21 @@ describe('the SMS fallback question of a build without a gateway', () => {
   });
 });
 
-describe('the number an SMS goes to', () => {
-  it('is the prefix and the number together', () => {
-    expect(smsNumber({ MobileNumberPrefix: '+45', MobileNumber: '01020304' })).toBe('+4501020304');
+describe('the numbers a unit is reached at', () => {
+  it('are the prefix and the number together by SMS, the number alone through the gateway', () => {
+    const unit = { MobileNumberPrefix: '+45', MobileNumber: '01020304' };
+    expect([smsNumber(unit), gatewayNumber(unit)]).toEqual(['+4501020304', '01020304']);
+  });
+});
+
+describe('the SMS network', () => {
+  it.each([[2, 'sms'], [4, 'gateway'], [3, 'gateway'], [1, 'gateway'], [undefined, 'gateway']])('of type %j has the road %s',
+    (type, road) => {
+      expect(roadOf(type === undefined ? undefined : { NetworkType: type })).toBe(road);
+    });
+
+  it.each([[2, true], [6, false], [0, false]])('is the seeded SMS choice on a house row by its id %i: %s', (id, sms) => {
+    expect(isSmsChoice({ NetworkProviderId: id })).toBe(sms);
   });
 });
 

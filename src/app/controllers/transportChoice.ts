@@ -4,9 +4,10 @@ import { Command } from '../services/Command';
 import type { Settings } from '../settings';
 import { isNewHumidity, isNewTemperature, type Operation } from '../smscommand/outcome';
 import { lines, text, textWith } from '../text';
-import { zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading } from '../types';
+import {
+  SMS_NETWORK_ID, SMS_NETWORK_TYPE, zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading,
+} from '../types';
 import { observeExchanges, roadWait, waitLine, type Judged } from './exchanges';
-import { isSmsNetwork } from './houseFlags';
 
 export interface ExchangeCommands {
   tempCmd: string;
@@ -54,8 +55,21 @@ export interface ChoiceDeps {
   settings?: Pick<Settings, 'isIOS'> & Partial<Pick<Settings, 'smsOnly'>>;
 }
 
-/** The number an SMS goes to; the gateway takes `MobileNumber` alone. */
+/** The number an SMS goes to: the prefix, then the unit's number. */
 export const smsNumber = (house: UnitAddress): string => `${house.MobileNumberPrefix ?? ''}${house.MobileNumber ?? ''}`;
+
+/** The number the gateway is given: the unit's number alone, without the prefix. */
+export const gatewayNumber = (house: Pick<House, 'MobileNumber'>): string => house.MobileNumber;
+
+/** The road of a house's exchanges: SMS on the SMS network, the gateway on every other (and on one not read). */
+export const roadOf = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): Road =>
+  network?.NetworkType === SMS_NETWORK_TYPE ? 'sms' : 'gateway';
+
+/**
+ * The seeded SMS choice, told from the house row alone: the house list and the control screen's iOS rules go by
+ * the choice's id so that they need no read of the network. The road itself goes by the network's type (`roadOf`).
+ */
+export const isSmsChoice = (house: Pick<House, 'NetworkProviderId'>): boolean => house.NetworkProviderId === SMS_NETWORK_ID;
 
 /** Takes the values a reading brought into a house record, each with the time it was taken in. */
 export function takeReading(house: House, reading: UnitReading, now: () => string): void {
@@ -134,7 +148,7 @@ export async function runExchange(
     smsNumber(address),
     c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   const byGateway = (): Promise<UnitReading> => settle(unit.sms.getTempAndHumi(
-    address.MobileNumber, c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
+    gatewayNumber(address), c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   // The judgement of the exchange just made decides; a transport that failed before reporting succeeded in nothing.
   const succeeded = (): boolean => unit.last()?.succeeded === true;
   const refused = (): boolean => unit.last()?.outcome === 'refused';
@@ -142,9 +156,9 @@ export async function runExchange(
   const ended = (end: ChoiceEnd, reading: UnitReading) => ({ end, reading, judged: unit.last() });
 
   try {
-    if (exchange.busyFirst) showBusy(isSmsNetwork(network) ? 'sms' : 'gateway');
+    if (exchange.busyFirst) showBusy(roadOf(network));
 
-    if (isSmsNetwork(network)) {
+    if (roadOf(network) === 'sms') {
       showBusy('sms');
       const reading = await bySms();
       if (succeeded()) return ended('success', reading);
