@@ -1,15 +1,11 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
-import { Command } from '../services/Command';
 import { text } from '../text';
-import { SMS_NETWORK_TYPE, type House } from '../types';
+import type { House } from '../types';
 import { bindField, type FieldBinding } from './fields';
 import { setAllHouseFlag } from './houseFlags';
-import {
-  completeHouse, goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits,
-} from './setupCommon';
-import { noticeText, observeExchanges } from './exchanges';
-import { askSendAsSms, gatewayNumber, roadOf, smsNumber } from './transportChoice';
+import { goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits } from './setupCommon';
+import { sendSetup } from './setupSend';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
 export type AlarmField = 'TemperatureAlarmActive' | 'HumidityAlarmActive' | 'PowerFailureAlarmActive' | 'MotionDetectionActive';
@@ -149,59 +145,8 @@ export function createSetupAlarmController(deps: Deps, params: Record<string, st
   async function showAlertSetupCompleteWithoutAlarm(house: House): Promise<void> {
     await deps.popups.alert(t('setupAlarm.setupIsComplete'), t('setupAlarm.invalidInput'));
     await loaded;
-    const { product, network } = state;
-    // Without its product row (a brand that left the catalogue) no command can be built; nothing is sent.
-    if (!product || !network) {
-      await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
-      return;
-    }
-    const command = Command.buildSetupCommand(house, [], product, network);
-    const type = network.NetworkType;
-    const unit = observeExchanges(deps, 'setup', house.HouseId);
-    // The exchange's judgement decides, as it does for the notice and the receipt.
-    const succeeded = (): boolean => unit.last()?.succeeded === true;
-    /** The setup has reached the unit: the house is complete, and the owner told how it went. */
-    const done = async (): Promise<void> => {
-      const judged = unit.last();
-      if (judged) {
-        deps.notices.show(noticeText(state.lang, 'setup', judged.outcome, { name: house.UnitName, alsoError: judged.error }),
-          { onNextScreen: true });
-      }
-      await completeHouse(deps, house);
-    };
-    // SMS goes to the SMS network and to data networks that carry their APN; the gateway only below.
-    if (type >= SMS_NETWORK_TYPE) {
-      await unit.sms.doCommand(smsNumber(house), roadOf(network) === 'sms' ? `${command};EH` : command);
-      if (succeeded()) {
-        await done();
-      } else {
-        await notSent(house, 'setupComplete.notSuccess', 'setupComplete.cantRegister');
-      }
-      return;
-    }
-    await unit.sms.internetCommand(gatewayNumber(house), command);
-    if (succeeded()) {
-      await done();
-      return;
-    }
-    // The app cannot tell whether the gateway or the unit wrote an "ERROR": SMS is offered all the same.
-    const gatewayError = unit.last()?.outcome === 'refused' ? { name: house.UnitName } : undefined;
-    if (!(await askSendAsSms(deps.popups, state.lang, gatewayError, deps.settings.smsOnly))) {
-      await deps.houses.update(house, house);
-      return;
-    }
-    await unit.sms.doCommand(smsNumber(house), `${command};EH`);
-    if (succeeded()) {
-      await done();
-    } else {
-      await notSent(house, 'houses.refresh', 'control.smsUnavailable');
-    }
-  }
-
-  /** The screen's values are kept; the completion flag and the backup link stay as they were. */
-  async function notSent(house: House, title: string, message: string): Promise<void> {
-    await deps.popups.alert(t(message), t(title));
-    await deps.houses.update(house, house);
+    await sendSetup(deps, { lang: state.lang, house, contacts: [], product: state.product, network: state.network },
+      { checkConnection: false, storeOnFailure: true });
   }
 
   function doCancelAction(): void {

@@ -49,11 +49,16 @@ export function observeExchanges(deps: ExchangeDeps, operation: Operation, house
     // A receipt that cannot be written costs the exchange nothing.
     if (deps.receipts && houseId > 0) deps.receipts.add(receiptOf(houseId, operation, one)).catch(() => undefined);
   });
+  const last = (): Judged | undefined => judged[judged.length - 1];
   return {
     sms: observed,
     judged,
     /** What came of the exchange that completed last. */
-    last: (): Judged | undefined => judged[judged.length - 1],
+    last,
+    /** The exchange that completed last succeeded by its operation's rule; a transport that failed before reporting did not. */
+    succeededLast: (): boolean => last()?.succeeded === true,
+    /** The unit answered the exchange that completed last with "ERROR", and with nothing that counts as success. */
+    refusedLast: (): boolean => last()?.outcome === 'refused',
   };
 }
 

@@ -4,7 +4,7 @@ import type { Busy } from '../ports';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
 import { noticeText, roadWait, waitLine, type UnitExchanges } from './exchanges';
-import { gatewayNumber, roadOf, smsNumber } from './transportChoice';
+import { roadOf, sendCommand } from './transportChoice';
 
 /** The busy indicator up over one send, telling how long it has waited. */
 export function showTimedBusy(busy: Busy, lang: () => Language | undefined, network: NetworkProvider | undefined): void {
@@ -15,8 +15,7 @@ export function showTimedBusy(busy: Busy, lang: () => Language | undefined, netw
 export async function sendTimedCommand(unit: UnitExchanges, house: House, network: NetworkProvider | undefined,
   command: string): Promise<boolean> {
   try {
-    if (roadOf(network) === 'sms') await unit.sms.doCommand(smsNumber(house), command);
-    else await unit.sms.internetCommand(gatewayNumber(house), command);
+    await sendCommand(unit.sms, roadOf(network), house, command);
   } catch {
     return false;
   }

@@ -61,6 +61,11 @@ export const smsNumber = (house: UnitAddress): string => `${house.MobileNumberPr
 /** The number the gateway is given: the unit's number alone, without the prefix. */
 export const gatewayNumber = (house: Pick<House, 'MobileNumber'>): string => house.MobileNumber;
 
+/** Sends a command whose answer only says whether it took: by SMS to the prefixed number, or through the gateway. */
+export const sendCommand = (sms: Pick<SMSCommandService, 'doCommand' | 'internetCommand'>, road: Road, unit: UnitAddress,
+  command: string): Promise<boolean> =>
+  (road === 'sms' ? sms.doCommand(smsNumber(unit), command) : sms.internetCommand(gatewayNumber(unit), command));
+
 /** The road of a house's exchanges: SMS on the SMS network, the gateway on every other (and on one not read). */
 export const roadOf = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): Road =>
   network?.NetworkType === SMS_NETWORK_TYPE ? 'sms' : 'gateway';

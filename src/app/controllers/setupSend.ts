@@ -1,0 +1,110 @@
+// Sending a house its setup command: the alarm screen does it when no alarm is left to report, the completion
+// screen with the contacts. Both take the same road by the network's type, with the SMS question after the gateway.
+import type { AppDeps } from '../deps';
+import type { Busy, Road } from '../ports';
+import { Command } from '../services/Command';
+import { text } from '../text';
+import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
+import { noticeText, observeExchanges, roadWait, waitLine } from './exchanges';
+import { completeHouse, whileBusy } from './setupCommon';
+import { askSendAsSms, roadOf, sendCommand } from './transportChoice';
+
+/**
+ * The setup command goes by SMS on the SMS network and on the data networks too (the unit learns its access point
+ * from this very command); only a network below the SMS network's type takes it through the gateway.
+ */
+export const setupRoadOf = (network: Pick<NetworkProvider, 'NetworkType'>): Road =>
+  (network.NetworkType >= SMS_NETWORK_TYPE ? 'sms' : 'gateway');
+
+/**
+ * The SMS text of a setup. ";EH" starts the unit's SMS data: it goes with the SMS network's setup, and with the SMS
+ * sent after a gateway send that failed, but not with a data network's, nor with the SMS sent when no connection was up.
+ */
+export const setupSmsText = (command: string, network: Pick<NetworkProvider, 'NetworkType'>, options: { afterGateway: boolean }): string =>
+  (roadOf(network) === 'sms' || options.afterGateway ? `${command};EH` : command);
+
+/** What the setup command is built from; without the product or the network row it cannot be built. */
+export interface SetupRecords {
+  lang: Language | undefined;
+  house: House;
+  contacts: Contact[];
+  product: Product | undefined;
+  network: NetworkProvider | undefined;
+}
+
+export interface SetupSendOptions {
+  /** The busy indicator over each send; the alarm screen sends without one. */
+  busy?: Busy;
+  /**
+   * Asks whether a connection is up before the gateway is tried; without one the SMS question comes at once. The
+   * alarm screen tries the gateway straight away.
+   */
+  checkConnection: boolean;
+  /** A setup not sent, or put off with "Try later", still stores the house as shown (completion and backup link unchanged). */
+  storeOnFailure: boolean;
+}
+
+type SendDeps = Pick<AppDeps, 'settings' | 'houses' | 'sms' | 'popups' | 'notices' | 'receipts' | 'nav'>;
+
+/**
+ * Sends the setup command on the network's road. Once the unit has it the house is complete and the control
+ * screen opens with a notice of how it went; otherwise the owner is told, and the screen stays.
+ */
+export async function sendSetup(deps: SendDeps, records: SetupRecords, options: SetupSendOptions): Promise<void> {
+  const { lang, house, product, network } = records;
+  const t = (name: string): string => text(lang, name);
+  const notDone = async (): Promise<void> => {
+    if (options.storeOnFailure) await deps.houses.update(house, house);
+  };
+  const failed = async (title: string, message: string): Promise<void> => {
+    await deps.popups.alert(t(message), t(title));
+    await notDone();
+  };
+  // Without its product row (a brand that left the catalogue) no command can be built; nothing is sent.
+  if (!product || !network) {
+    await failed('setupComplete.notSuccess', 'setupComplete.cantRegister');
+    return;
+  }
+  const command = Command.buildSetupCommand(house, records.contacts, product, network);
+  const unit = observeExchanges(deps, 'setup', house.HouseId);
+  // The exchange's judgement decides, as it does for the notice and the receipt.
+  const send = async (road: Road, sent: string): Promise<boolean> => {
+    const work = (): Promise<boolean> => sendCommand(unit.sms, road, house, sent);
+    if (options.busy) await whileBusy(options.busy, t('setupComplete.processing'), work, waitLine(() => lang, roadWait(road, 'command', false)));
+    else await work();
+    return unit.succeededLast();
+  };
+  const done = async (): Promise<void> => {
+    const judged = unit.last();
+    if (judged) {
+      deps.notices.show(noticeText(lang, 'setup', judged.outcome, { name: house.UnitName, alsoError: judged.error }),
+        { onNextScreen: true });
+    }
+    await completeHouse(deps, house);
+  };
+
+  if (setupRoadOf(network) === 'sms') {
+    if (await send('sms', setupSmsText(command, network, { afterGateway: false }))) await done();
+    else await failed('setupComplete.notSuccess', 'setupComplete.cantRegister');
+    return;
+  }
+
+  // The gateway comes first; SMS only with the owner's consent.
+  let afterGateway = false;
+  let gatewayError: { name: string } | undefined;
+  if (!options.checkConnection || (await deps.sms.canConnectInternet())) {
+    if (await send('gateway', command)) {
+      await done();
+      return;
+    }
+    afterGateway = true;
+    // The app cannot tell whether the gateway or the unit wrote an "ERROR": SMS is offered all the same.
+    if (unit.refusedLast()) gatewayError = { name: house.UnitName };
+  }
+  if (!(await askSendAsSms(deps.popups, lang, gatewayError, deps.settings.smsOnly))) {
+    await notDone();
+    return;
+  }
+  if (await send('sms', setupSmsText(command, network, { afterGateway }))) await done();
+  else await failed('houses.refresh', 'control.smsUnavailable');
+}
