@@ -5,7 +5,7 @@ import type { House, Language, Log, Product } from '../types';
 import { text, textWith } from '../text';
 import { Command } from '../services/Command';
 import { localDay } from './calendar';
-import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
+import { noticeText, notSuccessAlert, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { decimalText, keepUnits } from './display';
@@ -180,13 +180,8 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     state.product = await deps.products.get(house.HeatPumpManufacturerId);
   }
 
-  /** A unit that answered "ERROR" refused the log; anything else that failed is the connection's. */
-  async function showAlertNotSuccess(unit: UnitExchanges): Promise<void> {
-    const refused = unit.last()?.outcome === 'refused';
-    await deps.popups.alert(
-      refused ? noticeText(state.lang, 'log', 'refused', { name: state.house?.UnitName ?? '' }) : text(state.lang, 'control.alertFailMessage'),
-      text(state.lang, 'control.alertNotSuccess'));
-  }
+  const showAlertNotSuccess = (unit: UnitExchanges): Promise<void> =>
+    notSuccessAlert(deps.popups, state.lang, unit, state.house?.UnitName ?? '');
 
   async function getHumidityAndTemperature(): Promise<void> {
     if (!(await checkVersion())) return;

@@ -5,10 +5,10 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
 import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
-import { observeExchanges, type UnitExchanges } from './exchanges';
+import { notSuccessAlert, observeExchanges, type UnitExchanges } from './exchanges';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
-import { sendTimedCommand, showTimedBusy, timedFailureText, timedNoticeText } from './timedSend';
+import { sendTimedCommand, showTimedBusy, timedNoticeText } from './timedSend';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
@@ -130,9 +130,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     await deps.popups.alert(t('control.pleaseCorrect'), t('control.invalidInput'));
   }
 
-  async function showAlertNotSuccess(unit: UnitExchanges): Promise<void> {
-    await deps.popups.alert(timedFailureText(state.lang, unit, state.house?.UnitName ?? ''), t('control.alertNotSuccess'));
-  }
+  const showAlertNotSuccess = (unit: UnitExchanges): Promise<void> =>
+    notSuccessAlert(deps.popups, state.lang, unit, state.house?.UnitName ?? '');
 
   const showBusy = (): void => showTimedBusy(deps.busy, () => state.lang, state.network);
 

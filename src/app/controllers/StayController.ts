@@ -6,14 +6,14 @@ import { text, textWith } from '../text';
 import { HEATING_ONLY, type House, type Language, type NetworkProvider, type Scheduled } from '../types';
 import { getDateString, getTimeString } from './calendar';
 import { NO_TEMPERATURE_STEP } from './display';
-import { observeExchanges } from './exchanges';
+import { failureText, observeExchanges } from './exchanges';
 import { createHeatCoolChoice } from './heatCoolChoice';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import {
   afterWarning, DEFAULT_LEAD_HOURS, entryWords, FROST_GUARD_DEGREES, frostInMonth, LEAD_HOURS, monthsBetween,
   nearestStep, overlapping, planStay, planText, stayProblem, stayWords, type Comfort, type PlacedStay,
 } from './stayPlan';
-import { sendTimedCommand, showTimedBusy, timedFailureText, timedNoticeText } from './timedSend';
+import { sendTimedCommand, showTimedBusy, timedNoticeText } from './timedSend';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'logs' | 'sms' | 'receipts' | 'languages' | 'nav'
@@ -204,7 +204,7 @@ export function createStayController(deps: Deps, params: Record<string, string>)
         deps.busy.hide();
       }
       if (!sent) {
-        const failure = timedFailureText(state.lang, unit, name);
+        const failure = failureText(state.lang, unit, name);
         const told = i === 0
           ? `${failure}<br/>${textWith(state.lang, 'stay.nonePlaced', { name })}`
           : `${failure}<br/>${textWith(state.lang, 'stay.firstOnly', { name, placed: words.comfort, missing: words.after })}`;

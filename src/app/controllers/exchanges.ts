@@ -1,11 +1,11 @@
 // One operation's exchanges with a unit, as every screen runs them: the transports observed, each exchange judged
 // once and kept as the house's receipt, the busy indicator's account of the wait, and the short notice of what
 // came of it.
-import type { BusyWait, ExchangeFacts, ReceiptStore, Road, SMSCommandService } from '../ports';
-import { judgeExchange, type Operation, type Outcome, type Verdict } from '../smscommand/outcome';
+import type { BusyWait, ExchangeFacts, Popups, ReceiptStore, Road, SMSCommandService } from '../ports';
+import { judgeExchange, readingValues, type Operation, type Outcome, type Verdict } from '../smscommand/outcome';
 import { INBOX_WAIT_MS } from '../smscommand/sms';
 import { COMMAND_TIMEOUT_MS, LOG_TIMEOUT_MS, STATUS_TIMEOUT_MS } from '../smscommand/gateway';
-import { textWith } from '../text';
+import { text, textWith } from '../text';
 import type { Language, Receipt } from '../types';
 import { keepUnits } from './display';
 
@@ -17,10 +17,8 @@ export interface Judged extends Verdict {
 /** The reading a receipt keeps: the values a refresh or a setting brought (0 °C stands for none, as on screen). */
 function readingOf(operation: Operation, facts: ExchangeFacts): Pick<Receipt, 'Temperature' | 'Humidity'> {
   const reading = operation === 'refresh' || operation === 'setting' ? facts.reading : undefined;
-  return {
-    Temperature: reading && reading.temperature !== 0 ? reading.temperature : null,
-    Humidity: reading && reading.humidity > 0 ? reading.humidity : null,
-  };
+  const values = reading ? readingValues(reading) : {};
+  return { Temperature: values.temperature ?? null, Humidity: values.humidity ?? null };
 }
 
 /** The receipt of one judged exchange with the unit of `houseId`. */
@@ -52,6 +50,7 @@ export function observeExchanges(deps: ExchangeDeps, operation: Operation, house
   const last = (): Judged | undefined => judged[judged.length - 1];
   return {
     sms: observed,
+    operation,
     judged,
     /** What came of the exchange that completed last. */
     last,
@@ -147,6 +146,15 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
   if (!details.alsoError) return said;
   return `${said}${/[.!?]$/.test(said) ? '' : '.'} ${textWith(lang, 'notices.alsoError', {})}`;
 }
+
+/** Why an operation's exchange did not take: a unit that answered "ERROR" refused it; anything else is the connection's. */
+export function failureText(lang: Language | undefined, unit: UnitExchanges, name: string): string {
+  return unit.refusedLast() ? noticeText(lang, unit.operation, 'refused', { name }) : text(lang, 'control.alertFailMessage');
+}
+
+/** The alert of an exchange that did not take, telling a refusal from a connection that failed. */
+export const notSuccessAlert = (popups: Pick<Popups, 'alert'>, lang: Language | undefined, unit: UnitExchanges, name: string): Promise<void> =>
+  popups.alert(failureText(lang, unit, name), text(lang, 'control.alertNotSuccess'));
 
 /** The owner stopped waiting for the unit's answer: the command went out, its answer is left unread. */
 export const stoppedNotice = (lang: Language | undefined, name: string): string => textWith(lang, 'notices.stopped', { name });

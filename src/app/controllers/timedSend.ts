@@ -19,14 +19,7 @@ export async function sendTimedCommand(unit: UnitExchanges, house: House, networ
   } catch {
     return false;
   }
-  return unit.last()?.succeeded === true;
-}
-
-/** Why a timed command did not take: a unit that answered "ERROR" refused it; anything else is the connection's. */
-export function timedFailureText(lang: Language | undefined, unit: UnitExchanges, name: string): string {
-  return unit.last()?.outcome === 'refused'
-    ? noticeText(lang, 'schedule', 'refused', { name })
-    : text(lang, 'control.alertFailMessage');
+  return unit.succeededLast();
 }
 
 /** What came of a placed timed setting or its deletion, as the notice tells it; empty when nothing was judged. */

@@ -2,7 +2,7 @@
 import type { Busy, Popups, ReceiptStore, Road, SMSCommandService } from '../ports';
 import { Command } from '../services/Command';
 import type { Settings } from '../settings';
-import { isNewHumidity, isNewTemperature, type Operation } from '../smscommand/outcome';
+import { readingValues, type Operation } from '../smscommand/outcome';
 import { lines, text, textWith } from '../text';
 import {
   SMS_NETWORK_ID, SMS_NETWORK_TYPE, zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading,
@@ -78,14 +78,10 @@ export const isSmsChoice = (house: Pick<House, 'NetworkProviderId'>): boolean =>
 
 /** Takes the values a reading brought into a house record, each with the time it was taken in. */
 export function takeReading(house: House, reading: UnitReading, now: () => string): void {
-  if (isNewTemperature(reading.temperature)) {
-    house.Temperature = reading.temperature;
-    house.LastUpdated = now();
-  }
-  if (isNewHumidity(reading.humidity)) {
-    house.Humidity = reading.humidity;
-    house.LastUpdated = now();
-  }
+  const { temperature, humidity } = readingValues(reading);
+  if (temperature !== undefined) house.Temperature = temperature;
+  if (humidity !== undefined) house.Humidity = humidity;
+  if (temperature !== undefined || humidity !== undefined) house.LastUpdated = now();
 }
 
 /** The status read of a product: only "STATUS" travels; the two read commands tell the parser which line is which. */
@@ -154,9 +150,7 @@ export async function runExchange(
     c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
   const byGateway = (): Promise<UnitReading> => settle(unit.sms.getTempAndHumi(
     gatewayNumber(address), c.tempCmd, c.humiCmd, c.tempAndHumiCmd, c.heatCmd, c.coolCmd, c.lockCmd));
-  // The judgement of the exchange just made decides; a transport that failed before reporting succeeded in nothing.
-  const succeeded = (): boolean => unit.last()?.succeeded === true;
-  const refused = (): boolean => unit.last()?.outcome === 'refused';
+  // The judgement of the exchange just made decides.
   const stopped = (): boolean => unit.last()?.facts.stopped === true;
   const ended = (end: ChoiceEnd, reading: UnitReading) => ({ end, reading, judged: unit.last() });
 
@@ -166,17 +160,17 @@ export async function runExchange(
     if (roadOf(network) === 'sms') {
       showBusy('sms');
       const reading = await bySms();
-      if (succeeded()) return ended('success', reading);
+      if (unit.succeededLast()) return ended('success', reading);
       hideBusy();
-      return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'smsFailure', reading);
+      return ended(unit.refusedLast() ? 'refused' : stopped() ? 'stopped' : 'smsFailure', reading);
     }
 
     let gatewayError = false;
     if (await deps.sms.canConnectInternet().catch(() => false)) {
       showBusy('gateway');
       const reading = await byGateway();
-      if (succeeded()) return ended('success', reading);
-      gatewayError = refused();
+      if (unit.succeededLast()) return ended('success', reading);
+      gatewayError = unit.refusedLast();
     }
 
     hideBusy();
@@ -185,9 +179,9 @@ export async function runExchange(
     if (!asked) return ended('tryLater', zeroReading());
     showBusy('sms');
     const reading = await bySms();
-    if (succeeded()) return ended('success', reading);
+    if (unit.succeededLast()) return ended('success', reading);
     hideBusy();
-    return ended(refused() ? 'refused' : stopped() ? 'stopped' : 'fallbackFailure', reading);
+    return ended(unit.refusedLast() ? 'refused' : stopped() ? 'stopped' : 'fallbackFailure', reading);
   } catch (error) {
     hideBusy();
     throw error;

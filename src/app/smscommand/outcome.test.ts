@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ExchangeFacts } from '../ports';
 import { zeroReading, type UnitReading } from '../types';
-import { judgeExchange, refusedIn, type Operation, type Outcome, type Verdict } from './outcome';
+import { hasValues, judgeExchange, readingValues, refusedIn, type Operation, type Outcome, type Verdict } from './outcome';
 import { readingOfBodies } from './parse';
 
 const facts = (overrides: Partial<ExchangeFacts>): ExchangeFacts => ({
@@ -121,6 +121,20 @@ describe('each operation\'s own test of a reading', () => {
     'a %s on a road that reads no answer succeeds: %s', (operation, expected) => {
       expect(judgeExchange(operation, facts({ road: 'sms', answerRead: false, reading: reading(0, 0, 1) })).succeeded).toBe(expected);
     });
+});
+
+describe('the values a reading brought', () => {
+  it.each([
+    [reading(21.5, 45, 0), { temperature: 21.5, humidity: 45 }],
+    [reading(-3, 0, 1), { temperature: -3 }],
+    [reading(0, 60, 0), { humidity: 60 }],
+    [reading(0, -1, 1), {}],
+    [reading(Number.NaN, Number.NaN, 0), {}],
+    [zeroReading(), {}],
+  ])('of %j are %j', (r, values) => {
+    expect(readingValues(r)).toEqual(values);
+    expect(hasValues(r)).toBe(Object.keys(values).length > 0);
+  });
 });
 
 describe('a setting by SMS goes by the parser\'s confirmation', () => {

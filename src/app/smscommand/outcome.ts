@@ -48,11 +48,11 @@ function passes(operation: Operation, facts: ExchangeFacts): boolean {
   const reading = facts.reading;
   switch (operation) {
     case 'refresh':
-      return reading !== undefined && refreshReading(reading);
+      return reading !== undefined && hasValues(reading);
     case 'setting':
       return (reading?.confirmed ?? 0) > 0;
     case 'lock':
-      return reading !== undefined && isNewTemperature(reading.temperature);
+      return reading !== undefined && readingValues(reading).temperature !== undefined;
     case 'setup':
     case 'schedule':
       return isSetupOk(facts.answer);
@@ -91,9 +91,16 @@ function outcomeOf(operation: Operation, facts: ExchangeFacts, error: boolean): 
   return 'answered';
 }
 
-/** 0 stands for "no temperature read"; temperatures below zero are real readings. */
-export const isNewTemperature = (t: number): boolean => Number.isFinite(t) && t !== 0;
-export const isNewHumidity = (h: number): boolean => Number.isFinite(h) && h > 0;
+/**
+ * The values a reading brought, as the house, the receipt and the judgement take them: a temperature other than 0
+ * (0 stands for "none read"; temperatures below zero are real readings) and a humidity above 0.
+ */
+export function readingValues(r: UnitReading): { temperature?: number; humidity?: number } {
+  return {
+    ...(Number.isFinite(r.temperature) && r.temperature !== 0 ? { temperature: r.temperature } : {}),
+    ...(Number.isFinite(r.humidity) && r.humidity > 0 ? { humidity: r.humidity } : {}),
+  };
+}
 
-/** A reading a refresh takes in: a temperature or a humidity. */
-export const refreshReading = (r: UnitReading): boolean => isNewTemperature(r.temperature) || isNewHumidity(r.humidity);
+/** A reading that brought a temperature or a humidity: what a refresh takes in. */
+export const hasValues = (r: UnitReading): boolean => Object.keys(readingValues(r)).length > 0;
