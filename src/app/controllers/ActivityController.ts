@@ -7,6 +7,7 @@ import { text, textWith } from '../text';
 import type { HeatCool, House, Language, Product, Receipt } from '../types';
 import { decimalText, keepUnits, localDayAndTime, NO_TEMPERATURE_STEP } from './display';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
+import { enterPortrait } from './screenEntry';
 
 type Deps = Pick<AppDeps, 'houses' | 'networks' | 'products' | 'heatCool' | 'receipts' | 'languages' | 'header' | 'orientation' | 'clock' | 'observe'>;
 
@@ -163,15 +164,7 @@ export function createActivityController(deps: Deps, params: Record<string, stri
 
   return {
     state,
-    async enter(): Promise<void> {
-      deps.orientation.portrait();
-      await Promise.allSettled([
-        deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
-        readHouse(),
-        setAllHouseFlag(deps),
-        readReceipts(),
-      ]);
-    },
+    enter: (): Promise<void> => enterPortrait(deps, state, () => [readHouse(), setAllHouseFlag(deps), readReceipts()]),
     view: {
       caption: (): string => textWith(state.lang, 'activity.caption', { name: state.house?.UnitName ?? '' }),
       rows: (): ActivityRow[] => state.receipts.map(row),

@@ -14,6 +14,7 @@ import {
   houseFileName, houseFileText, HOUSE_FILE_MAX_CHARS, numberRegistered, readHouseFile, type HouseFileProblem, type HouseFile,
 } from './houseFile';
 import { oneAtATime } from './setupCommon';
+import { enterPortrait } from './screenEntry';
 import { smsNumber } from './transportChoice';
 
 type Deps = Pick<AppDeps, 'houses' | 'networks' | 'products' | 'contacts' | 'backups' | 'database' | 'files' | 'popups'
@@ -281,13 +282,7 @@ export function createBackupController(deps: Deps, params: Record<string, string
   return {
     state,
     async enter(): Promise<void> {
-      deps.orientation.portrait();
-      await Promise.allSettled([
-        deps.languages.getLanguage().then((lang) => { state.lang = lang; }),
-        readHouse(),
-        readLastBackup(),
-        readHouses(),
-      ]);
+      await enterPortrait(deps, state, () => [readHouse(), readLastBackup(), readHouses()]);
       if (sharing && houseId > 0) await share(houseId).catch(() => undefined);
     },
     backUp,
