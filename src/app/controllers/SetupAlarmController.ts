@@ -4,8 +4,8 @@ import { text } from '../text';
 import type { House } from '../types';
 import { bindField, type FieldBinding } from './fields';
 import { setAllHouseFlag } from './houseFlags';
-import { goInFlow, noCommandRecords, oneAtATime, readCommandRecords, setupExits } from './setupCommon';
-import { sendSetup } from './setupSend';
+import { goInFlow, oneAtATime, setupExits } from './setupCommon';
+import { noCommandRecords, readCommandRecords, sendSetup } from './setupSend';
 
 export type LimitField = 'TemperatureLower' | 'TemperatureUpper' | 'HumidityLower' | 'HumidityUpper';
 export type AlarmField = 'TemperatureAlarmActive' | 'HumidityAlarmActive' | 'PowerFailureAlarmActive' | 'MotionDetectionActive';

@@ -3,8 +3,8 @@ import type { AppDeps } from '../deps';
 import { text } from '../text';
 import type { Contact } from '../types';
 import { setAllHouseFlag } from './houseFlags';
-import { goInFlow, noCommandRecords, oneAtATime, readCommandRecords } from './setupCommon';
-import { sendSetup } from './setupSend';
+import { goInFlow, oneAtATime } from './setupCommon';
+import { noCommandRecords, readCommandRecords, sendSetup } from './setupSend';
 
 type Deps = Pick<AppDeps,
   'settings' | 'houses' | 'products' | 'networks' | 'contacts' | 'sms' | 'languages' | 'nav' | 'header' | 'popups' | 'busy' | 'notices'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
-import { completeHouse, leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
-import { houseRows, setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
+import { setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;
@@ -65,17 +65,6 @@ describe('leaving the setup flow', () => {
     await storeHouse(kit, { UnitName: 'Aaa incomplete', IsComplete: 0 });
     await leaveSetup(kit.deps);
     expect(kit.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
-  });
-});
-
-describe('completing a house', () => {
-  it('marks it complete, drops its backup link and opens its control screen', async () => {
-    kit = await setupKit();
-    const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 9 });
-    await completeHouse(kit.deps, stored);
-    const [row] = await houseRows(kit);
-    expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
   });
 });
 

@@ -1,36 +1,10 @@
-// What the setup screens share: leaving the flow, the input rules, completing a house and one operation at a time.
+// What the setup screens share: moving in and out of the flow, the input rules and one operation at a time.
 import type { AppDeps } from '../deps';
-import type { BusyWait, StateName, StateParams } from '../ports';
+import type { StateName, StateParams } from '../ports';
 import { phoneRegex, type Settings } from '../settings';
 import { text } from '../text';
-import type { House, Language, NetworkProvider, Product } from '../types';
-import { firstHouses, setMobileFlag, setSetupFlags } from './houseFlags';
-
-/** What the alarm and completion screens build the setup command from: the house, its product and its network. */
-export interface CommandRecords {
-  lang: Language | undefined;
-  house: House | undefined;
-  product: Product | undefined;
-  network: NetworkProvider | undefined;
-}
-
-export const noCommandRecords = (): CommandRecords => ({ lang: undefined, house: undefined, product: undefined, network: undefined });
-
-/** Reads the house into `records` and sets its flags, then its product and network; undefined when it cannot be read. */
-export async function readCommandRecords(
-  deps: Pick<AppDeps, 'houses' | 'products' | 'networks' | 'header'>, houseId: number, records: CommandRecords,
-  flags: { skipAndDelete: boolean },
-): Promise<House | undefined> {
-  const house = await deps.houses.get(houseId);
-  if (!house) return undefined;
-  records.house = house;
-  setSetupFlags(deps.header, house, flags);
-  await Promise.allSettled([
-    setMobileFlag(deps, house).then((n) => { records.network = n; }),
-    deps.products.get(house.HeatPumpManufacturerId).then((p) => { records.product = p; }),
-  ]);
-  return house;
-}
+import type { House, Language } from '../types';
+import { firstHouses } from './houseFlags';
 
 /** Every move inside the setup flow opens its screen as a new root, without back step or animation. */
 export function goInFlow(nav: AppDeps['nav'], state: StateName, params: StateParams): void {
@@ -107,23 +81,6 @@ export const validApn = (value: string | null | undefined): boolean => APN_PATTE
 export function validName(value: string | null | undefined, max: number): boolean {
   const trimmed = (value ?? '').trim();
   return trimmed.length >= 1 && trimmed.length <= max;
-}
-
-/** The setup command has reached the unit: the house is complete, and a pending edit of it final. */
-export async function completeHouse(deps: Pick<AppDeps, 'houses' | 'nav'>, house: House): Promise<void> {
-  const done: House = { ...house, IsComplete: 1, HouseIdBackup: 0 };
-  await deps.houses.update(done, done);
-  deps.nav.go('app.control', { houseId: done.HouseId });
-}
-
-/** Shows the busy indicator for the length of one unit exchange, with its account of the wait. */
-export async function whileBusy<T>(busy: AppDeps['busy'], label: string, work: () => Promise<T>, wait?: BusyWait): Promise<T> {
-  busy.show(label, wait);
-  try {
-    return await work();
-  } finally {
-    busy.hide();
-  }
 }
 
 /**

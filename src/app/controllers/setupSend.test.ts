@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { setupRoadOf, setupSmsText } from './setupSend';
+import { afterEach, describe, expect, it } from 'vitest';
+import { completeHouse, setupRoadOf, setupSmsText } from './setupSend';
+import { houseRows, setupKit, storeHouse, verifyFakes, type Kit } from './testKit';
+
+let kit: Kit | undefined;
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+  kit = undefined;
+});
 
 describe('the road of the setup command', () => {
   it.each([
@@ -14,5 +21,16 @@ describe('the road of the setup command', () => {
     expect(setupRoadOf(network)).toBe(road);
     expect(setupSmsText('MI PA', network, { afterGateway: false })).toBe(first);
     expect(setupSmsText('MI PA', network, { afterGateway: true })).toBe(after);
+  });
+});
+
+describe('completing a house', () => {
+  it('marks it complete, drops its backup link and opens its control screen', async () => {
+    kit = await setupKit();
+    const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 9 });
+    await completeHouse(kit.deps, stored);
+    const [row] = await houseRows(kit);
+    expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
+    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
   });
 });

@@ -1,12 +1,13 @@
-// Sending a house its setup command: the alarm screen does it when no alarm is left to report, the completion
-// screen with the contacts. Both take the same road by the network's type, with the SMS question after the gateway.
+// The setup command of a house: what it is built from, and its send. The alarm screen sends it when no alarm is left
+// to report, the completion screen with the contacts; both take one road by the network's type, with the SMS
+// question after the gateway, and a house that the unit got is complete.
 import type { AppDeps } from '../deps';
-import type { Busy, Road } from '../ports';
+import type { Busy, BusyWait, Road } from '../ports';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
 import { noticeText, observeExchanges, roadWait, waitLine } from './exchanges';
-import { completeHouse, whileBusy } from './setupCommon';
+import { setMobileFlag, setSetupFlags } from './houseFlags';
 import { askSendAsSms, roadOf, sendCommand } from './transportChoice';
 
 /**
@@ -23,13 +24,50 @@ export const setupRoadOf = (network: Pick<NetworkProvider, 'NetworkType'>): Road
 export const setupSmsText = (command: string, network: Pick<NetworkProvider, 'NetworkType'>, options: { afterGateway: boolean }): string =>
   (roadOf(network) === 'sms' || options.afterGateway ? `${command};EH` : command);
 
-/** What the setup command is built from; without the product or the network row it cannot be built. */
-export interface SetupRecords {
+/** What the alarm and completion screens build the setup command from: the house, its product and its network. */
+export interface CommandRecords {
   lang: Language | undefined;
-  house: House;
-  contacts: Contact[];
+  house: House | undefined;
   product: Product | undefined;
   network: NetworkProvider | undefined;
+}
+
+export const noCommandRecords = (): CommandRecords => ({ lang: undefined, house: undefined, product: undefined, network: undefined });
+
+/** Reads the house into `records` and sets its flags, then its product and network; undefined when it cannot be read. */
+export async function readCommandRecords(
+  deps: Pick<AppDeps, 'houses' | 'products' | 'networks' | 'header'>, houseId: number, records: CommandRecords,
+  flags: { skipAndDelete: boolean },
+): Promise<House | undefined> {
+  const house = await deps.houses.get(houseId);
+  if (!house) return undefined;
+  records.house = house;
+  setSetupFlags(deps.header, house, flags);
+  await Promise.allSettled([
+    setMobileFlag(deps, house).then((n) => { records.network = n; }),
+    deps.products.get(house.HeatPumpManufacturerId).then((p) => { records.product = p; }),
+  ]);
+  return house;
+}
+
+/** What a send builds the setup command from; without the product or the network row it cannot be built. */
+export type SetupRecords = Omit<CommandRecords, 'house'> & { house: House; contacts: Contact[] };
+
+/** The setup command has reached the unit: the house is complete, and a pending edit of it final. */
+export async function completeHouse(deps: Pick<AppDeps, 'houses' | 'nav'>, house: House): Promise<void> {
+  const done: House = { ...house, IsComplete: 1, HouseIdBackup: 0 };
+  await deps.houses.update(done, done);
+  deps.nav.go('app.control', { houseId: done.HouseId });
+}
+
+/** Shows the busy indicator for the length of one unit exchange, with its account of the wait. */
+async function whileBusy<T>(busy: Busy, label: string, work: () => Promise<T>, wait?: BusyWait): Promise<T> {
+  busy.show(label, wait);
+  try {
+    return await work();
+  } finally {
+    busy.hide();
+  }
 }
 
 export interface SetupSendOptions {
