@@ -5,10 +5,10 @@ import { Command } from '../services/Command';
 import { text } from '../text';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
 import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
-import { notSuccessAlert, observeExchanges, type UnitExchanges } from './exchanges';
+import { lastNotice, notSuccessAlert, observeExchanges, type UnitExchanges } from './exchanges';
 import { choiceRecord, createHeatCoolChoice } from './heatCoolChoice';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
-import { sendTimedCommand, showTimedBusy, timedNoticeText } from './timedSend';
+import { sendTimedCommand, showTimedBusy } from './timedSend';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
@@ -140,7 +140,7 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
 
   /** What came of a sent timed setting or its deletion, told in a notice. */
   function tellSent(unit: UnitExchanges, removal: boolean): void {
-    const notice = timedNoticeText(state.lang, unit, state.house?.UnitName ?? '', removal);
+    const notice = lastNotice(state.lang, unit, { name: state.house?.UnitName ?? '', removal });
     if (notice) deps.notices.show(notice);
   }
 

@@ -6,14 +6,14 @@ import { text, textWith } from '../text';
 import { HEATING_ONLY, type House, type Language, type NetworkProvider, type Scheduled } from '../types';
 import { getDateString, getTimeString } from './calendar';
 import { NO_TEMPERATURE_STEP } from './display';
-import { failureText, observeExchanges } from './exchanges';
+import { failureText, lastNotice, observeExchanges } from './exchanges';
 import { createHeatCoolChoice } from './heatCoolChoice';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import {
   afterWarning, DEFAULT_LEAD_HOURS, entryWords, FROST_GUARD_DEGREES, frostInMonth, LEAD_HOURS, monthsBetween,
   nearestStep, overlapping, planStay, planText, stayProblem, stayWords, type Comfort, type PlacedStay,
 } from './stayPlan';
-import { sendTimedCommand, showTimedBusy, timedNoticeText } from './timedSend';
+import { sendTimedCommand, showTimedBusy } from './timedSend';
 
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'logs' | 'sms' | 'receipts' | 'languages' | 'nav'
@@ -212,7 +212,7 @@ export function createStayController(deps: Deps, params: Record<string, string>)
         if (i === 0) return;
         break;
       }
-      const notice = timedNoticeText(state.lang, unit, name, false);
+      const notice = lastNotice(state.lang, unit, { name });
       if (notice) deps.notices.show(notice);
     }
     const { Year, Month } = placed.entries[0];

@@ -147,6 +147,12 @@ export function noticeText(lang: Language | undefined, operation: Operation, out
   return `${said}${/[.!?]$/.test(said) ? '' : '.'} ${textWith(lang, 'notices.alsoError', {})}`;
 }
 
+/** The notice of what came of the exchange that completed last, with any "ERROR" beside; empty when none was judged. */
+export function lastNotice(lang: Language | undefined, unit: UnitExchanges, details: Omit<NoticeDetails, 'alsoError'>): string {
+  const judged = unit.last();
+  return judged ? noticeText(lang, unit.operation, judged.outcome, { ...details, alsoError: judged.error }) : '';
+}
+
 /** Why an operation's exchange did not take: a unit that answered "ERROR" refused it; anything else is the connection's. */
 export function failureText(lang: Language | undefined, unit: UnitExchanges, name: string): string {
   return unit.refusedLast() ? noticeText(lang, unit.operation, 'refused', { name }) : text(lang, 'control.alertFailMessage');

@@ -6,7 +6,7 @@ import type { Busy, BusyWait, Road } from '../ports';
 import { Command } from '../services/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
-import { noticeText, observeExchanges, roadWait, waitLine } from './exchanges';
+import { lastNotice, observeExchanges, roadWait, waitLine } from './exchanges';
 import { setMobileFlag, setSetupFlags } from './houseFlags';
 import { askSendAsSms, roadOf, sendCommand } from './transportChoice';
 
@@ -113,11 +113,8 @@ export async function sendSetup(deps: SendDeps, records: SetupRecords, options: 
     return unit.succeededLast();
   };
   const done = async (): Promise<void> => {
-    const judged = unit.last();
-    if (judged) {
-      deps.notices.show(noticeText(lang, 'setup', judged.outcome, { name: house.UnitName, alsoError: judged.error }),
-        { onNextScreen: true });
-    }
+    const notice = lastNotice(lang, unit, { name: house.UnitName });
+    if (notice) deps.notices.show(notice, { onNextScreen: true });
     await completeHouse(deps, house);
   };
 

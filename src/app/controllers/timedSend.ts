@@ -3,7 +3,7 @@
 import type { Busy } from '../ports';
 import { text } from '../text';
 import type { House, Language, NetworkProvider } from '../types';
-import { noticeText, roadWait, waitLine, type UnitExchanges } from './exchanges';
+import { roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { roadOf, sendCommand } from './transportChoice';
 
 /** The busy indicator up over one send, telling how long it has waited. */
@@ -20,10 +20,4 @@ export async function sendTimedCommand(unit: UnitExchanges, house: House, networ
     return false;
   }
   return unit.succeededLast();
-}
-
-/** What came of a placed timed setting or its deletion, as the notice tells it; empty when nothing was judged. */
-export function timedNoticeText(lang: Language | undefined, unit: UnitExchanges, name: string, removal: boolean): string {
-  const judged = unit.last();
-  return judged ? noticeText(lang, 'schedule', judged.outcome, { name, removal, alsoError: judged.error }) : '';
 }
