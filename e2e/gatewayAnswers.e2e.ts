@@ -1,12 +1,13 @@
 // A gateway that answers with lines of its own: readings beside an "ERROR", a setup or a timed setting accepted on
-// its first line with an "ERROR" later, or "ERROR" alone. The script stands in for the simulator's gateway; the SMS
-// road stays the simulator's.
+// its first line with an "ERROR" later, or "ERROR" alone; a log with rows that are no days. The script stands in for
+// the simulator's gateway; the SMS road stays the simulator's.
 import type { Page } from '@playwright/test';
 import { test, expect, accessCode } from './support/fixtures';
 import { sql } from './support/profile';
 import { DATA, openAt, seedHouses, type HouseSeed } from './support/seed';
 import { ControlScreen } from './pages/control';
-import { FALLBACK_QUESTION, answer, busy, notice } from './support/popup';
+import { FALLBACK_QUESTION, NOT_CONFIRMED, Popup, answer, busy, notice } from './support/popup';
+import { LogScreen, recordCanvasDrawings } from './pages/log';
 import { smsSent } from './support/sim';
 import { passWait, SMS_WAIT_MS } from './support/clock';
 
@@ -111,5 +112,34 @@ test.describe('a gateway that answers "ERROR" beside or instead of what was aske
         + 'Prøv igen senere, eller vil du sende som SMS?', 'Prøv senere');
       await expect(busy(page)).toHaveCount(0);
     });
+  });
+});
+
+test.describe('a log whose rows are not all days', () => {
+  /** Refresh on the log screen, answered with these rows. */
+  async function fetchLog(page: Page, rows: unknown[]): Promise<void> {
+    await recordCanvasDrawings(page);
+    const id = await start(page);
+    await scriptGateway(page, [['OK>> PA 30', rows]] as unknown as string[][]);
+    await openAt(page, `/app/${id}/log/0`);
+    const log = new LogScreen(page);
+    await log.shown();
+    await log.refresh.click();
+  }
+  const receipts = (page: Page) => sql(page, 'SELECT Operation, Outcome FROM Receipt');
+
+  test('two rows, one of them no day, are no log: the connection alert, nothing stored, and the receipt agrees',
+    async ({ page }) => {
+      await fetchLog(page, [[2026, 3, 1, 20, 45], [2026, 2, 30, 21, 50]]);
+      await expect(new Popup(page).message).toHaveText(NOT_CONFIRMED);
+      expect(await sql(page, 'SELECT COUNT(*) AS n FROM Log')).toEqual([{ n: 0 }]);
+      await expect.poll(() => receipts(page)).toEqual([{ Operation: 'log', Outcome: 'noAnswer' }]);
+    });
+
+  test('three rows, one of them no day, store the two days the notice and the receipt tell of', async ({ page }) => {
+    await fetchLog(page, [[2026, 3, 1, 20, 45], [2026, 3, 2, 21, 150], [2026, 3, 3, 19, 40]]);
+    await expect(notice(page)).toHaveText('2 days of climate log received from Sommerhus.');
+    await expect.poll(() => sql(page, 'SELECT Day FROM Log ORDER BY Day')).toEqual([{ Day: 1 }, { Day: 3 }]);
+    expect(await receipts(page)).toEqual([{ Operation: 'log', Outcome: 'answered' }]);
   });
 });

@@ -40,9 +40,9 @@ test('an entry tapped while the menu still slides in opens its screen, and the m
   await aboutStands(page, id, menu);
 });
 
-// Control, About, Activity and About again, tapped this quickly, still leaves the menu open over an about screen
-// without its header in some runs: the second visit of a screen kept in the stack while the menu slides.
-test.fixme('Control, About, Activity and About again, tapped without a pause, leaves the about screen shown', async ({ page }) => {
+// Each entry is tapped while the menu slides in, and the next menu button as soon as the screen before it takes the
+// tap: the menu's slide may end right after it refused a close, and the close is asked again.
+test('Control, About, Activity and About again, tapped without a pause, leaves the about screen shown', async ({ page }) => {
   const id = await openControl(page);
   const menu = new SideMenu(page);
   for (const entry of ['About This App', 'Activity', 'About This App']) await quickTap(page, menu, entry);

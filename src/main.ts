@@ -15,7 +15,7 @@ import App from './App.vue';
 import { createRestart, startApp, type StartupPlatform } from './app/app';
 import { createHeaderStore, HEADER_KEY } from './app/header';
 import { createShell, SHELL_KEY } from './app/shell';
-import { createSplashNotices, dataUnavailableTexts } from './app/dataUnavailable';
+import { afreshActions, createSplashNotices, dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { reloadPage, splashNoticeHost } from './app/platform/dataUnavailable';
 import { realTimers } from './app/platform/timers';
@@ -70,16 +70,7 @@ const deps = { ...createAppDeps({ settings, stores, header, nav, database: engin
 // The splash's words come in the phone's language, known a moment after the launch.
 let splashTexts = dataUnavailableTexts(undefined);
 const languageKnown = deps.platform.languageTag().then((tag) => { splashTexts = dataUnavailableTexts(tag); }, () => undefined);
-const notices = createSplashNotices(splashNoticeHost, () => splashTexts, {
-  retry: reloadPage,
-  startAfresh: engine.startAfresh ? async () => {
-    const kept = await engine.startAfresh!();
-    if (kept) {
-      await deps.files.save({ name: `${kept.name}.db`, text: '', bytes: kept.bytes, mimeType: 'application/vnd.sqlite3', title: kept.name });
-    }
-  } : undefined,
-  canStartAfresh: () => engine.canStartAfresh?.() ?? false,
-});
+const notices = createSplashNotices(splashNoticeHost, () => splashTexts, { retry: reloadPage, ...afreshActions(engine, deps.files) });
 
 const startup: StartupPlatform = {
   isIOS: isIOSPlatform,

@@ -63,7 +63,7 @@ describe('the splash\'s words when the data cannot be opened', () => {
     expect(done).toEqual(['afresh', 'retry']);
   });
 
-  it('offers only Try again for a damaged file where the engine cannot keep it aside (a phone)', () => {
+  it('offers only Try again for a damaged file where the engine cannot keep it aside', () => {
     const { notices, last } = splash({ afresh: 'none' });
     notices.failed('damaged');
     expect(last().message).toBe("The app's data is damaged and could not be opened. Try again.");

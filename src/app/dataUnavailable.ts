@@ -7,6 +7,7 @@ import { startup as norwegian } from '../../resource/norwegian.json';
 import { startup as swedish } from '../../resource/swedish.json';
 import { chooseCatalogue, type CatalogueFile } from './languages';
 import type { StorageFault } from './services/engine';
+import type { FileExport } from './ports';
 
 export type DataUnavailableTexts = typeof english;
 
@@ -39,6 +40,31 @@ export interface SplashActions {
   startAfresh?(): Promise<void>;
   /** Whether the failed opening left a file that can be kept aside; without it only Try again is offered. */
   canStartAfresh?(): boolean;
+}
+
+/** What Start afresh asks of the app's engine, in a browser and on a phone alike. */
+export interface AfreshEngine {
+  /** Keeps the damaged file aside and makes the database anew; resolves with the kept file, where there was one. */
+  startAfresh?(): Promise<{ name: string; bytes: Uint8Array } | undefined>;
+  canStartAfresh?(): boolean;
+}
+
+/**
+ * The splash's Start afresh over the app's engine: the engine keeps the damaged file aside and makes the database
+ * anew, then the kept file is handed to the user (a download in a browser, the share sheet on a phone).
+ */
+export function afreshActions(engine: AfreshEngine, files: FileExport): Pick<SplashActions, 'startAfresh' | 'canStartAfresh'> {
+  const { startAfresh } = engine;
+  return {
+    startAfresh: startAfresh ? async () => {
+      const kept = await startAfresh.call(engine);
+      // The copy stays beside the new database whatever the user does with the file handed over.
+      if (kept) {
+        await files.save({ name: `${kept.name}.db`, text: '', bytes: kept.bytes, mimeType: 'application/vnd.sqlite3', title: kept.name });
+      }
+    } : undefined,
+    canStartAfresh: () => engine.canStartAfresh?.() ?? false,
+  };
 }
 
 const messageOf: Record<StorageFault, keyof DataUnavailableTexts> = {

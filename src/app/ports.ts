@@ -124,7 +124,7 @@ export interface ExchangeFacts {
   answer: string[];
   /** The reading the status operations gave. */
   reading?: UnitReading;
-  /** The log rows the answer carried. */
+  /** The days of the log that the answer carried, as the app takes them in (`logDays`). */
   rows?: number;
   /** The owner stopped waiting for the answer: the command went out, and no answer was read for it. */
   stopped?: boolean;

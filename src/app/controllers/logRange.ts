@@ -1,6 +1,7 @@
 // Which stored days the log chart draws, and how a long history is thinned to what a chart can show.
 import type { ChartData } from '../ports';
 import type { Log } from '../types';
+import { logYear } from '../smscommand/logRow';
 import { dayMonthLabel, lastSevenDays, type LocalDay } from './calendar';
 
 /** The newest 20, 30 or 90 stored days, or every stored day. */
@@ -12,8 +13,7 @@ export const DEFAULT_RANGE: LogRange = 20;
 /** Above this many days the chart draws a thinned line: a canvas a phone wide cannot show more. */
 export const MAX_DRAWN_DAYS = 240;
 
-/** The year of a sample as a full year: the unit may write 26 for 2026. */
-export const logYear = (year: number): number => (year < 100 ? 2000 + year : year);
+export { logYear };
 
 /** Of the whole history (oldest first), the days the range covers, oldest first. */
 export function samplesInRange(history: readonly Log[], range: LogRange): Log[] {

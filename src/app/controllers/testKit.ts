@@ -8,6 +8,7 @@ import type {
   Orientation, Popups, SMSCommandService, StateName, StateParams, Stores, Timers,
 } from '../ports';
 import { statusCommand } from '../services/Command';
+import { logDays } from '../smscommand/logRow';
 import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import type { NodeEngine } from '../services/nodeEngine';
@@ -230,8 +231,10 @@ export function observable<T extends Operations>(fake: T, options: { answers?: s
       getTempAndHumi: status('gateway', (...a) => fake.getTempAndHumi(...a)),
       async getLog(number, command) {
         const rows = await fake.getLog(number, command);
-        facts({ road: 'gateway', command, confirms: '', sent: true, answerRead: true,
-          answer: answer(rows.length > 1 ? [`OK>> ${command}`] : []), rows: rows.length });
+        // Counted as the gateway counts them, at the time of the exchange: the log's rows are checked by year.
+        const at = Date.now();
+        observer({ road: 'gateway', command, confirms: '', sent: true, answerRead: true,
+          answer: answer(rows.length > 1 ? [`OK>> ${command}`] : []), rows: logDays(rows, at).length, at });
         return rows;
       },
       observed: (next) => wrap((f) => { observer(f); next(f); }),

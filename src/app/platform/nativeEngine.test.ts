@@ -5,7 +5,9 @@ import { createNodeEngine } from '../services/nodeEngine';
 import { runStartup } from '../services/startup';
 import type { SqlValue } from '../types';
 import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf, type CompanionFiles, type FileDirectory, type NativeFiles, type SqlitePlugin } from './nativeEngine';
-import { createSqlitePluginFake, earlierFile, emptyFile, execOn, type FakeFile, type SqlitePluginFakeOptions } from './sqlitePluginFake';
+import {
+  createSqlitePluginFake, earlierFile, emptyFile, execOn, FAKE_FOLDER_PATH, folderFiles, type FakeFile, type SqlitePluginFakeOptions,
+} from './sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
 
@@ -398,5 +400,98 @@ describe('the native engine\'s backup and restore', () => {
     const { engine, steps } = await recorded();
     await expect(engine.replace(new TextEncoder().encode('not a database'))).rejects.toMatchObject({ name: 'BackupRefused' });
     expect(steps).toEqual([]);
+  });
+});
+
+describe('the native engine over a damaged file', () => {
+  const DAMAGE = '*** in database main ***\nPage 7: btreeInitPage() returns error code 11';
+
+  /** The app's engine on a phone whose file was stored by an earlier launch and is damaged. */
+  async function damaged(options: { needsWrites?: boolean; failWrites?: boolean } = {}) {
+    const folder = new Map<string, FakeFile>();
+    if (options.needsWrites) {
+      // Without the late columns the start-up writes, and checks the file first.
+      folder.set('klimora50SQLite.db', await earlierFile(EARLIER_RELEASE));
+    } else {
+      await createDBA(createNativeEngine(createSqlitePluginFake(folder, { noFolder: true }), 'klimora50.db', () => {},
+        EARLIER_FOLDERS.android, { startup: true })).open();
+      await execOn(folder.get('klimora50SQLite.db')!.engine, "INSERT INTO House (UnitName) VALUES ('Sommerhus')", []);
+    }
+    const old = folder.get('klimora50SQLite.db')!;
+    old.damage = DAMAGE;
+    const stored = await old.engine.snapshot();
+    const { files, others, steps } = folderFiles(folder, { failWrites: options.failWrites });
+    const log: string[] = [];
+    const engine = createNativeEngine(createSqlitePluginFake(folder), 'klimora50.db', (line) => log.push(line),
+      EARLIER_FOLDERS.android, { startup: true, files, now: () => 1700 });
+    return { folder, old, stored, engine, others, steps, log };
+  }
+
+  const KEPT = `${FAKE_FOLDER_PATH}/klimora50SQLite.db.damaged-1700`;
+
+  it('keeps a file found damaged at the opening aside before it makes the database anew', async () => {
+    const { folder, old, stored, engine, others, steps, log } = await damaged({ needsWrites: true });
+    await expect(engine.open()).rejects.toMatchObject({ fault: 'damaged' });
+    expect(engine.canStartAfresh()).toBe(true);
+
+    const kept = await engine.startAfresh();
+    expect(kept).toEqual({ name: 'klimora50.db.damaged-1700', bytes: stored });
+    expect(others.get(KEPT)).toEqual(stored);
+    // Copied and read back before anything is removed; the new file is made after.
+    expect(steps).toEqual([
+      'read klimora50SQLite.db', 'read klimora50SQLite.db-wal', `write ${KEPT.split('/').pop()}`, `read ${KEPT.split('/').pop()}`,
+      'remove klimora50SQLite.db', 'remove klimora50SQLite.db-journal', 'remove klimora50SQLite.db-wal', 'remove klimora50SQLite.db-shm',
+    ]);
+    expect(log).toContain(`Damaged database klimora50.db kept aside as ${KEPT}`);
+    expect(folder.get('klimora50SQLite.db')).not.toBe(old);
+    expect((await execOn(engine, 'SELECT KlimoraVersion FROM Klimora', [])).rows).toEqual([{ KlimoraVersion: 'VERSION 14' }]);
+    expect((await execOn(engine, 'SELECT * FROM House', [])).rows).toEqual([]);
+    expect(engine.canStartAfresh()).toBe(false);
+  });
+
+  it('stops when the copy cannot be written, and removes nothing', async () => {
+    const { folder, old, engine, steps } = await damaged({ needsWrites: true, failWrites: true });
+    await expect(engine.open()).rejects.toMatchObject({ fault: 'damaged' });
+    await expect(engine.startAfresh()).rejects.toThrow('No space left');
+    expect(steps.filter((s) => s.startsWith('remove'))).toEqual([]);
+    expect(folder.get('klimora50SQLite.db')).toBe(old);
+    expect(engine.canStartAfresh()).toBe(true);
+  });
+
+  it('keeps the write-ahead log beside the copy, under the name SQLite looks for', async () => {
+    const { engine, others, steps } = await damaged({ needsWrites: true });
+    const wal = new Uint8Array([1, 2, 3]);
+    others.set(`${FAKE_FOLDER_PATH}/klimora50SQLite.db-wal`, wal);
+    await expect(engine.open()).rejects.toThrow();
+    await engine.startAfresh();
+    expect(others.get(`${KEPT}-wal`)).toEqual(wal);
+    expect(others.has(`${FAKE_FOLDER_PATH}/klimora50SQLite.db-wal`)).toBe(false);
+    expect(steps.indexOf(`write ${KEPT.split('/').pop()}-wal`)).toBeLessThan(steps.indexOf('remove klimora50SQLite.db'));
+  });
+
+  it('tells of damage found at the first write after the opening, refuses writes, and can then start afresh', async () => {
+    const { engine, stored } = await damaged();
+    const heard: Error[] = [];
+    engine.onDamage((e) => heard.push(e));
+    await engine.open();
+    expect(engine.canStartAfresh()).toBe(false);
+    expect((await execOn(engine, 'SELECT UnitName FROM House', [])).rows).toEqual([{ UnitName: 'Sommerhus' }]);
+    await expect(execOn(engine, "INSERT INTO House (UnitName) VALUES ('Strandhus')", [])).rejects.toMatchObject({ fault: 'damaged' });
+    expect(heard).toEqual([expect.objectContaining({ fault: 'damaged' })]);
+    expect(engine.canStartAfresh()).toBe(true);
+
+    expect((await engine.startAfresh()).bytes).toEqual(stored);
+    await execOn(engine, "INSERT INTO House (UnitName) VALUES ('Strandhus')", []);
+    expect((await execOn(engine, 'SELECT UnitName FROM House', [])).rows).toEqual([{ UnitName: 'Strandhus' }]);
+  });
+
+  it('refuses to start afresh over a database that opened sound', async () => {
+    const folder = new Map<string, FakeFile>();
+    const engine = createNativeEngine(createSqlitePluginFake(folder, { noFolder: true }), 'klimora50.db', () => {},
+      EARLIER_FOLDERS.android, { startup: true, files: folderFiles(folder).files });
+    await engine.open();
+    expect(engine.canStartAfresh()).toBe(false);
+    await expect(engine.startAfresh()).rejects.toThrow('open and sound');
+    expect(folder.size).toBe(1);
   });
 });

@@ -2,6 +2,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BackupRefused, type BackupCheck } from '../services/backupFile';
+import type { KeptFile } from '../services/browserEngine';
 import { inTurn, type DatabaseFiles, type Engine, type EngineResult } from '../services/engine';
 import type { Row, SqlValue } from '../types';
 import { EARLIER_FOLDERS } from './nativeNames';
@@ -49,6 +50,16 @@ export interface NativeFiles {
 export interface NativeEngine extends Engine, DatabaseFiles {
   /** Elapsed ms of `times` runs of one statement through the plugin. */
   bench(sql: string, params: readonly SqlValue[], times: number): Promise<number>;
+  /** `listener` hears of damage that the integrity check found after the opening. */
+  onDamage(listener: (error: Error) => void): void;
+  /**
+   * After a failed opening, or damage found later: the file is copied aside as "<file>.damaged-<time>" (its
+   * write-ahead log beside the copy), then removed, and the database is made anew. A copy that fails stops it
+   * before anything is removed.
+   */
+  startAfresh(): Promise<KeptFile>;
+  /** The opening failed, or the file was found damaged later: `startAfresh` can keep it aside. */
+  canStartAfresh(): boolean;
 }
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN|VALUES)\b/i;
@@ -100,6 +111,9 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   let opening: Promise<void> | undefined;
   /** The integrity check the start-up left for the first write; damage it finds fails that and every later write. */
   let integrity: 'unchecked' | 'passed' | Error = 'passed';
+  /** The opening failed: the file may be kept aside and made anew. */
+  let openFailed = false;
+  const damageListeners: ((error: Error) => void)[] = [];
 
   /** The first folder that holds the earlier release's file, if any. */
   async function earlierFolder(): Promise<string | undefined> {
@@ -146,8 +160,13 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   }
 
   async function open(): Promise<void> {
-    await adoptEarlierFile();
-    await connect(false);
+    try {
+      await adoptEarlierFile();
+      await connect(false);
+    } catch (e) {
+      openFailed = true;
+      throw e;
+    }
   }
 
   async function connect(expectData: boolean): Promise<void> {
@@ -191,16 +210,24 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
         integrity = 'passed';
       } catch (e) {
         integrity = e instanceof Error ? e : new Error(String(e));
+        const found = integrity;
+        damageListeners.forEach((listener) => listener(found));
       }
     }
     if (integrity !== 'passed') throw integrity;
   }
 
-  const run = inTurn(async (sql, params) => {
-    if (!opening) throw new Error('the database is not open');
-    await opening;
-    if (integrity !== 'passed' && (await import('../services/startup')).mayWrite(sql)) await checkedBeforeWrite();
-    return execNow(sql, params);
+  /** The statement whose turn it is, so that work on the whole file can wait until it is done. */
+  let turn: Promise<unknown> = Promise.resolve();
+  const run = inTurn((sql, params) => {
+    const current = (async () => {
+      if (!opening) throw new Error('the database is not open');
+      await opening;
+      if (integrity !== 'passed' && (await import('../services/startup')).mayWrite(sql)) await checkedBeforeWrite();
+      return execNow(sql, params);
+    })();
+    turn = current.catch(() => undefined);
+    return current;
   });
 
   const files = (): NativeFiles => {
@@ -208,12 +235,19 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     return options.files;
   };
 
-  /** The absolute path of the open database's file, as SQLite names it. */
-  async function mainFile(): Promise<string> {
-    const [listed] = await run([{ sql: 'PRAGMA database_list', params: [] }]);
-    const file = listed?.ok ? listed.result.rows.find((r) => r.name === 'main')?.file : undefined;
+  const FILE_LIST = 'PRAGMA database_list';
+
+  /** The absolute path of the main file in SQLite's list of the connection's files. */
+  function mainIn(rows: readonly Row[] | undefined): string {
+    const file = rows?.find((r) => r.name === 'main')?.file;
     if (typeof file !== 'string' || file === '') throw new Error('the database file could not be named');
     return file;
+  }
+
+  /** The absolute path of the open database's file, as SQLite names it. */
+  async function mainFile(): Promise<string> {
+    const [listed] = await run([{ sql: FILE_LIST, params: [] }]);
+    return mainIn(listed?.ok ? listed.result.rows : undefined);
   }
 
   async function copyTo(target: string): Promise<void> {
@@ -235,6 +269,59 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     const target = `${await mainFile()}.kept-${now()}`;
     await copyTo(target);
     return target;
+  }
+
+  /**
+   * Copies the file aside as "<file>.damaged-<time>", with its write-ahead log (where one can be read) beside the
+   * copy under the name SQLite looks for; each copy is read back before it counts.
+   */
+  async function keepDamaged(file: string): Promise<{ aside: string; kept: KeptFile }> {
+    const time = now();
+    const aside = `${file}.damaged-${time}`;
+    const bytes = await files().read(file);
+    const wal = await files().read(`${file}-wal`).catch(() => undefined);
+    for (const [path, content] of [[aside, bytes], [`${aside}-wal`, wal]] as const) {
+      if (!content) continue;
+      await files().write(path, content);
+      if ((await files().read(path)).byteLength !== content.byteLength) throw new Error(`the copy ${path} was cut short`);
+    }
+    return { aside, kept: { name: `${dbname}.damaged-${time}`, bytes } };
+  }
+
+  async function startAfresh(): Promise<KeptFile> {
+    if (!openFailed && integrity === 'passed') throw new Error('the database is open and sound');
+    // Statements asked for meanwhile wait: they run on the new database, or as before when nothing was changed.
+    let settle: (outcome: Promise<void>) => void = () => undefined;
+    const previous = opening;
+    opening = new Promise<void>((resolve) => { settle = resolve; });
+    opening.catch(() => undefined);
+    let removed = false;
+    try {
+      // A statement that has begun its turn ends first; those after it wait on the opening replaced above.
+      await turn;
+      // Named on the connection itself: an opening that failed still left the file open, and nothing waits on it.
+      const file = mainIn((await execNow(FILE_LIST, [])).rows);
+      const { aside, kept } = await keepDamaged(file);
+      removed = true;
+      await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+      for (const beside of ['', ...COMPANIONS]) await files().remove(file + beside);
+      log(`Damaged database ${dbname} kept aside as ${aside}`);
+      integrity = 'passed';
+      await connect(false);
+      openFailed = false;
+      const made = Promise.resolve();
+      opening = made;
+      settle(made);
+      return kept;
+    } catch (e) {
+      const failed = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      failed.catch(() => undefined);
+      // Once the file began to go, the old connection is gone too: nothing runs until a launch opens anew.
+      if (removed) openFailed = true;
+      opening = removed ? failed : previous;
+      settle(opening ?? failed);
+      throw e;
+    }
   }
 
   let wasm: Promise<Sqlite3Static> | undefined;
@@ -289,6 +376,9 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     inspect,
     keepCopy,
     replace,
+    onDamage: (listener) => { damageListeners.push(listener); },
+    canStartAfresh: () => openFailed || integrity instanceof Error,
+    startAfresh,
     async bench(sql, params, times) {
       const start = performance.now();
       for (let i = 0; i < times; i++) await run([{ sql, params }]);

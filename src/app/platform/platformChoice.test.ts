@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import type { FileExport, HttpClient, SmsService } from '../ports';
+import { describe, expect, it, vi } from 'vitest';
+import type { ExportFile, FileExport, HttpClient, SmsService } from '../ports';
+import { afreshActions, createSplashNotices, dataUnavailableTexts, type SplashNotice } from '../dataUnavailable';
+import { createNativeEngine, EARLIER_FOLDERS } from './nativeEngine';
+import { createSqlitePluginFake, folderFiles, type FakeFile } from './sqlitePluginFake';
 import { ANDROID_SEND_TIMEOUT_MS, IOS_SEND_TIMEOUT_MS } from './nativeSms';
 import {
   createAppEngine, createAppFileExport, createAppHttp, createAppSms, engineLater, exportLater, httpLater, smsLater,
@@ -154,5 +157,52 @@ describe('the engine, SMS and HTTP layers, whose code comes with their first use
     const later = engineLater(() => outcomes.shift() ?? Promise.reject(new Error('fetched a third time')));
     await expect(later.open()).rejects.toThrow('missing file');
     await expect(later.open()).resolves.toBeUndefined();
+  });
+});
+
+describe('a damaged database on a phone', () => {
+  /** The phone's engine as the launch makes it, over a stored file that the first write finds damaged. */
+  async function phone() {
+    const folder = new Map<string, FakeFile>();
+    await createNativeEngine(createSqlitePluginFake(folder, { noFolder: true }), 'klimora50.db', () => {},
+      EARLIER_FOLDERS.android, { startup: true }).open();
+    folder.get('klimora50SQLite.db')!.damage = '*** in database main ***';
+    const { files, others } = folderFiles(folder);
+    const engine = engineLater(async () => createNativeEngine(createSqlitePluginFake(folder), 'klimora50.db', () => {},
+      EARLIER_FOLDERS.android, { startup: true, files, now: () => 1700 }));
+    const handed: ExportFile[] = [];
+    const share: FileExport = { save: async (file) => { handed.push(file); return 'done'; } };
+    const shown: SplashNotice[] = [];
+    const done: string[] = [];
+    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => dataUnavailableTexts('en-GB'),
+      { retry: () => done.push('retry'), ...afreshActions(engine, share) });
+    // As the launch listens, before the engine's code has come.
+    engine.onDamage?.(() => notices.failed('damaged'));
+    const tap = (label: string): void => {
+      const button = shown.at(-1)?.buttons.find((b) => b.label === label);
+      if (!button) throw new Error(`no button "${label}"`);
+      button.run();
+    };
+    return { engine, others, handed, shown, done, tap };
+  }
+
+  it('brings the damage message with Try again and Start afresh when the first write finds it, and hands the kept file to the share sheet', async () => {
+    const { engine, others, handed, shown, done, tap } = await phone();
+    await engine.open();
+    expect(shown).toEqual([]);
+    await expect(engine.run([{ sql: "INSERT INTO House (UnitName) VALUES ('Sommerhus')", params: [] }]))
+      .resolves.toEqual([expect.objectContaining({ ok: false })]);
+    expect(shown.at(-1)?.message).toBe(dataUnavailableTexts('en-GB').damaged);
+    expect(shown.at(-1)?.buttons.map((b) => b.label)).toEqual(['Try again', 'Start afresh']);
+
+    tap('Start afresh');
+    expect(shown.at(-1)?.message).toMatch(/^Start afresh\?/);
+    tap('Start afresh');
+    await vi.waitFor(() => expect(shown.at(-1)?.message).toBe(dataUnavailableTexts('en-GB').startedAfresh));
+    const kept = others.get('/data/data/dk.klimora.app/databases/klimora50SQLite.db.damaged-1700');
+    expect(handed).toEqual([expect.objectContaining({ name: 'klimora50.db.damaged-1700.db', bytes: kept, mimeType: 'application/vnd.sqlite3' })]);
+    expect(kept?.byteLength).toBeGreaterThan(0);
+    tap('Continue');
+    expect(done).toEqual(['retry']);
   });
 });

@@ -37,8 +37,9 @@ export interface AppEngine extends Engine, DatabaseFiles {
   files?(): Promise<{ name: string; bytes: number }[]>;
   /** Once open: whether its start-up created the database; undefined where the engine does not tell. */
   created?(): boolean | undefined;
-  /** In a browser: the lock held by another window, damage found after the opening, and a new start over a damaged file. */
+  /** In a browser: the lock held by another window. */
   heldElsewhere?(): Promise<void>;
+  /** Damage found after the opening, and a new start over a damaged file. */
   onDamage?(listener: (error: Error) => void): void;
   startAfresh?(): Promise<{ name: string; bytes: Uint8Array } | undefined>;
   canStartAfresh?(): boolean;
@@ -61,8 +62,26 @@ export function exportLater(make: () => Promise<FileExport>): FileExport {
 
 /** The phone's engine, whose code comes from the app's own files as the database opens. */
 export function engineLater(make: () => Promise<AppEngine>): AppEngine {
-  const engine = once(make);
+  let made: AppEngine | undefined;
+  const damageListeners: ((error: Error) => void)[] = [];
+  const engine = once(async () => {
+    const one = await make();
+    made = one;
+    damageListeners.forEach((listener) => one.onDamage?.(listener));
+    return one;
+  });
   return {
+    // Heard by the engine once it is made: damage can only be found after its opening.
+    onDamage(listener) {
+      damageListeners.push(listener);
+      made?.onDamage?.(listener);
+    },
+    startAfresh: async () => {
+      const one = await engine();
+      if (!one.startAfresh) throw new Error('this engine cannot start afresh');
+      return one.startAfresh();
+    },
+    canStartAfresh: () => made?.canStartAfresh?.() ?? false,
     open: async () => (await engine()).open(),
     run: async (batch) => (await engine()).run(batch),
     bench: async (sql, params, times) => (await engine()).bench(sql, params, times),

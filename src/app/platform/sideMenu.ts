@@ -3,25 +3,28 @@ import { menuController } from '@ionic/core/components';
 import type { SideMenu } from '../ports';
 import { MENU_ID } from './nav';
 
-/** Longer than the menu's slide, which takes about 300 ms. */
-const SLIDE_WAIT_MS = 800;
+/** What closing asks of Ionic's menu controller. */
+export interface MenuControl {
+  close(menuId: string): Promise<boolean>;
+  isAnimating(): Promise<boolean>;
+  isOpen(menuId: string): Promise<boolean>;
+}
+
+/** Far longer than the menu's slide, which takes about 300 ms, also on a phone or a browser under load. */
+const SLIDE_WAIT_MS = 3000;
 const SLIDE_POLL_MS = 25;
 
 /**
  * Closes the menu. The menu refuses a close while it slides: a quick finger that taps an entry as soon as it shows
- * would leave the menu open over the new screen, so the close is asked again once the slide has ended. A menu that
- * stood still when the close was refused was already closed, and its next opening is the owner's own.
+ * would leave the menu open over the new screen, so the close is asked again until the menu stands closed. Whether
+ * it stands closed is asked after each refusal: the slide that caused one may have ended just after it.
  */
-async function closeMenu(): Promise<void> {
-  if (await menuController.close(MENU_ID)) return;
-  if (!(await menuController.isAnimating())) return;
+export async function closeMenu(menu: MenuControl = menuController): Promise<void> {
   const until = Date.now() + SLIDE_WAIT_MS;
-  while (Date.now() < until) {
+  while (!(await menu.close(MENU_ID))) {
+    const standsClosed = !(await menu.isAnimating()) && !(await menu.isOpen(MENU_ID));
+    if (standsClosed || Date.now() > until) return;
     await new Promise((done) => setTimeout(done, SLIDE_POLL_MS));
-    if (!(await menuController.isAnimating())) {
-      if (await menuController.isOpen(MENU_ID)) await menuController.close(MENU_ID);
-      return;
-    }
   }
 }
 

@@ -2,13 +2,18 @@
 // one folder, named as the plugin names them, so a test can see whether an earlier file was taken over or a second,
 // empty one was made beside it.
 import { fromEngineError, type Engine, type EngineResult } from '../services/engine';
-import { createNodeEngine } from '../services/nodeEngine';
-import type { SqlitePlugin } from './nativeEngine';
+import { createNodeEngine, type NodeEngine } from '../services/nodeEngine';
+import type { NativeFiles, SqlitePlugin } from './nativeEngine';
 
 export interface FakeFile {
-  engine: Engine;
+  engine: NodeEngine;
   lastInsertId: number;
+  /** What the integrity check finds in a damaged file; a sound file answers "ok". */
+  damage?: string;
 }
+
+/** Where the fake's own folder lies, as SQLite names its files. */
+export const FAKE_FOLDER_PATH = '/data/data/dk.klimora.app/databases';
 
 export interface SqlitePluginFakeOptions {
   /** Error texts and result rows as that platform's plugin gives them. */
@@ -166,11 +171,51 @@ export function createSqlitePluginFake(folder = new Map<string, FakeFile>(), opt
       fake.calls.push(`query ${sql}`);
       const file = connection(database);
       return statement(async () => {
-        const { rows } = await execOn(file.engine, sql, values);
+        // SQLite names the files of the connection, and finds the damage a test gave the file.
+        const { rows } = sql === 'PRAGMA database_list'
+          ? { rows: [{ seq: 0, name: 'main', file: `${FAKE_FOLDER_PATH}/${fileName(database)}` }] }
+          : sql === 'PRAGMA quick_check' && file.damage ? { rows: [{ quick_check: file.damage }] }
+            : await execOn(file.engine, sql, values);
         const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
         return { values: platform === 'ios' && rows.length > 0 ? [{ ios_columns: columns }, ...rows] : rows };
       });
     },
   };
   return fake;
+}
+
+/**
+ * The file plugin over the fake's own folder: a database file reads as its bytes and goes when removed; other files
+ * (copies, journals) are kept by path in `others`. `failWrites` makes every write fail, as on a full disk.
+ */
+export function folderFiles(folder: Map<string, FakeFile>, options: { failWrites?: boolean } = {}) {
+  const others = new Map<string, Uint8Array>();
+  const steps: string[] = [];
+  const named = (path: string): string | undefined => {
+    const name = path.startsWith(`${FAKE_FOLDER_PATH}/`) ? path.slice(FAKE_FOLDER_PATH.length + 1) : undefined;
+    return name !== undefined && folder.has(name) ? name : undefined;
+  };
+  const short = (path: string): string => path.replace(`${FAKE_FOLDER_PATH}/`, '');
+  const files: NativeFiles = {
+    async read(path) {
+      steps.push(`read ${short(path)}`);
+      const name = named(path);
+      if (name) return folder.get(name)!.engine.snapshot();
+      const bytes = others.get(path);
+      if (!bytes) throw new Error(`File does not exist: ${path}`);
+      return bytes;
+    },
+    async write(path, bytes) {
+      steps.push(`write ${short(path)}`);
+      if (options.failWrites) throw new Error('No space left on device');
+      others.set(path, bytes);
+    },
+    async remove(path) {
+      steps.push(`remove ${short(path)}`);
+      const name = named(path);
+      if (name) folder.delete(name);
+      others.delete(path);
+    },
+  };
+  return { files, others, steps };
 }

@@ -530,6 +530,20 @@ describe('the integrity check held back until the first write', () => {
   });
 });
 
+describe('a statement that fails on a damaged file', () => {
+  it('names the damage the probe\'s integrity check found, where the statement\'s error names no fault', async () => {
+    const dba = await openEmptyDba();
+    await launch(dba);
+    const run: StatementRunner = async (sql, params) => {
+      if (sql === 'PRAGMA quick_check') return { rows: [{ quick_check: '*** in database main ***' }], rowsAffected: 0 };
+      // A plugin's bare message, as a damaged page gives it to a read.
+      if (/^SELECT .* FROM Klimora\b/.test(sql)) throw new Error('database disk image is malformed');
+      return dba.query(sql, params);
+    };
+    await expect(runStartup(run, () => {}, { integrity: 'beforeWrites' })).rejects.toMatchObject({ fault: 'damaged' });
+  });
+});
+
 describe('a file with tables but no version table', () => {
   let files = 0;
   const fileDba = async (name: string): Promise<DBA> => {

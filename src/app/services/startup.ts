@@ -106,18 +106,25 @@ const expectedToFail = new Set<string>([
 
 /**
  * Whether a failed statement shows a failure of the storage itself (I/O, full, corrupt, busy ...) rather than
- * of its own content. Decided by what was checked, never by the error's words or code: a statement issued to
- * fail never counts, and for any other the write probe decides, which fails only where nothing can be written.
+ * of its own content, and then the fault the probe found. Decided by what was checked, never by the error's words
+ * or code: a statement issued to fail never counts, and for any other the write probe decides, which fails only
+ * where nothing can be written.
  */
-export async function isStorageFailure(failed: Statement, probe: () => Promise<void>): Promise<boolean> {
-  if (expectedToFail.has(failed.sql)) return false;
+export async function storageFailure(failed: Statement, probe: () => Promise<void>): Promise<{ fault: StorageFault } | undefined> {
+  if (expectedToFail.has(failed.sql)) return undefined;
   try {
     await probe();
-    return false;
-  } catch {
-    return true;
+    return undefined;
+  } catch (e) {
+    return { fault: faultOf(e) };
   }
 }
+
+/** The statement's own fault where its error names one, else what the probe found (damage its check found). */
+const faultOfBoth = (e: unknown, found: { fault: StorageFault }): StorageFault => {
+  const own = faultOf(e);
+  return own === 'unknown' ? found.fault : own;
+};
 
 /** A statement that may change the file; reads and the integrity check do not. */
 export function mayWrite(sql: string): boolean {
@@ -191,9 +198,8 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
       return await (writes ? guarded : run)(s.sql, s.params);
     } catch (e) {
       if (e instanceof StartupFailed) throw e;
-      if (await isStorageFailure(s, probe)) {
-        throw new StartupFailed(`${s.sql.split(' (')[0]}: ${messageOf(e)}`, faultOf(e), { cause: e });
-      }
+      const found = await storageFailure(s, probe);
+      if (found) throw new StartupFailed(`${s.sql.split(' (')[0]}: ${messageOf(e)}`, faultOfBoth(e, found), { cause: e });
       return undefined;
     }
   };
@@ -243,9 +249,8 @@ export async function runStartup(run: StatementRunner, log: (line: string) => vo
     await createHouseStore(runnerDba(guarded), { preFixMobile: '' }).rollbackData();
   } catch (e) {
     if (e instanceof StartupFailed) throw e;
-    if (await isStorageFailure(statement('rollback'), probe)) {
-      throw new StartupFailed(`the rollback failed: ${messageOf(e)}`, faultOf(e), { cause: e });
-    }
+    const found = await storageFailure(statement('rollback'), probe);
+    if (found) throw new StartupFailed(`the rollback failed: ${messageOf(e)}`, faultOfBoth(e, found), { cause: e });
   }
 
   if (created || upgraded) await attempt(checkpoint);

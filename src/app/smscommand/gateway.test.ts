@@ -303,6 +303,9 @@ describe('getLog', () => {
 });
 
 describe('the facts of each exchange', () => {
+  // A log's rows are checked against the year it was asked in.
+  const AT = Date.UTC(2026, 0, 15);
+
   function observedSetup(options: { requests?: number; connected?: FakeConnection } = {}) {
     const http = fakeHttp({ requests: options.requests });
     fakes.push(http);
@@ -312,7 +315,7 @@ describe('the facts of each exchange', () => {
       network: fakeNetwork('connected' in options ? options.connected : true),
       settings: testSettings(),
       timers: globalTimers,
-      clock: { now: () => 1000 },
+      clock: { now: () => AT },
       report: (f) => reported.push(f),
     });
     return { http, gateway, reported };
@@ -328,6 +331,9 @@ describe('the facts of each exchange', () => {
     ['a refused command', (g) => g.internetCommand('1', 'MI PA'), ['ERROR'], { command: 'MI PA', confirms: '', answer: ['ERROR'] }],
     ['a log', (g) => g.getLog('1', 'PA 30'), ['OK>> PA 30', [[2025, 1, 1, 20, 40], [2025, 1, 2, 21, 41]]],
       { command: 'PA 30', answer: ['OK>> PA 30'], rows: 2 }],
+    ['a log with rows that are no days', (g) => g.getLog('1', 'PA 30'),
+      ['OK>> PA 30', [[2025, 1, 1, 20, 40], [2025, 2, 30, 21, 41], [2025, 1, 3, 20], [2030, 1, 4, 20, 40]]],
+      { command: 'PA 30', answer: ['OK>> PA 30'], rows: 1 }],
     ['an answer whose lines are not texts', (g) => g.internetCommand('1', 'JS'), [1, 2], { command: 'JS', answer: [] }],
   ])('reports %s: what went, and the answer lines', async (_name, op, answer, expected) => {
     const { http, gateway, reported } = observedSetup({ requests: 1 });
@@ -336,7 +342,7 @@ describe('the facts of each exchange', () => {
     expect(reported).toEqual([]);
     http.requests[0].answer(answer);
     await done;
-    expect(reported).toEqual([{ road: 'gateway', sent: true, answerRead: true, at: 1000, confirms: '', ...expected }]);
+    expect(reported).toEqual([{ road: 'gateway', sent: true, answerRead: true, at: AT, confirms: '', ...expected }]);
   });
 
   it('reports a request that timed out as sent without answer, and one without connection as not sent', async () => {

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
 import { checkCommand, statusCommand } from '../services/Command';
 import { percentEncode } from './encode';
+import { logDays } from './logRow';
 import { calculateValues, isLines, isOk, isSetupOk, logRows } from './parse';
 
 export const COMMAND_TIMEOUT_MS = 35000;
@@ -91,7 +92,7 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
         let described: Described = { answer: [] };
         try {
           result = value();
-          if (answer !== undefined) described = { answer: answerLines(answer), ...(facts.rows ? { rows: logRows(answer).length } : {}) };
+          if (answer !== undefined) described = { answer: answerLines(answer), ...(facts.rows ? { rows: logDays(logRows(answer), at).length } : {}) };
         } catch {
           result = neutral();
         }
