@@ -7,7 +7,7 @@ import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
 import { testSettings } from '../smscommand/fakes';
 import { english, house, observable } from './testKit';
-import { androidCanChart, createLogController, toLogRow } from './LogController';
+import { androidCanChart, createLogController } from './LogController';
 
 
 let stores: Stores;
@@ -294,43 +294,6 @@ describe('log screen: fetching', () => {
     expect(writes).toEqual([]);
     expect(went).toEqual([]);
     expect(ctl.state.showLoadMessage).toBe(true);
-  });
-
-  it.each([
-    [[2015, 3, 1, 20, 45], [2015, 3, 1, 20, 45]],
-    [['2015', ' 3 ', '1', '20.5', '45'], [2015, 3, 1, 20.5, 45]],
-    [['2015', '3', '5', '21,5', '45'], [2015, 3, 5, 21.5, 45]],
-    [['2015', '3', '5', '-3,5', '45,0'], [2015, 3, 5, -3.5, 45]],
-    [['2015', '3', '5', ',5', '45'], [2015, 3, 5, 0.5, 45]],
-    [['2015', '3', '5', '1,2,3', '45'], undefined],
-    [['2015', '3', '5', '1,2.3', '45'], undefined],
-    [['2015', '3', '5', '21;5', '45'], undefined],
-    [[15, 3, 1, 20, 45], [15, 3, 1, 20, 45]],
-    [[2000, 1, 1, 20, 45], [2000, 1, 1, 20, 45]],
-    [[2027, 12, 31, 20, 45], [2027, 12, 31, 20, 45]],
-    [[2028, 1, 1, 20, 45], undefined],
-    [[28, 1, 1, 20, 45], undefined],
-    [[1999, 12, 31, 20, 45], undefined],
-    [[-1, 3, 1, 20, 45], undefined],
-    [[2015, 3, 32, 20, 45], undefined],
-    [[2015, 2, 29, 20, 45], undefined],
-    [[2016, 2, 29, 20, 45], [2016, 2, 29, 20, 45]],
-    [[2015, 4, 31, 20, 45], undefined],
-    [[2015, 0, 1, 20, 45], undefined],
-    [[2015, 13, 1, 20, 45], undefined],
-    [[2015, 3, 1.5, 20, 45], undefined],
-    [[2015, 3, 1, -60, 0], [2015, 3, 1, -60, 0]],
-    [[2015, 3, 1, 60, 100], [2015, 3, 1, 60, 100]],
-    [[2015, 3, 1, -60.5, 45], undefined],
-    [[2015, 3, 1, 1e308, 45], undefined],
-    [[2015, 3, 1, 20, 100.5], undefined],
-    [[2015, 3, 1, 20, -1], undefined],
-    [[2015, 3, 1, null, 45], undefined],
-    [[2015, 3, 1, '', 45], undefined],
-    [[2015, 3, 1, 20, 45, 0], undefined],
-    [{ 0: 2015 }, undefined],
-  ])('reads the log entry %j as %j in 2026', (entry, expected) => {
-    expect(toLogRow(entry, 2026)).toEqual(expected);
   });
 });
 

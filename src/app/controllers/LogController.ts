@@ -2,61 +2,21 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { ChartPort } from '../ports';
 import type { House, Language, Log, Product } from '../types';
+import { logRows } from '../smscommand/logRows';
 import { text, textWith } from '../text';
+import { dayText, localDay } from '../time';
 import { Command } from '../services/Command';
-import { localDay } from './calendar';
 import { noticeText, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { decimalText, keepUnits } from './display';
-import { isoDate } from './historyCsv';
 import {
-  chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, rangeStats, samplesInRange, thinned, type LogRange,
+  chartDataOf, DEFAULT_RANGE, LOG_RANGES, rangeStats, sampleDay, samplesInRange, thinned, type LogRange,
 } from './logRange';
 
 type Deps = Pick<AppDeps,
   'houses' | 'networks' | 'products' | 'logs' | 'sms' | 'languages' | 'orientation' | 'nav' | 'header' | 'observe'
   | 'busy' | 'popups' | 'notices' | 'receipts' | 'platform' | 'timers' | 'clock' | 'files'> & { chart: ChartPort } & Partial<Pick<AppDeps, 'settings'>>;
-
-/** One day of the unit's log: year, month, day, temperature, humidity. */
-export type LogRow = [number, number, number, number, number];
-
-// One decimal mark, a comma as the unit writes it or a point.
-const NUMERIC = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
-
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && NUMERIC.test(value)) return Number(value.replace(',', '.'));
-  return undefined;
-}
-
-/** What a climate unit can have measured; anything outside would wreck the chart's scale. */
-export const LOG_LIMITS = { firstYear: 2000, minTemp: -60, maxTemp: 60, minHumi: 0, maxHumi: 100 } as const;
-
-// The unit may write the year with two digits; both forms name a year from 2000 to next year.
-function fullYear(year: number, thisYear: number): number | undefined {
-  const full = logYear(year);
-  return full >= LOG_LIMITS.firstYear && full <= thisYear + 1 ? full : undefined;
-}
-
-const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/**
- * A log entry as a row of five numbers, or undefined for anything that is not a real day with a plausible
- * temperature and humidity. The year is kept as the unit wrote it.
- */
-export function toLogRow(entry: unknown, thisYear: number): LogRow | undefined {
-  if (!Array.isArray(entry) || entry.length !== 5) return undefined;
-  const values = entry.map(numberOf);
-  if (values.some((v) => v === undefined)) return undefined;
-  const [year, month, day, temp, humi] = values as LogRow;
-  if (![year, month, day].every(Number.isInteger) || year < 0) return undefined;
-  const full = fullYear(year, thisYear);
-  if (full === undefined || month < 1 || month > 12 || day < 1 || day > daysIn(full, month)) return undefined;
-  if (temp < LOG_LIMITS.minTemp || temp > LOG_LIMITS.maxTemp) return undefined;
-  if (humi < LOG_LIMITS.minHumi || humi > LOG_LIMITS.maxHumi) return undefined;
-  return [year, month, day, temp, humi];
-}
 
 /** Android 4.4 or newer can draw the chart; the version may come as "14", "4.4.2" or "Android 14". */
 export function androidCanChart(version: string): boolean {
@@ -200,9 +160,7 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     const unit = observeExchanges(deps, 'log', house.HouseId);
     deps.busy.show(text(state.lang, 'scheduled.getData'), waitLine(() => state.lang, roadWait('gateway', 'log', false)));
     const answer: unknown = await unit.sms.getLog(house.MobileNumber, command).catch(() => []);
-    const thisYear = new Date(deps.clock.now()).getFullYear();
-    const rows = (Array.isArray(answer) ? answer : [])
-      .map((entry) => toLogRow(entry, thisYear)).filter((r): r is LogRow => r !== undefined);
+    const rows = logRows(answer, today().year);
     if (rows.length < 2) {
       deps.busy.hide();
       await showAlertNotSuccess(unit);
@@ -295,9 +253,8 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
       pickedText: (): string => {
         const day = state.picked;
         if (!day) return '';
-        const [year, month, date] = isoDate(logYear(day.Year), day.Month, day.Day).split('-');
         return keepUnits(textWith(state.lang, 'history.dayValues', {
-          date: `${date}-${month}-${year}`, temperature: decimalText(day.Temp), humidity: decimalText(day.Humi),
+          date: dayText(sampleDay(day)), temperature: decimalText(day.Temp), humidity: decimalText(day.Humi),
         }));
       },
       exportLabel: (): string => t('history.export'),

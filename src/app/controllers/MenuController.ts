@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
+import { localDay } from '../time';
 import type { House, Language } from '../types';
 import { backupDue } from './backupDue';
 import { firstHouses, setAllHouseFlag, setHouseFlags } from './houseFlags';
@@ -113,8 +114,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
 
   async function gotoScheduledTemperatureControl(): Promise<void> {
     const page = flags().SelectedPage;
-    const today = new Date(deps.clock.now());
-    return leave('app.scheduled', { houseId: houseId(), year: today.getFullYear(), month: today.getMonth() + 1 },
+    const today = localDay(new Date(deps.clock.now()));
+    return leave('app.scheduled', { houseId: houseId(), year: today.year, month: today.month },
       () => closeLater(page, 'scheduled'));
   }
 
