@@ -184,5 +184,3 @@ export function createActivityController(deps: Deps, params: Record<string, stri
     },
   };
 }
-
-export type ActivityController = ReturnType<typeof createActivityController>;

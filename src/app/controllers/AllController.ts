@@ -198,5 +198,3 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   // Left, the screen's ages stop moving until it is shown again.
   return { state, enter, glancesRead: () => glancesRead, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
 }
-
-export type AllController = ReturnType<typeof createAllController>;

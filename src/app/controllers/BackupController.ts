@@ -312,5 +312,3 @@ export function createBackupController(deps: Deps, params: Record<string, string
     },
   };
 }
-
-export type BackupController = ReturnType<typeof createBackupController>;

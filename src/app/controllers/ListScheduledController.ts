@@ -91,5 +91,3 @@ export function createListScheduledController(
     },
   };
 }
-
-export type ListScheduledController = ReturnType<typeof createListScheduledController>;

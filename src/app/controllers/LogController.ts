@@ -263,5 +263,3 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     },
   };
 }
-
-export type LogController = ReturnType<typeof createLogController>;

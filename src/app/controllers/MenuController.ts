@@ -285,5 +285,3 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoStay,
   };
 }
-
-export type MenuController = ReturnType<typeof createMenuController>;

@@ -117,5 +117,3 @@ export function createScheduledController(
     view,
   };
 }
-
-export type ScheduledController = ReturnType<typeof createScheduledController>;

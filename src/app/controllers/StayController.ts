@@ -276,5 +276,3 @@ export function createStayController(deps: Deps, params: Record<string, string>)
 
   return { state, lists, enter, pick, setComfort, setAfter, setLead, place, view };
 }
-
-export type StayController = ReturnType<typeof createStayController>;

@@ -150,5 +150,3 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
 
   return { canConnectInternet, internetCommand, getTempAndHumi, getLog };
 }
-
-export type GatewayTransport = ReturnType<typeof createGatewayTransport>;
