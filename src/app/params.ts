@@ -4,6 +4,13 @@ import { isRealDay } from './time';
 
 const WHOLE = /^\d+$/;
 
+/** The router's parameters as texts; a repeated parameter counts by its first value. */
+export function textParams(raw: Readonly<Record<string, string | string[] | undefined>>): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw)) params[key] = String(Array.isArray(value) ? value[0] : value);
+  return params;
+}
+
 /** The parameter as a whole number, 0 when it is none (a screen built by hand in a test, say). */
 export function wholeParam(params: Readonly<Record<string, string | string[] | undefined>>, name: string): number {
   const value = params[name];
