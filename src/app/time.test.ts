@@ -35,19 +35,14 @@ describe('written dates and times', () => {
 });
 
 describe('reading a "dd-mm-yyyy hh:mm" text', () => {
-  it.each([
-    ['05-03-2026 14:07', '2026-03-05T14:07:00'],
-    ['31-12-2025 23:59', '2025-12-31T23:59:00'],
+  it.each<[string | null | undefined, string | undefined]>([
+    ['05-03-2026 14:07', '2026-03-05T14:07:00'], ['31-12-2025 23:59', '2025-12-31T23:59:00'],
     [' 01-01-2026 00:00 ', '2026-01-01T00:00:00'],
-  ])('reads "%s" as local %s', (value, local) => {
-    expect(parseDayAndClock(value)).toBe(at(local));
-  });
-
-  it.each([
-    [''], [null], [undefined], ['31-02-2026 10:00'], ['05-13-2026 10:00'], ['05-03-2026 24:00'], ['05-03-2026 10:60'],
-    ['5-3-2026 10:00'], ['2026-03-05 10:00'], ['05-03-2026'], ['garbage'],
-  ])('finds no moment in %j', (value) => {
-    expect(parseDayAndClock(value)).toBeUndefined();
+    ['', undefined], [null, undefined], [undefined, undefined], ['31-02-2026 10:00', undefined],
+    ['05-13-2026 10:00', undefined], ['05-03-2026 24:00', undefined], ['05-03-2026 10:60', undefined],
+    ['5-3-2026 10:00', undefined], ['2026-03-05 10:00', undefined], ['05-03-2026', undefined], ['garbage', undefined],
+  ])('reads %j as the local moment %s', (value, local) => {
+    expect(parseDayAndClock(value)).toBe(local === undefined ? undefined : at(local));
   });
 
   it('reads back what it wrote', () => {
