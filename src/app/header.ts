@@ -1,6 +1,6 @@
 // The header's store: which state is current, the flags the screens set on it, and the handler slots.
 import type { InjectionKey } from 'vue';
-import { stateNames, stateTable } from './app';
+import { stateNames, stateTable } from './states';
 import type { DynamicFlags, Header, HookName, Observe, StateName } from './ports';
 import type { Language } from './types';
 

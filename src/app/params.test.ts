@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paramsValid, wholeParam } from './params';
+import { paramsValid, textParams, wholeParam } from './params';
 
 describe('screen parameters', () => {
   it.each<[string | undefined, number]>([
@@ -7,6 +7,10 @@ describe('screen parameters', () => {
     ['12abc', 0], ['99999999999999999999', 0],
   ])('reads %j as the whole number %i', (value, expected) => {
     expect(wholeParam(value === undefined ? {} : { id: value }, 'id')).toBe(expected);
+  });
+
+  it('takes the router\'s parameters as texts, a repeated one by its first value', () => {
+    expect(textParams({ houseId: '3', contactId: ['12', '13'] })).toEqual({ houseId: '3', contactId: '12' });
   });
 
   it.each<[Record<string, string>, boolean]>([

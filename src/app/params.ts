@@ -1,7 +1,15 @@
 // Screen parameters arrive as address texts. Only whole numbers and real dates are taken; the router sends any
 // other address where an address that matches no state goes.
+import { isRealDay } from './time';
 
 const WHOLE = /^\d+$/;
+
+/** The router's parameters as texts; a repeated parameter counts by its first value. */
+export function textParams(raw: Readonly<Record<string, string | string[] | undefined>>): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw)) params[key] = String(Array.isArray(value) ? value[0] : value);
+  return params;
+}
 
 /** The parameter as a whole number, 0 when it is none (a screen built by hand in a test, say). */
 export function wholeParam(params: Readonly<Record<string, string | string[] | undefined>>, name: string): number {
@@ -22,8 +30,6 @@ export const dayParams = (params: Readonly<Record<string, string>>) => ({
 const isWhole = (value: unknown): boolean =>
   typeof value === 'string' && WHOLE.test(value) && Number.isSafeInteger(Number(value));
 
-const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
 /** True when every parameter is a whole number and year, month and day, where given, name a real date. */
 export function paramsValid(params: Readonly<Record<string, string | string[] | undefined>>): boolean {
   if (!Object.values(params).every(isWhole)) return false;
@@ -34,7 +40,7 @@ export function paramsValid(params: Readonly<Record<string, string | string[] | 
   if (has('month') && (month < 1 || month > 12)) return false;
   if (has('day')) {
     const day = wholeParam(params, 'day');
-    if (day < 1 || day > daysIn(year, month)) return false;
+    if (!isRealDay(year, month, day)) return false;
   }
   return true;
 }

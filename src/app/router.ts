@@ -2,7 +2,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
-import { stateNames, statePath, stateTable, type TemplateName } from './app';
+import { stateNames, statePath, stateTable, type TemplateName } from './states';
 import type { HeaderStore } from './header';
 import { paramsValid } from './params';
 import type { Shell } from './shell';

@@ -5,7 +5,8 @@ import { wholeParam } from '../params';
 import { OUTCOMES, succeeded, type Operation, type Outcome } from '../smscommand/outcome';
 import { text, textWith } from '../text';
 import type { HeatCool, House, Language, Product, Receipt } from '../types';
-import { decimalText, keepUnits, localDayAndTime, NO_TEMPERATURE_STEP } from './display';
+import { dayAndClock } from '../time';
+import { decimalText, keepUnits, NO_TEMPERATURE_STEP } from './display';
 import { setAllHouseFlag, setHouseFlags } from './houseFlags';
 import { enterPortrait } from './screenEntry';
 
@@ -50,8 +51,8 @@ export interface ActivityRow {
 
 /** "today 11:24" for a moment of the phone's today, else its date and time. */
 export function whenText(lang: Language | undefined, at: number, now: number): string {
-  const moment = localDayAndTime(at);
-  if (moment.day === localDayAndTime(now).day) return textWith(lang, 'activity.today', { time: moment.time });
+  const moment = dayAndClock(at);
+  if (moment.day === dayAndClock(now).day) return textWith(lang, 'activity.today', { time: moment.time });
   return `${moment.day} ${moment.time}`;
 }
 
@@ -176,5 +177,3 @@ export function createActivityController(deps: Deps, params: Record<string, stri
     },
   };
 }
-
-export type ActivityController = ReturnType<typeof createActivityController>;

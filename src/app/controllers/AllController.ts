@@ -2,7 +2,7 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text, textList, textWith } from '../text';
-import { two } from '../time';
+import { dateOfMoment, momentClock, two } from '../time';
 import { HEATING_ONLY, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
 import { setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
@@ -26,9 +26,9 @@ interface Glance {
 
 /** "Sat 07:30" within the coming week, "Sat 26-12 07:30" further on. */
 export function nextWhen(lang: Language | undefined, entry: Scheduled, nowMs: number): string {
-  const at = new Date(entry.Year, entry.Month - 1, entry.Day, entry.Hour, entry.Minute);
+  const at = dateOfMoment(entry);
   const weekday = textList(lang, 'scheduled.week')[(at.getDay() + 6) % 7] ?? '';
-  const time = `${two(entry.Hour)}:${two(entry.Minute)}`;
+  const time = momentClock(entry);
   const soon = at.getTime() - nowMs < 6 * DAY_MS;
   return [weekday, soon ? '' : `${two(entry.Day)}-${two(entry.Month)}`, time].filter(Boolean).join(' ');
 }
@@ -197,5 +197,3 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
   // Left, the screen's ages stop moving until it is shown again.
   return { state, enter, glancesRead: () => glancesRead, leave: ages.stop, resume: ages.start, controlHouse, refreshData, view };
 }
-
-export type AllController = ReturnType<typeof createAllController>;

@@ -6,9 +6,9 @@ import type { PickedFile } from '../ports';
 import type { BackupCheck, BackupFacts, BackupProblem } from '../services/backupFile';
 import { isTz4 } from '../settings';
 import { text, textWith } from '../text';
+import { dayAndClock, isoDate, localDay } from '../time';
 import type { Contact, House, Language } from '../types';
 import { backupDue } from './backupDue';
-import { localDayAndTime } from './display';
 import { setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
 import {
   houseFileName, houseFileText, HOUSE_FILE_MAX_CHARS, numberRegistered, readHouseFile, type HouseFileProblem, type HouseFile,
@@ -39,12 +39,9 @@ export const loadQrEncoder = async (): Promise<QrEncoder> => {
 
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** "klimora-backup-yyyy-mm-dd.sqlite", the Tz4 edition's with its own prefix. */
 export function backupFileName(settings: Pick<AppDeps['settings'], 'buildNumber'>, at: number): string {
-  const d = new Date(at);
-  return `${isTz4(settings) ? 'klimora-tz4' : 'klimora'}-backup-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}.sqlite`;
+  return `${isTz4(settings) ? 'klimora-tz4' : 'klimora'}-backup-${isoDate(localDay(new Date(at)))}.sqlite`;
 }
 
 /** "1 240": thousands set apart by a blank, as in every one of the app's languages. */
@@ -56,7 +53,7 @@ export function backupDescription(lang: Language | undefined, facts: BackupFacts
   const values = { houses, samples: countText(facts.samples) };
   return facts.backedUpAt === undefined
     ? textWith(lang, 'backup.describeUndated', values)
-    : textWith(lang, 'backup.describe', { ...values, date: localDayAndTime(facts.backedUpAt).day });
+    : textWith(lang, 'backup.describe', { ...values, date: dayAndClock(facts.backedUpAt).day });
 }
 
 const PROBLEM_KEYS: Record<BackupProblem, string> = {
@@ -294,7 +291,7 @@ export function createBackupController(deps: Deps, params: Record<string, string
       t,
       lastBackupText: (): string => {
         if (state.lastBackup === undefined) return t('backup.noBackup');
-        const { day, time } = localDayAndTime(state.lastBackup);
+        const { day, time } = dayAndClock(state.lastBackup);
         return textWith(state.lang, 'backup.lastBackup', { when: `${day} ${time}` });
       },
       reminder: (): string => {
@@ -311,5 +308,3 @@ export function createBackupController(deps: Deps, params: Record<string, string
     },
   };
 }
-
-export type BackupController = ReturnType<typeof createBackupController>;

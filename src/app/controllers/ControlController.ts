@@ -301,5 +301,3 @@ export function createControlController(deps: Deps, params: Record<string, strin
     view,
   };
 }
-
-export type ControlController = ReturnType<typeof createControlController>;

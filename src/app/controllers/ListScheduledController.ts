@@ -2,7 +2,7 @@ import { dayParams } from '../params';
 import type { AppDeps } from '../deps';
 import type { HeatCool, Language, Scheduled } from '../types';
 import { text } from '../text';
-import { two } from '../time';
+import { momentClock } from '../time';
 import { shortMonthName } from './calendar';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 
@@ -68,7 +68,7 @@ export function createListScheduledController(
   const coolText = (e: Scheduled): string | undefined => stepText(e.CoolingActive, e.Cool, state.cools, t('control.off'));
   /** "5.mar 2015" */
   const dateText = (e: Scheduled): string => `${e.Day}.${shortMonthName(state.lang, e.Month)} ${e.Year}`;
-  const timeText = (e: Scheduled): string => `${two(e.Hour)}:${two(e.Minute)}`;
+  const timeText = (e: Scheduled): string => momentClock(e);
 
   return {
     state,
@@ -91,5 +91,3 @@ export function createListScheduledController(
     },
   };
 }
-
-export type ListScheduledController = ReturnType<typeof createListScheduledController>;

@@ -2,17 +2,16 @@ import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { ChartPort } from '../ports';
 import type { House, Language, Log, Product } from '../types';
+import { logDays } from '../smscommand/logRows';
 import { text, textWith } from '../text';
+import { dayText, localDay } from '../time';
 import { Command } from '../services/Command';
-import { localDay } from './calendar';
 import { noticeText, notSuccessAlert, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { decimalText, keepUnits } from './display';
-import { isoDate } from './historyCsv';
-import { logDays } from '../smscommand/logRow';
 import {
-  chartDataOf, DEFAULT_RANGE, LOG_RANGES, logYear, rangeStats, samplesInRange, thinned, type LogRange,
+  chartDataOf, DEFAULT_RANGE, LOG_RANGES, rangeStats, sampleDay, samplesInRange, thinned, type LogRange,
 } from './logRange';
 import { gatewayNumber } from './transportChoice';
 
@@ -252,9 +251,8 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
       pickedText: (): string => {
         const day = state.picked;
         if (!day) return '';
-        const [year, month, date] = isoDate(logYear(day.Year), day.Month, day.Day).split('-');
         return keepUnits(textWith(state.lang, 'history.dayValues', {
-          date: `${date}-${month}-${year}`, temperature: decimalText(day.Temp), humidity: decimalText(day.Humi),
+          date: dayText(sampleDay(day)), temperature: decimalText(day.Temp), humidity: decimalText(day.Humi),
         }));
       },
       exportLabel: (): string => t('history.export'),
@@ -263,5 +261,3 @@ export function createLogController(deps: Deps, params: Record<string, string>) 
     },
   };
 }
-
-export type LogController = ReturnType<typeof createLogController>;

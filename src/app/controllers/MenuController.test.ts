@@ -86,7 +86,7 @@ afterEach(() => {
 
 /** Taps an entry and lets every popup, store call and the 50 ms close run out. */
 async function tap(ctl: ReturnType<typeof setUp>['ctl'], id: MenuEntryId): Promise<void> {
-  await ctl.tap(id);
+  await ctl.view.tap(id);
   await vi.advanceTimersByTimeAsync(50);
 }
 
@@ -161,7 +161,7 @@ describe('side menu entries', () => {
     const { ctl, events } = setUp(smsOnly);
     await ctl.enter();
     events.splice(0);
-    await ctl.tap('setting');
+    await ctl.view.tap('setting');
     await vi.advanceTimersByTimeAsync(49);
     expect(events).toEqual(['rollback', 'go app.unit {"houseId":3} reload']);
     await vi.advanceTimersByTimeAsync(1);
@@ -238,18 +238,19 @@ describe('menu as drawn', () => {
   ])('%s', async (_situation, options, expected) => {
     const { ctl } = setUp(options);
     await ctl.enter();
-    const entries = ctl.entries();
+    const entries = ctl.view.entries();
     expect(entries).toHaveLength(expected.entries);
     expect(entries.filter((e) => e.dimmed).map((e) => e.id)).toEqual(expected.dimmed);
     expect(entries.filter((e) => e.marked).map((e) => e.id)).toEqual([expected.marked]);
-    expect(ctl.houseBlock().shown).toBe(expected.block);
-    if (expected.label) expect(ctl.houseBlock().label).toBe(expected.label);
+    expect(entries.filter((e) => e.ariaCurrent === 'page').map((e) => e.id)).toEqual([expected.marked]);
+    expect(ctl.view.houseBlock().shown).toBe(expected.block);
+    if (expected.label) expect(ctl.view.houseBlock().label).toBe(expected.label);
   });
 
   it('lists the activity, the backup and the stay planner after the specified entries', async () => {
     const { ctl } = setUp(dataHouse);
     await ctl.enter();
-    expect(ctl.entries().map((e) => e.text)).toEqual([
+    expect(ctl.view.entries().map((e) => e.text)).toEqual([
       'Temperature Control', 'Scheduled Temperatures', 'Log', 'Settings', 'About This App', 'Setup New Unit', 'All Houses', 'Activity',
       'Backup and restore', 'Share this house',
       'Plan a stay',
@@ -266,17 +267,17 @@ describe('menu as drawn', () => {
   ])('reminds of a backup under its entry when %s', async (_situation, lastBackup, note) => {
     const { ctl } = setUp({ ...dataHouse, lastBackup });
     await ctl.enter();
-    expect(ctl.entries().find((e) => e.id === 'backup')?.note).toBe(note);
-    expect(ctl.entries().filter((e) => e.id !== 'backup').every((e) => e.note === '')).toBe(true);
+    expect(ctl.view.entries().find((e) => e.id === 'backup')?.note).toBe(note);
+    expect(ctl.view.entries().filter((e) => e.id !== 'backup').every((e) => e.note === '')).toBe(true);
   });
 
   it('sets the house flags on the current state and hides All Houses until the count has answered', async () => {
     const { ctl, header } = setUp(dataHouse);
-    expect(ctl.entries().map((e) => e.id)).not.toContain('all');
+    expect(ctl.view.entries().map((e) => e.id)).not.toContain('all');
     await ctl.enter();
     expect(header.current()).toMatchObject({ ShowComplete: true, ShowMobile: true, ShowAllHouse: true });
-    expect(ctl.entries().map((e) => e.id)).toContain('all');
-    expect(ctl.houseBlock().name).toBe(dataHouse.house instanceof Error ? '' : dataHouse.house.UnitName);
+    expect(ctl.view.entries().map((e) => e.id)).toContain('all');
+    expect(ctl.view.houseBlock().name).toBe(dataHouse.house instanceof Error ? '' : dataHouse.house.UnitName);
   });
 
   it('keeps the flags a state held when the house cannot be read', async () => {

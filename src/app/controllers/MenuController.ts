@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import type { SideMenu, StateName, StateParams } from '../ports';
 import { text } from '../text';
+import { localDay } from '../time';
 import type { House, Language } from '../types';
 import { backupDue } from './backupDue';
 import { firstHouses, setAllHouseFlag, setHouseFlags } from './houseFlags';
@@ -44,6 +45,8 @@ export interface MenuEntryView {
   dimmed: boolean;
   /** A reminder under the entry's text, or empty. */
   note: string;
+  /** The marked entry is the current page for a screen reader, too. */
+  ariaCurrent: 'page' | undefined;
 }
 
 export type SkipTarget = 'control' | 'about' | 'allhouse' | 'unit' | string;
@@ -113,8 +116,8 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
 
   async function gotoScheduledTemperatureControl(): Promise<void> {
     const page = flags().SelectedPage;
-    const today = new Date(deps.clock.now());
-    return leave('app.scheduled', { houseId: houseId(), year: today.getFullYear(), month: today.getMonth() + 1 },
+    const today = localDay(new Date(deps.clock.now()));
+    return leave('app.scheduled', { houseId: houseId(), year: today.year, month: today.month },
       () => closeLater(page, 'scheduled'));
   }
 
@@ -236,6 +239,36 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     state.backupDue = backupDue(await deps.backups.last(), deps.clock.now());
   }
 
+  /** A tap on an entry: entries that close at the tap close the side menu first. */
+  function tap(id: MenuEntryId): Promise<void> {
+    const entry = menuEntries.find((e) => e.id === id);
+    if (!entry) return Promise.resolve();
+    if (entry.closesAtTap) deps.sideMenu.close();
+    // A popup or store that fails leaves the user where they are; nothing to report.
+    return handlers[id]().catch(() => undefined);
+  }
+
+  function entries(): MenuEntryView[] {
+    const page = flags().SelectedPage;
+    const showAll = state.manyHouses || flags().ShowAllHouse === true;
+    return menuEntries
+      .filter((e) => e.id !== 'all' || showAll)
+      .map((e) => {
+        const marked = e.page === page;
+        return {
+          id: e.id, text: t(e.textKey), marked, dimmed: dimmed[e.id](),
+          note: e.id === 'backup' && state.backupDue ? t('menu.backupDue') : '',
+          ariaCurrent: marked ? 'page' : undefined,
+        };
+      });
+  }
+
+  /** The house block above the entries; shown only for a complete house. */
+  function houseBlock(): { shown: boolean; name: string; mobile: boolean; label: string } {
+    const mobile = flags().ShowMobile === true;
+    return { shown: isComplete(), name: state.house?.UnitName ?? '', mobile, label: t(mobile ? 'menu.mobile' : 'menu.sms') };
+  }
+
   return {
     state,
 
@@ -244,31 +277,7 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
       await Promise.allSettled([readHouse(), readLanguage(), countHouses(), readBackupTime()]);
     },
 
-    entries(): MenuEntryView[] {
-      const page = flags().SelectedPage;
-      const showAll = state.manyHouses || flags().ShowAllHouse === true;
-      return menuEntries
-        .filter((e) => e.id !== 'all' || showAll)
-        .map((e) => ({
-          id: e.id, text: t(e.textKey), marked: e.page === page, dimmed: dimmed[e.id](),
-          note: e.id === 'backup' && state.backupDue ? t('menu.backupDue') : '',
-        }));
-    },
-
-    /** The house block above the entries; shown only for a complete house. */
-    houseBlock(): { shown: boolean; name: string; mobile: boolean; label: string } {
-      const mobile = flags().ShowMobile === true;
-      return { shown: isComplete(), name: state.house?.UnitName ?? '', mobile, label: t(mobile ? 'menu.mobile' : 'menu.sms') };
-    },
-
-    /** A tap on an entry: entries that close at the tap close the side menu first. */
-    tap(id: MenuEntryId): Promise<void> {
-      const entry = menuEntries.find((e) => e.id === id);
-      if (!entry) return Promise.resolve();
-      if (entry.closesAtTap) deps.sideMenu.close();
-      // A popup or store that fails leaves the user where they are; nothing to report.
-      return handlers[id]().catch(() => undefined);
-    },
+    view: { entries, houseBlock, tap },
 
     showAlertSkip,
     gotoControl,
@@ -284,5 +293,3 @@ export function createMenuController(deps: MenuDeps, params: Record<string, stri
     gotoStay,
   };
 }
-
-export type MenuController = ReturnType<typeof createMenuController>;

@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps';
 import { dayParams, wholeParam } from '../params';
 import { Command } from '../services/Command';
 import { text } from '../text';
+import { dateOfMoment, momentOf, startOfDay } from '../time';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';
 import { buildStr, buildTime, getDateString, getDayString, getTimeString } from './calendar';
 import { lastNotice, notSuccessAlert, observeExchanges, type UnitExchanges } from './exchanges';
@@ -13,8 +14,6 @@ import { sendTimedCommand, showTimedBusy } from './timedSend';
 type Deps = Pick<AppDeps,
   'scheduled' | 'houses' | 'networks' | 'products' | 'heatCool' | 'sms' | 'languages' | 'nav' | 'header' | 'observe'
   | 'popups' | 'busy' | 'notices' | 'receipts' | 'pickers' | 'clock'>;
-
-const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 export function createNewScheduledController(deps: Deps, params: Record<string, string>) {
   const { houseId, year, month, day } = dayParams(params);
@@ -61,16 +60,16 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     const entry = { ...read };
     if (entry.ScheduledId > 0) {
       original = { ...read };
-      state.datePicker = new Date(entry.Year, entry.Month - 1, entry.Day);
-      state.timePicker = new Date(entry.Year, entry.Month - 1, entry.Day, entry.Hour, entry.Minute);
+      state.timePicker = dateOfMoment(entry);
+      state.datePicker = startOfDay(state.timePicker);
       storedTime = buildTime(entry);
       deps.header.set({ ShowDelete: true });
     } else {
       // An id without a row is opened as a new entry for the day asked for.
       entry.ScheduledId = 0;
       entry.HouseId = hId;
-      state.datePicker = new Date(y, m - 1, d);
-      state.timePicker = new Date(y, m - 1, d, 0, 1);
+      state.timePicker = dateOfMoment({ Year: y, Month: m, Day: d, Hour: 0, Minute: 1 });
+      state.datePicker = startOfDay(state.timePicker);
       deps.header.set({ ShowDelete: false });
     }
     state.entry = entry;
@@ -100,12 +99,11 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
   }
 
   async function setDate(): Promise<void> {
-    const picked = await deps.pickers.pickDate(state.datePicker ?? dateOnly(new Date(deps.clock.now())));
+    const picked = await deps.pickers.pickDate(state.datePicker ?? startOfDay(new Date(deps.clock.now())));
     if (!picked || !state.entry) return;
-    state.datePicker = dateOnly(picked);
-    state.entry.Year = picked.getFullYear();
-    state.entry.Month = picked.getMonth() + 1;
-    state.entry.Day = picked.getDate();
+    state.datePicker = startOfDay(picked);
+    const { Year, Month, Day } = momentOf(picked);
+    Object.assign(state.entry, { Year, Month, Day });
     refreshTexts();
   }
 
@@ -113,8 +111,8 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
     const picked = await deps.pickers.pickTime(state.timePicker ?? new Date(deps.clock.now()));
     if (!picked || !state.entry) return;
     state.timePicker = picked;
-    state.entry.Hour = picked.getHours();
-    state.entry.Minute = picked.getMinutes();
+    const { Hour, Minute } = momentOf(picked);
+    Object.assign(state.entry, { Hour, Minute });
     refreshTexts();
   }
 
@@ -151,11 +149,10 @@ export function createNewScheduledController(deps: Deps, params: Record<string, 
       await showAlertInvalid();
       return;
     }
-    entry.Year = datePicker.getFullYear();
-    entry.Month = datePicker.getMonth() + 1;
-    entry.Day = datePicker.getDate();
-    entry.Hour = timePicker.getHours();
-    entry.Minute = timePicker.getMinutes();
+    // Each part from its own picker: a time that a daylight-saving change skips on the chosen day stays as picked.
+    const { Year, Month, Day } = momentOf(datePicker);
+    const { Hour, Minute } = momentOf(timePicker);
+    Object.assign(entry, { Year, Month, Day, Hour, Minute });
     const newTime = buildTime(entry);
     const action = buildAction(Command.turnOff(product));
     if (action === undefined) {

@@ -3,8 +3,9 @@ import type { AppDeps } from '../deps';
 import type { Language, Scheduled } from '../types';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';
 import { text, textList } from '../text';
+import { localDay } from '../time';
 import {
-  buildGrid, getWeek, localDay, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
+  buildGrid, getWeek, monthName, nextMonth, previousMonth, rowWeeks, type CalendarCell,
 } from './calendar';
 
 export function createScheduledController(
@@ -116,5 +117,3 @@ export function createScheduledController(
     view,
   };
 }
-
-export type ScheduledController = ReturnType<typeof createScheduledController>;

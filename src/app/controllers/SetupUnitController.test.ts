@@ -95,8 +95,13 @@ describe('Next on the unit screen', () => {
     const ctl = await openUnit(kit, 0);
     Object.assign(ctl.state.house!, { UnitName: ' ', HeatPumpManufacturerId: 0, MobileNumber: '12 3' });
     expect(ctl.state.checkValidate).toBe(false);
+    const refused = () => ctl.view.fields().map((f) => [f.id, f.invalid]);
+    expect(refused()).toEqual([['name', false], ['manufacturer', false], ['number', false]]);
     await ctl.setupUnit();
     expect([ctl.nameValid(), ctl.manufacturerValid(), ctl.mobileValid()]).toEqual([false, false, false]);
+    expect(refused()).toEqual([['name', true], ['manufacturer', true], ['number', true]]);
+    ctl.state.house!.UnitName = 'Beach';
+    expect(refused()).toEqual([['name', false], ['manufacturer', true], ['number', true]]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { wholeParam } from '../params';
 import type { AppDeps } from '../deps';
 import type { House } from '../types';
-import { bindField, phoneInput } from './fields';
+import { bindField, phoneInput, type FieldView, type InputView, type SelectView } from './fields';
 import { setAllHouseFlag, setMobileFlag, setSetupFlags } from './houseFlags';
 import { goInFlow, oneAtATime, setupScreenState, validMobileNumber, validName } from './setupCommon';
 
@@ -83,24 +83,28 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
 
 
   const house = () => state.house;
+  const name: InputView = {
+    field: bindField(house, 'UnitName'), name: 'houseName', placeholder: () => t('setupUnit.enterName'), maxlength: UNIT_NAME_MAX,
+  };
+  const manufacturer: SelectView = {
+    field: bindField(house, 'HeatPumpManufacturerId'),
+    name: 'selectManufacturer',
+    options: () => state.manufacturers.map((m) => ({ value: m.ProductId, label: m.Brand })),
+  };
+  const number = phoneInput(bindField(house, 'MobileNumber'), 'mobileNumber', () => t('setupUnit.enterNumber'));
+  // A field is refused only once a Next has found it wrong, and then says what it wants under itself.
+  const refused = (valid: () => boolean): boolean => state.checkValidate && !valid();
   const view = {
     t,
     shown: (): boolean => state.house !== undefined,
-    name: { field: bindField(house, 'UnitName'), name: 'houseName', placeholder: () => t('setupUnit.enterName'), maxlength: UNIT_NAME_MAX },
-    manufacturer: {
-      field: bindField(house, 'HeatPumpManufacturerId'),
-      name: 'selectManufacturer',
-      options: () => state.manufacturers.map((m) => ({ value: m.ProductId, label: m.Brand })),
-    },
-    number: phoneInput(bindField(house, 'MobileNumber'), 'mobileNumber', () => t('setupUnit.enterNumber')),
+    fields: (): FieldView[] => [
+      { id: 'name', heading: t('setupUnit.unitName'), help: t('setupUnit.unitNameDescription'), invalid: refused(nameValid),
+        error: t('setupUnit.nameError'), input: name },
+      { id: 'manufacturer', heading: t('setupUnit.heatPump'), invalid: refused(manufacturerValid), select: manufacturer },
+      { id: 'number', heading: t('setupUnit.mobileNumber'), help: t('setupUnit.mobileNumberDescription'),
+        invalid: refused(mobileValid), error: t('setupUnit.numberError'), input: number },
+    ],
     prefix: (): string => state.house?.MobileNumberPrefix ?? '',
-    nameInvalid: (): boolean => state.checkValidate && !nameValid(),
-    /** What the field wants, said under it while it is refused. */
-    nameError: (): string => t('setupUnit.nameError'),
-    manufacturerInvalid: (): boolean => state.checkValidate && !manufacturerValid(),
-    numberInvalid: (): boolean => state.checkValidate && !mobileValid(),
-    /** What the field wants, said under it while it is refused. */
-    numberError: (): string => t('setupUnit.numberError'),
     next: (): void => { void setupUnit(); },
   };
 

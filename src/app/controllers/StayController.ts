@@ -3,6 +3,7 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text, textWith } from '../text';
+import { dayAtTime } from '../time';
 import { HEATING_ONLY, type House, type Language, type NetworkProvider, type Scheduled } from '../types';
 import { getDateString, getTimeString } from './calendar';
 import { NO_TEMPERATURE_STEP } from './display';
@@ -99,16 +100,12 @@ export function createStayController(deps: Deps, params: Record<string, string>)
 
   // ---- choices ----
 
-  const atDay = (base: Date, day: Date): Date =>
-    new Date(day.getFullYear(), day.getMonth(), day.getDate(), base.getHours(), base.getMinutes());
-  const atTime = (base: Date, time: Date): Date =>
-    new Date(base.getFullYear(), base.getMonth(), base.getDate(), time.getHours(), time.getMinutes());
 
   async function pick(which: 'arrival' | 'departure', part: 'date' | 'time'): Promise<void> {
     const current = state[which];
     const picked = part === 'date' ? await deps.pickers.pickDate(current) : await deps.pickers.pickTime(current);
     if (!picked) return;
-    state[which] = part === 'date' ? atDay(current, picked) : atTime(current, picked);
+    state[which] = part === 'date' ? dayAtTime(picked, current) : dayAtTime(current, picked);
     state.drawnAt = now();
     await readStored().catch(() => undefined);
   }
@@ -279,5 +276,3 @@ export function createStayController(deps: Deps, params: Record<string, string>)
 
   return { state, lists, enter, pick, setComfort, setAfter, setLead, place, view };
 }
-
-export type StayController = ReturnType<typeof createStayController>;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  buildGrid, buildStr, buildTime, getDateString, getDayString, getTimeString, getWeek, lastSevenDays,
+  buildGrid, buildStr, buildTime, getDateString, getDayString, getWeek, lastSevenDays,
   nextMonth, previousMonth, rowWeeks,
 } from './calendar';
 import { english } from './testKit';
@@ -92,11 +92,6 @@ describe('text forms', () => {
   ])('buildTime of %o is %s', (entry, expected) => {
     expect(buildTime(entry)).toBe(expected);
   });
-
-  it.each([[0, 1, '00:01'], [14, 7, '14:07'], [23, 59, '23:59'], [9, 0, '09:00']])(
-    'getTimeString of %i:%i is %s on a 24-hour clock', (hour, minute, expected) => {
-      expect(getTimeString(new Date(2015, 2, 5, hour, minute))).toBe(expected);
-    });
 
   it.each([
     [new Date(2015, 2, 5), '05. mar 2015'],

@@ -1,7 +1,7 @@
 // Pure date and text forms shared by the schedule screens and the log chart.
 import type { Language, Scheduled } from '../types';
 import { textList } from '../text';
-import { two } from '../time';
+import { clockText, daysInMonth, localDay, two, type LocalDay } from '../time';
 
 export interface CalendarCell {
   /** 1 to 31, or 0 for a cell outside the month. */
@@ -9,15 +9,6 @@ export interface CalendarCell {
   hasData: boolean;
   isToday: boolean;
 }
-
-export interface LocalDay {
-  year: number;
-  /** 1 to 12 */
-  month: number;
-  day: number;
-}
-
-export const localDay = (date: Date): LocalDay => ({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
 
 /** Monday 0 … Sunday 6. */
 const weekdayPosition = (date: Date): number => (date.getDay() + 6) % 7;
@@ -32,8 +23,6 @@ export function getWeek(date: Date): number {
   const firstMonday = dayNumber(jan4.getFullYear(), 0, 4) - weekdayPosition(jan4);
   return 1 + Math.ceil((monday - firstMonday) / 7);
 }
-
-export const daysInMonth = (year: number, month: number): number => new Date(year, month, 0).getDate();
 
 /** The 42 cells (Monday first) and the first row's week number of a month. */
 export function buildGrid(year: number, month: number, hasData: (day: number) => boolean, today: LocalDay):
@@ -72,7 +61,7 @@ export function buildTime(entry: Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hou
   return `${buildStr(entry.Day)}${buildStr(entry.Month)}${buildStr(entry.Year)} ${buildStr(entry.Hour)}${buildStr(entry.Minute)}`;
 }
 
-export const getTimeString = (time: Date): string => `${two(time.getHours())}:${two(time.getMinutes())}`;
+export const getTimeString = clockText;
 
 export const shortMonthName = (lang: Language | undefined, month: number): string =>
   textList(lang, 'scheduled.shortmonth')[month] ?? '';

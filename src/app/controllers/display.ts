@@ -2,7 +2,7 @@
 import type { Clock } from '../ports';
 import type { HeatCool, Language } from '../types';
 import { text } from '../text';
-import { two } from '../time';
+import { dayAndClockText } from '../time';
 
 /** Step value that stands for a step without a temperature (shown "On", its slider end "Start"). */
 export const NO_TEMPERATURE_STEP = 99;
@@ -68,17 +68,5 @@ export function controlLastUpdateText(lang: Language | undefined, lastUpdated: s
 export const housesLastUpdateText = (lang: Language | undefined, lastUpdated: string): string =>
   (hasReading(lastUpdated) ? `${text(lang, 'houses.lastupdate')} ${lastUpdated}` : text(lang, 'control.refreshToSee'));
 
-/** A moment (ms since 1970) in the phone's local time: the day as dd-mm-yyyy and the time as hh:mm. */
-export function localDayAndTime(ms: number): { day: string; time: string } {
-  const d = new Date(ms);
-  return {
-    day: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`,
-    time: `${two(d.getHours())}:${two(d.getMinutes())}`,
-  };
-}
-
 /** The phone's local time now, as dd-mm-yyyy hh:mm. */
-export function getLastUpdate(clock: Clock): string {
-  const { day, time } = localDayAndTime(clock.now());
-  return `${day} ${time}`;
-}
+export const getLastUpdate = (clock: Clock): string => dayAndClockText(clock.now());

@@ -38,6 +38,18 @@ export interface SelectView {
   options(): { value: number; label: string }[];
 }
 
+/** One field of a setup screen with its heading and help, and whether it is refused and what it wants then. */
+export interface FieldView {
+  /** Tells the fields of a screen apart. */
+  id: string;
+  heading: string;
+  help?: string;
+  invalid: boolean;
+  error?: string;
+  input?: InputView;
+  select?: SelectView;
+}
+
 /** A phone number's field: digits and a leading "+" from the phone keypad. */
 export const phoneInput = (field: FieldBinding, name: string, placeholder: () => string): InputView =>
   ({ field, name, placeholder, type: 'tel', inputmode: 'tel' });

@@ -325,5 +325,3 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     view: { heating, cooling },
   };
 }
-
-export type HeatCoolChoice = ReturnType<typeof createHeatCoolChoice>;

@@ -2,9 +2,8 @@
 // spreadsheet set to the phone's language expects, fields quoted as spreadsheets read them.
 import type { Language, Log } from '../types';
 import { text } from '../text';
-import { two } from '../time';
-import type { LocalDay } from './calendar';
-import { logYear } from './logRange';
+import { isoDate, type LocalDay } from '../time';
+import { sampleDay } from './logRange';
 
 // A byte-order mark, or a spreadsheet on Windows reads the house's æ, ø and å as two letters each.
 const BOM = '\uFEFF';
@@ -41,9 +40,6 @@ export function csvNumber(value: unknown, format: CsvFormat = POINT_FORMAT): str
   return format.decimal === '.' ? plain : plain.replace('.', format.decimal);
 }
 
-export const isoDate = (year: number, month: number, day: number): string =>
-  `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
-
 /**
  * The history (oldest first) as CSV: a header line of date, temperature and humidity with their units, and house, in
  * the phone's language, then one line a day.
@@ -54,7 +50,7 @@ export function historyCsv(lang: Language | undefined, houseName: string, days: 
     `${text(lang, 'scheduled.humidity')} (%)`, text(lang, 'history.house')].map(csvText);
   const house = csvText(houseName);
   const lines = days.map((s) =>
-    [isoDate(logYear(s.Year), s.Month, s.Day), csvNumber(s.Temp, format), csvNumber(s.Humi, format), house]
+    [isoDate(sampleDay(s)), csvNumber(s.Temp, format), csvNumber(s.Humi, format), house]
       .join(format.separator));
   return BOM + [header.join(format.separator), ...lines].map((line) => line + EOL).join('');
 }
@@ -69,5 +65,5 @@ export function exportFileName(houseName: string, today: LocalDay): string {
     .trim().replace(/^[.\s_]+|[.\s_]+$/g, '');
   // Cut at whole characters, so no letter is split in two.
   const short = Array.from(name).slice(0, MAX_NAME).join('').replace(/[.\s]+$/, '');
-  return `${short || 'klimora'}-${isoDate(today.year, today.month, today.day)}.csv`;
+  return `${short || 'klimora'}-${isoDate(today)}.csv`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Log } from '../types';
-import { chartDataOf, logYear, samplesInRange, thinned, type LogRange } from './logRange';
+import { chartDataOf, samplesInRange, thinned, type LogRange } from './logRange';
 
 const day = (i: number, temp = 20, humi = 50): Log => {
   const d = new Date(Date.UTC(2024, 0, 1 + i));
@@ -21,10 +21,6 @@ describe('the range of days', () => {
     const chosen = samplesInRange(days(stored), range);
     expect(chosen).toHaveLength(stored === 0 ? 0 : last - first + 1);
     if (stored > 0) expect([chosen[0].LogId, chosen[chosen.length - 1].LogId]).toEqual([first, last]);
-  });
-
-  it.each([[26, 2026], [99, 2099], [0, 2000], [2025, 2025]])('reads the year %d as %d', (year, full) => {
-    expect(logYear(year)).toBe(full);
   });
 });
 

@@ -1,8 +1,9 @@
 // Which stored days the log chart draws, and how a long history is thinned to what a chart can show.
 import type { ChartData } from '../ports';
+import { logYear } from '../smscommand/logRows';
+import { two, type LocalDay } from '../time';
 import type { Log } from '../types';
-import { logYear } from '../smscommand/logRow';
-import { dayMonthLabel, lastSevenDays, type LocalDay } from './calendar';
+import { dayMonthLabel, lastSevenDays } from './calendar';
 
 /** The newest 20, 30 or 90 stored days, or every stored day. */
 export type LogRange = 20 | 30 | 90 | 'all';
@@ -13,7 +14,8 @@ export const DEFAULT_RANGE: LogRange = 20;
 /** Above this many days the chart draws a thinned line: a canvas a phone wide cannot show more. */
 export const MAX_DRAWN_DAYS = 240;
 
-export { logYear };
+/** The calendar day of a sample. */
+export const sampleDay = (s: Pick<Log, 'Year' | 'Month' | 'Day'>): LocalDay => ({ year: logYear(s.Year), month: s.Month, day: s.Day });
 
 /** Of the whole history (oldest first), the days the range covers, oldest first. */
 export function samplesInRange(history: readonly Log[], range: LogRange): Log[] {
@@ -58,7 +60,7 @@ export function chartDataOf(days: readonly Log[], today: LocalDay, years = false
   }
   const longSpan = years && dayNumber(days[days.length - 1]) - dayNumber(days[0]) >= 365;
   return {
-    labels: days.map((s) => dayMonthLabel(s.Day, s.Month) + (longSpan ? `/${String(logYear(s.Year) % 100).padStart(2, '0')}` : '')),
+    labels: days.map((s) => dayMonthLabel(s.Day, s.Month) + (longSpan ? `/${two(logYear(s.Year) % 100)}` : '')),
     // Both stores' reads list only samples with both values.
     temperature: days.map((s) => s.Temp ?? 0),
     humidity: days.map((s) => s.Humi ?? 0),

@@ -1,28 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { everyMinute, lastUpdatedMs, readingAge } from './readingAge';
+import { everyMinute, readingAge } from './readingAge';
 import { english, globalTimers } from './testKit';
 
 // Local time of the phone: the tests pin the zone so that the expected texts hold everywhere.
 process.env.TZ = 'Europe/Copenhagen';
 
 const at = (local: string): number => new Date(local).getTime();
-
-describe('the moment of a last-update text', () => {
-  it.each([
-    ['05-03-2026 14:07', '2026-03-05T14:07:00'],
-    ['31-12-2025 23:59', '2025-12-31T23:59:00'],
-    [' 01-01-2026 00:00 ', '2026-01-01T00:00:00'],
-  ])('reads "%s" as local %s', (lastUpdated, local) => {
-    expect(lastUpdatedMs(lastUpdated)).toBe(at(local));
-  });
-
-  it.each([
-    [''], [null], [undefined], ['31-02-2026 10:00'], ['05-13-2026 10:00'], ['05-03-2026 24:00'], ['05-03-2026 10:60'],
-    ['5-3-2026 10:00'], ['2026-03-05 10:00'], ['05-03-2026'], ['garbage'],
-  ])('finds no moment in %j', (lastUpdated) => {
-    expect(lastUpdatedMs(lastUpdated)).toBeUndefined();
-  });
-});
 
 describe('the age of a reading', () => {
   const READ = '05-03-2026 10:00';

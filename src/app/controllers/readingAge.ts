@@ -3,6 +3,7 @@
 import type { Clock, Timers } from '../ports';
 import type { Language } from '../types';
 import { text, textWith } from '../text';
+import { parseDayAndClock } from '../time';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -13,20 +14,6 @@ const JUST_NOW_MS = 2 * MINUTE_MS;
 
 /** A reading at least this old is marked as such. */
 export const STALE_AFTER_MS = DAY_MS;
-
-const LAST_UPDATED = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})$/;
-
-/** The moment a `LastUpdated` text (dd-mm-yyyy hh:mm, local time) names, or undefined when it names none. */
-export function lastUpdatedMs(lastUpdated: string | null | undefined): number | undefined {
-  const m = LAST_UPDATED.exec((lastUpdated ?? '').trim());
-  if (!m) return undefined;
-  const [day, month, year, hour, minute] = m.slice(1).map(Number);
-  const d = new Date(year, month - 1, day, hour, minute);
-  // Date rolls 31-02 over into March: only a text that reads back unchanged is a real moment.
-  const real = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day
-    && d.getHours() === hour && d.getMinutes() === minute;
-  return real ? d.getTime() : undefined;
-}
 
 export interface ReadingAge {
   /** "5 min ago", "3 days ago". */
@@ -41,7 +28,7 @@ export interface ReadingAge {
  */
 export function readingAge(lang: Language | undefined, lastUpdated: string | null | undefined, nowMs: number):
 ReadingAge | undefined {
-  const then = lastUpdatedMs(lastUpdated);
+  const then = parseDayAndClock(lastUpdated);
   if (then === undefined) return undefined;
   const age = Math.max(0, nowMs - then);
   const stale = age >= STALE_AFTER_MS;

@@ -3,7 +3,7 @@
 import { Command } from '../services/Command';
 import { defaultScheduled } from '../services/Scheduled';
 import { filled, text, textList, textWith } from '../text';
-import { two } from '../time';
+import { clockText, dateOfMoment, momentOf } from '../time';
 import type { HeatCool, Language, Log, Product, Scheduled } from '../types';
 import { buildTime } from './calendar';
 import { NO_TEMPERATURE_STEP } from './display';
@@ -55,10 +55,6 @@ export function stayStart(arrival: Date, leadHours: number, now: number): { star
   return { start: new Date(Math.ceil(now / MINUTE_MS) * MINUTE_MS), movedToNow: true };
 }
 
-const momentOf = (d: Date) => ({
-  Year: d.getFullYear(), Month: d.getMonth() + 1, Day: d.getDate(), Hour: d.getHours(), Minute: d.getMinutes(),
-});
-
 export interface PlacedStay {
   start: Date;
   movedToNow: boolean;
@@ -99,7 +95,7 @@ export function stayWhen(lang: Language | undefined, d: Date): string {
     weekday: textList(lang, 'stay.weekdays')[(d.getDay() + 6) % 7] ?? '',
     day: d.getDate(),
     month: textList(lang, 'stay.months')[d.getMonth() + 1] ?? '',
-    time: `${two(d.getHours())}:${two(d.getMinutes())}`,
+    time: clockText(d),
   });
 }
 
@@ -164,7 +160,7 @@ export function overlapping(entries: readonly Scheduled[], start: Date, departur
 
 /** A stored entry in words: "Fri 15 Mar 08:00: heating 20 °C". */
 export function entryWords(lang: Language | undefined, entry: Scheduled, heats: readonly HeatCool[], cools: readonly HeatCool[]): string {
-  const when = stayWhen(lang, new Date(entry.Year, entry.Month - 1, entry.Day, entry.Hour, entry.Minute));
+  const when = stayWhen(lang, dateOfMoment(entry));
   const heat = valueOf(heats, entry.Heat);
   const cool = valueOf(cools, entry.Cool);
   const setting = settingWords(lang, {

@@ -8,7 +8,7 @@ import type {
   Orientation, Popups, SMSCommandService, StateName, StateParams, Stores, Timers,
 } from '../ports';
 import { statusCommand } from '../services/Command';
-import { logDays } from '../smscommand/logRow';
+import { logDays } from '../smscommand/logRows';
 import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import type { NodeEngine } from '../services/nodeEngine';

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPickers, pickedDate, toLocalIso } from './pickers';
+import { createPickers, pickedDate } from './pickers';
 
 const identity = <T extends object>(v: T): T => v;
 const languages = { getLanguage: async () => ({ control: { ok: 'OK' }, menu: { cancel: 'Cancel' } }) };
 const initial = new Date(2025, 2, 9, 14, 7, 33);
 
 describe('pickers', () => {
-  it('hands the control a local time without zone', () => {
-    expect(toLocalIso(new Date(2025, 0, 5, 7, 3))).toBe('2025-01-05T07:03:00');
-  });
-
   it.each<[string, 'date' | 'time', Date | undefined]>([
     ['2025-04-30T14:07:00', 'date', new Date(2025, 3, 30, 14, 7, 33)],
     ['2024-12-01', 'date', new Date(2024, 11, 1, 14, 7, 33)],

@@ -1,14 +1,10 @@
 // Date and 24-hour time pickers. One picker at a time; the app's frame draws it from `state`.
 import type { LanguagesService, Observe, Pickers } from '../ports';
 import { text } from '../text';
-import { two } from '../time';
+import { localIsoMinute } from '../time';
 import type { Language } from '../types';
 
 export type PickerKind = 'date' | 'time';
-
-/** A local date-time as the date-time control takes it: "YYYY-MM-DDTHH:mm:00", no zone. */
-export const toLocalIso = (d: Date): string =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 const TIME = /(?:^|T)(\d{2}):(\d{2})/;
@@ -80,7 +76,7 @@ export function createPickers(observe: Observe, languages: Pick<LanguagesService
       settle(() => undefined);
       pending = { initial, resolve };
       state.kind = kind;
-      state.value = toLocalIso(initial);
+      state.value = localIsoMinute(initial);
       state.request += 1;
       state.open = true;
     });

@@ -2,6 +2,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import type { AppDeps } from '../deps';
+import { textParams } from '../params';
 import { SHELL_KEY } from '../shell';
 
 export const DEPS_KEY: InjectionKey<AppDeps> = Symbol('deps');
@@ -11,9 +12,7 @@ export function useScreen(): { deps: AppDeps; params: Record<string, string> } {
   const deps = inject(DEPS_KEY);
   if (!deps) throw new Error('app services are not provided');
   const route = useRoute();
-  const params: Record<string, string> = {};
-  for (const [key, value] of Object.entries(route.params)) params[key] = Array.isArray(value) ? String(value[0]) : String(value);
-  return { deps, params };
+  return { deps, params: textParams(route.params) };
 }
 
 /**

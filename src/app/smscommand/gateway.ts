@@ -5,7 +5,7 @@ import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
 import { checkCommand, statusCommand } from '../services/Command';
 import { percentEncode } from './encode';
-import { logDays } from './logRow';
+import { logDays } from './logRows';
 import { calculateValues, isLines, isOk, isSetupOk, logRows } from './parse';
 
 export const COMMAND_TIMEOUT_MS = 35000;
@@ -151,5 +151,3 @@ export function createGatewayTransport(deps: GatewayTransportDeps) {
 
   return { canConnectInternet, internetCommand, getTempAndHumi, getLog };
 }
-
-export type GatewayTransport = ReturnType<typeof createGatewayTransport>;

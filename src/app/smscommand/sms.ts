@@ -148,5 +148,3 @@ export function createSmsTransport(deps: SmsTransportDeps) {
 
   return { doCommand, getSmsTempAndHumi, getSmsReturnValues, stopWaiting };
 }
-
-export type SmsTransport = ReturnType<typeof createSmsTransport>;
