@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
 import { completeHouse, leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
-import { houseRows, setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;
@@ -59,23 +59,23 @@ describe('leaving the setup flow', () => {
     [['Solbakken'], 'app.control', 'Solbakken'],
     [['Vesterhavet', 'Anneks'], 'app.allhouse', 'Anneks'],
   ])('with complete houses %j goes to %s of the first by name', async (names, state, target) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const ids = new Map<string, number>();
     for (const name of names) ids.set(name, (await storeHouse(kit, { UnitName: name, IsComplete: 1 })).HouseId);
     await storeHouse(kit, { UnitName: 'Aaa incomplete', IsComplete: 0 });
     await leaveSetup(kit.deps);
-    expect(kit.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
+    expect(kit.nav.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
   });
 });
 
 describe('completing a house', () => {
   it('marks it complete, drops its backup link and opens its control screen', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 9 });
     await completeHouse(kit.deps, stored);
     const [row] = await houseRows(kit);
     expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
   });
 });
 
