@@ -115,24 +115,25 @@ describe('Complete Setup', () => {
     expect(await houseRows(kit)).toEqual([stored]);
   });
 
+  const FALLBACK_BUTTONS = '[Try later|Send as SMS]';
   const SMS_ALERT = 'alert The connection is also unavailable with SMS. Try again later';
   it.each<[string, KitOptions, string[], boolean]>([
     ['the gateway accepts', { connected: true, internetCommand: [true] },
       ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden'], true],
     ['the gateway fails and the SMS goes', { connected: true, internetCommand: [false], confirms: [1], doCommand: [true] },
-      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`,
         'busy Setting up...', `sms ${SETUP};EH`, 'busy hidden'], true],
     ['the gateway fails and so does the SMS', { connected: true, internetCommand: [false], confirms: [1], doCommand: [false] },
-      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`,
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`,
         'busy Setting up...', `sms ${SETUP};EH`, 'busy hidden', SMS_ALERT], false],
     ['the gateway fails and the owner tries later', { connected: true, internetCommand: [false], confirms: [0] },
-      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION}`], false],
+      ['busy Setting up...', `gateway ${SETUP}`, 'busy hidden', `confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`], false],
     ['no connection and the SMS goes', { connected: false, confirms: [1], doCommand: [true] },
-      [`confirm ${FALLBACK_QUESTION}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden'], true],
+      [`confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden'], true],
     ['no connection and the SMS fails', { connected: false, confirms: [1], doCommand: [false] },
-      [`confirm ${FALLBACK_QUESTION}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden', SMS_ALERT], false],
+      [`confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`, 'busy Setting up...', `sms ${SETUP}`, 'busy hidden', SMS_ALERT], false],
     ['no connection and the owner tries later', { connected: false, confirms: [0] },
-      [`confirm ${FALLBACK_QUESTION}`], false],
+      [`confirm ${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`], false],
   ])('below type 2, when %s', async (_case, options, events, completes) => {
     kit = await buildKit(options);
     const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
@@ -166,7 +167,7 @@ describe('Complete Setup', () => {
     const stored = await houseWithContacts(kit, { NetworkProviderId: await gatewayNetwork(kit) });
     await (await openComplete(kit, stored.HouseId)).setupComplete();
     expect(kit.events.map((e) => e.replace(/ \{.*\}$/, ''))).toEqual(['clear history', 'busy Setting up...', `gateway ${SETUP}`,
-      'busy hidden', `confirm Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`, ...after]);
+      'busy hidden', `confirm Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION} ${FALLBACK_BUTTONS}`, ...after]);
     expect(kit.popups.alerts).toEqual([]);
     expect((await houseRows(kit))[0].IsComplete).toBe(completes ? 1 : 0);
   });

@@ -1,7 +1,9 @@
-// The controllers' test kit: one English catalogue, one way to refuse what a test did not script, one house factory,
-// fakes of the screen services and transports that record what they were asked, and real stores on a fresh
-// in-memory database. Refusals are collected and checked by `verifyFakes()` after each test; the controllers
-// swallow failures, so a refusal would otherwise go unseen.
+// The controllers' test kit: one English catalogue, one house factory, one `refuse` for every call a test did not
+// script, the recording fakes of the screen services and transports, and one builder (`buildKit`, or `kitOn` over a
+// database the test opened) that puts them together over real stores. The fakes share one event log, so a test can
+// check the order of what a screen did. Refusals are collected and checked by `verifyFakes()` after each test; the
+// controllers swallow failures, so a refusal would otherwise go unseen.
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { storeDeps, type AppDeps } from '../deps';
 import type {
   Busy, Clock, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
@@ -417,7 +419,7 @@ export function fakePopups(options: { answers?: number[]; busy?: FakeBusy; event
       if (options.busy?.up) refuse(`confirm under the busy indicator: ${message}`);
       popups.shown.push({ kind: 'confirm', message, buttons, title });
       popups.confirms.push({ message, buttons, title });
-      events.push(`confirm ${message}`);
+      events.push(`confirm ${message} [${buttons.join('|')}]`);
       return answers.shift() ?? refuse(`confirm not scripted: ${message}`);
     },
   };
@@ -584,6 +586,22 @@ export function kitOn(database: TestDatabase, options: KitOptions = {}): Kit {
     relaunch() { events.push('relaunch'); },
   };
   return { deps, engine, dba, stores, events, ...fakes };
+}
+
+/**
+ * For a test file whose screens read no table of their own: one database for all its tests, opened before the
+ * fake timers that each test then runs under. After each test no refusal and no timer is left.
+ */
+export function fakeTimeOverOneDatabase(): () => TestDatabase {
+  let database: TestDatabase | undefined;
+  beforeAll(async () => { database = await openTestStores(); });
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => {
+    expect(verifyFakes()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+  return () => database as TestDatabase;
 }
 
 /** The kit over a fresh in-memory database, as the app's start-up leaves it. */
