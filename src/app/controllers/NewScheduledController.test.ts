@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Stores } from '../ports';
 import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { type FakeSms, house, kitOn, refuse, type TestDatabase, verifyFakes } from './testKit';
+import { house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createNewScheduledController } from './NewScheduledController';
 
@@ -38,9 +38,8 @@ interface Options {
 }
 
 function open(params: { houseId: number; scheduledId?: number; year?: number; month?: number; day?: number }, options: Options = {}) {
-  // One house answers on one road: its sends take the outcomes in turn, whichever road it is.
   const kit = kitOn({ ...database, stores: { ...stores, ...options.stores } }, {
-    doCommand: options.sends, internetCommand: options.sends, answers: options.answers, allow: { hooks: true }, state: 'app.newscheduled',
+    sends: options.sends, answers: options.answers, allow: { hooks: true }, state: 'app.newscheduled',
   });
   const ctl = createNewScheduledController({
     ...kit.deps,
@@ -61,9 +60,6 @@ function open(params: { houseId: number; scheduledId?: number; year?: number; mo
 /** The busy indicator, popups and sends among the kit's events, each send as "send": the commands are checked by `lines`. */
 const screenEvents = (events: string[]): string[] =>
   events.filter((e) => !e.startsWith('go ')).map((e) => (/^(sms|gateway) /.test(e) ? 'send' : e));
-
-/** The sends as "road number command". */
-const lines = (sent: FakeSms['sent']): string[] => sent.map((s) => `${s.via} ${s.number} ${s.command}`);
 
 const dayOf = (h: House, day: number, month = 3) => stores.Scheduled.getByDate(h.HouseId, 2015, month, day);
 
@@ -114,7 +110,7 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     await edit(ctl);
     await ctl.saveTemperatureSetting();
-    expect(lines(sent)).toEqual([expected]);
+    expect(sentLines({ sent })).toEqual([expected]);
     expect(screenEvents(events).filter((e) => e !== 'alert You have activated cooling. Notice that cooling is a much greater expense than heating.')).toEqual(['busy Processing...', 'send', 'busy hidden']);
   });
 
@@ -122,7 +118,7 @@ describe('schedule editor: commands', () => {
     const { ctl, sent } = open({ houseId: smsHouse.HouseId }, { sends: [true] });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(lines(sent)).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
+    expect(sentLines({ sent })).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
   });
 
   it.each([
@@ -154,7 +150,7 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     await ctl.setDate();
     await hooks.doDeleteAction?.();
-    expect(lines(sent)).toEqual(['gateway 11111111 TS 050315 1407']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 050315 1407']);
     expect(await dayOf(dataHouse, 5)).toEqual([]);
     expect(went).toEqual([{ state: 'app.listscheduled', params: { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 } }]);
   });
@@ -170,7 +166,7 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     expect(ctl.choice.state.productType).toBe(3);
     await ctl.saveTemperatureSetting();
-    expect(lines(sent)).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
+    expect(sentLines({ sent })).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
   });
 
   it('raises the lowest cooling step of a mixed product with the heating slider', async () => {
@@ -193,7 +189,7 @@ describe('schedule editor: commands', () => {
       expect(ctl.view[area].checked()).toBe(true);
       expect(ctl.view[area].valueText()).toBe('Off');
       await ctl.saveTemperatureSetting();
-      expect(lines(sent)).toEqual([`gateway 11111111 ${command}`]);
+      expect(sentLines({ sent })).toEqual([`gateway 11111111 ${command}`]);
     });
 
   it('refuses to send when the heating list could not be read, rather than sending garbage', async () => {
@@ -202,7 +198,7 @@ describe('schedule editor: commands', () => {
     const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { stores: { HeatCool: failing } });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(lines(sent)).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(screenEvents(events)).toEqual(['alert Please input the correct information.']);
   });
 });
@@ -267,7 +263,7 @@ describe('schedule editor: storing and returning', () => {
     const { ctl, events, sent } = open({ houseId: 0 });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(lines(sent)).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(screenEvents(events)).toEqual(['alert Please input the correct information.']);
   });
 
@@ -291,7 +287,7 @@ describe('schedule editor: storing and returning', () => {
     await hooks.doCancelAction?.();
     expect(dataHouse.HouseId).toBe(1);
     expect(went).toEqual([expected]);
-    expect(lines(sent)).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(await dayOf(dataHouse, 6)).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { defaultScheduled } from '../services/Scheduled';
 import { openTestStores } from '../services/testing';
 import type { House, Language, Scheduled } from '../types';
 import { createStayController } from './StayController';
-import { english as kitEnglish, type FakeSms, house, kitOn, refuse, type TestDatabase, verifyFakes } from './testKit';
+import { english as kitEnglish, house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 // Friday 1 March 2024, 09:00.
@@ -44,9 +44,8 @@ interface Options {
 }
 
 async function open(h: House, options: Options = {}) {
-  // One house answers on one road: its sends take the outcomes in turn, whichever road it is.
   const kit = kitOn(database, {
-    doCommand: options.sends, internetCommand: options.sends, answers: options.answers, confirms: options.confirms,
+    sends: options.sends, answers: options.answers, confirms: options.confirms,
     lang: english, allow: {},
   });
   const dates = [...(options.pickDate ?? [])];
@@ -62,9 +61,6 @@ async function open(h: House, options: Options = {}) {
   await ctl.enter();
   return { ...kit, ctl, sent: kit.sms.sent };
 }
-
-/** The sends as "road number command". */
-const lines = (sent: FakeSms['sent']): string[] => sent.map((s) => `${s.via} ${s.number} ${s.command}`);
 
 /** Arrival Thursday 14 March 18:00, departure Sunday 17 March 16:00. */
 async function pickStay(ctl: Awaited<ReturnType<typeof open>>['ctl']): Promise<void> {
@@ -129,7 +125,7 @@ describe('placing a stay', () => {
     await pickStay(ctl);
     expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
     await ctl.place();
-    expect(lines(sent)).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
     // Each indicator has left before the next is shown.
     expect(events).toEqual([
       'busy idle', 'busy Processing...', 'gateway TS 140324 0600 <HEAT21>', 'busy hidden',
@@ -149,7 +145,7 @@ describe('placing a stay', () => {
     const { ctl, sent } = await open(smsHouse, { ...stayPicks, sends: [true, true] });
     await pickStay(ctl);
     await ctl.place();
-    expect(lines(sent)).toEqual(['sms +4522222222 TS 140324 0600 <HEAT21>', 'sms +4522222222 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['sms +4522222222 TS 140324 0600 <HEAT21>', 'sms +4522222222 TS 170324 1600 <HEAT10>']);
     expect(await entriesOf(smsHouse)).toHaveLength(2);
   });
 
@@ -162,7 +158,7 @@ describe('placing a stay', () => {
     const { ctl, sent, popups, nav, notices } = await open(dataHouse, { ...stayPicks, ...options });
     await pickStay(ctl);
     await ctl.place();
-    expect(lines(sent)).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>']);
     expect(popups.shown).toEqual([{ kind: 'alert', message, title: 'Not successful' }]);
     expect(await entriesOf(dataHouse)).toEqual([]);
     expect([nav.moves, notices.shown]).toEqual([[], []]);
@@ -172,7 +168,7 @@ describe('placing a stay', () => {
     const { ctl, sent, popups, nav } = await open(dataHouse, { ...stayPicks, sends: [true, false] });
     await pickStay(ctl);
     await ctl.place();
-    expect(lines(sent)).toHaveLength(2);
+    expect(sentLines({ sent })).toHaveLength(2);
     expect(popups.shown.map((p) => p.message)).toEqual([
       'The connection is unavailable. Try again later<br/>Placed on Beach: Heating to 21 °C from Thu 14 Mar 06:00. '
       + 'Not placed: back to 10 °C on Sun 17 Mar 16:00. Place it from the calendar.',
@@ -189,7 +185,7 @@ describe('placing a stay', () => {
     await pickStay(ctl);
     expect([ctl.view.problemText(), ctl.view.planText()]).toEqual([message, '']);
     await ctl.place();
-    expect(lines(sent)).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(popups.shown).toEqual([{ kind: 'alert', message, title: 'Invalid input' }]);
   });
 
@@ -200,14 +196,14 @@ describe('placing a stay', () => {
     expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
     clock = new Date(2024, 2, 14, 6, 30, 10).getTime();
     await ctl.place();
-    expect(lines(sent)).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(popups.shown.map((p) => p.message)).toEqual([
       'The start would lie in the past: the setting starts now instead.<br/>'
       + 'Heating to 21 °C from Thu 14 Mar 06:31; back to 10 °C on Sun 17 Mar 16:00',
     ]);
     expect(ctl.view.startNowText()).toBe('The start would lie in the past: the setting starts now instead.');
     await ctl.place();
-    expect(lines(sent)).toEqual(['gateway 11111111 TS 140324 0631 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0631 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
   });
 
   describe('over settings already stored on the days of the stay', () => {
@@ -227,7 +223,7 @@ describe('placing a stay', () => {
         kind: 'confirm', buttons: ['Cancel', 'Place anyway'], title: undefined,
         message: 'Timed settings are already stored on the days of the stay. Place the stay beside them?',
       }]);
-      expect(lines(sent)).toEqual([]);
+      expect(sentLines({ sent })).toEqual([]);
     });
 
     it('places the stay beside them when the owner says so', async () => {
@@ -235,7 +231,7 @@ describe('placing a stay', () => {
       const { ctl, sent } = await open(dataHouse, { ...stayPicks, confirms: [1], sends: [true, true] });
       await pickStay(ctl);
       await ctl.place();
-      expect(lines(sent)).toHaveLength(2);
+      expect(sentLines({ sent })).toHaveLength(2);
       expect(await entriesOf(dataHouse)).toEqual(['14/3 6:0 heat 7 cool -', '15/3 8:0 heat 6 cool -', '17/3 16:0 heat 1 cool -']);
     });
   });

@@ -15,32 +15,14 @@ import { openTestStores } from '../services/testing';
 import type { NodeEngine } from '../services/nodeEngine';
 import { makeSettings } from '../settings';
 import { globalTimers } from '../smscommand/fakes';
+import { refuse, verifyFakes } from './refuse';
 import type { Contact, House, Language, UnitReading } from '../types';
 
 export { globalTimers };
 
 export type TestDatabase = Awaited<ReturnType<typeof openTestStores>>;
 
-const refusals: string[] = [];
-const openScreens: { leave(): void }[] = [];
-
-/** Notes a screen the test opened, for `verifyFakes()` to leave, so that none of its timers outlives the test. */
-export function opened<T extends { leave(): void }>(screen: T): T {
-  openScreens.push(screen);
-  return screen;
-}
-
-/** Leaves the screens the test opened and hands back the refusals since the last call; a test fails when any are left. */
-export function verifyFakes(): string[] {
-  for (const screen of openScreens.splice(0)) screen.leave();
-  return refusals.splice(0);
-}
-
-/** Notes a call that no test scripted and fails it. */
-export function refuse(what: string): never {
-  refusals.push(what);
-  throw new Error(`unexpected call: ${what}`);
-}
+export { opened, refuse, verifyFakes } from './refuse';
 
 /**
  * The English texts of the screens under test. Where the shipped catalogue has the same text in two sections
@@ -265,6 +247,8 @@ export interface SmsScript {
   doCommand?: boolean[];
   /** Outcomes of the gateway sends (internetCommand), in order. */
   internetCommand?: boolean[];
+  /** Outcomes of every send, whichever road it takes, in order: in place of the two above. */
+  sends?: boolean[];
   /** Answers of getLog, in order. */
   log?: unknown[][];
   /** The unit's answer lines of the next exchanges, in place of those made up from the readings. */
@@ -286,8 +270,9 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy, events: Events = [])
   const connected = typeof script.connected === 'boolean' ? undefined : [...(script.connected ?? [])];
   const sms = [...(script.sms ?? [])];
   const gateway = [...(script.gateway ?? [])];
-  const smsOutcomes = [...(script.doCommand ?? [])];
-  const gatewayOutcomes = [...(script.internetCommand ?? [])];
+  const shared = script.sends && [...script.sends];
+  const smsOutcomes = shared ?? [...(script.doCommand ?? [])];
+  const gatewayOutcomes = shared ?? [...(script.internetCommand ?? [])];
   const logs = [...(script.log ?? [])];
   const fake: Operations & Omit<FakeSms, 'observed'> = {
     calls: [],
@@ -325,6 +310,9 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy, events: Events = [])
   };
   return observable(fake, { answers: [...(script.answers ?? [])] });
 }
+
+/** The sends as "road number command". */
+export const sentLines = (sms: Pick<FakeSms, 'sent'>): string[] => sms.sent.map((s) => `${s.via} ${s.number} ${s.command}`);
 
 export interface FakeNotices extends Notices {
   shown: string[];

@@ -4,14 +4,13 @@ import type { ExchangeFacts } from '../ports';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
 import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
+import { verifyFakes } from '../controllers/refuse';
 import { createGatewayTransport, gatewayUrl, NETWORK_QUERY_TIMEOUT_MS } from './gateway';
 
 const ZERO: UnitReading = { temperature: 0, humidity: 0, confirmed: 0 };
-let fakes: Array<{ unexpected: string[] }> = [];
 
 function setup(options: { requests?: number; connected?: FakeConnection; settings?: Partial<Settings> } = {}) {
   const http = fakeHttp({ requests: options.requests });
-  fakes.push(http);
   const gateway = createGatewayTransport({
     http: http.client,
     network: fakeNetwork('connected' in options ? options.connected : true),
@@ -31,11 +30,10 @@ const query = (url: string): URLSearchParams => new URLSearchParams(url.slice(ur
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = [];
 });
 
 afterEach(() => {
-  for (const fake of fakes) expect(fake.unexpected).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });
@@ -74,7 +72,6 @@ describe('the request', () => {
   it('reads isDebug at call time', async () => {
     const settings = testSettings();
     const http = fakeHttp({ requests: 1 });
-    fakes.push(http);
     const gateway = createGatewayTransport({ http: http.client, network: fakeNetwork(true), settings, timers: globalTimers });
     settings.isDebug = true;
     void gateway.internetCommand('1', 'JS');
@@ -305,7 +302,6 @@ describe('getLog', () => {
 describe('the facts of each exchange', () => {
   function observedSetup(options: { requests?: number; connected?: FakeConnection } = {}) {
     const http = fakeHttp({ requests: options.requests });
-    fakes.push(http);
     const reported: ExchangeFacts[] = [];
     const gateway = createGatewayTransport({
       http: http.client,
