@@ -1,6 +1,7 @@
 // One way for every fake to refuse a call its test did not script. The refusal is noted as well as thrown, and
 // `verifyFakes()` after each test hands the notes back, so a refusal that the code under test swallowed still fails
 // the test.
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 
 const refusals: string[] = [];
 const openScreens: { leave(): void }[] = [];
@@ -26,4 +27,17 @@ export function opened<T extends { leave(): void }>(screen: T): T {
 export function verifyFakes(): string[] {
   for (const screen of openScreens.splice(0)) screen.leave();
   return refusals.splice(0);
+}
+
+/** Runs each test of the file on fake timers (from `now`, where given); after each, no refusal and no timer is left. */
+export function fakeTimeEachTest(now?: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (now !== undefined) vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    expect(verifyFakes()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
 }

@@ -3,7 +3,7 @@
 // database the test opened) that puts them together over real stores. The fakes share one event log, so a test can
 // check the order of what a screen did. Refusals are collected and checked by `verifyFakes()` after each test; the
 // controllers swallow failures, so a refusal would otherwise go unseen.
-import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { beforeAll } from 'vitest';
 import { storeDeps, type AppDeps } from '../deps';
 import type {
   Busy, Clock, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
@@ -15,7 +15,7 @@ import { openTestStores } from '../services/testing';
 import type { NodeEngine } from '../services/nodeEngine';
 import { makeSettings } from '../settings';
 import { globalTimers } from '../smscommand/fakes';
-import { refuse, verifyFakes } from './refuse';
+import { fakeTimeEachTest, refuse } from './refuse';
 import type { Contact, House, Language, UnitReading } from '../types';
 
 export { globalTimers };
@@ -583,12 +583,7 @@ export function kitOn(database: TestDatabase, options: KitOptions = {}): Kit {
 export function fakeTimeOverOneDatabase(): () => TestDatabase {
   let database: TestDatabase | undefined;
   beforeAll(async () => { database = await openTestStores(); });
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => {
-    expect(verifyFakes()).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.useRealTimers();
-  });
+  fakeTimeEachTest();
   return () => database as TestDatabase;
 }
 

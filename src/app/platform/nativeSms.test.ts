@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InboxAccess, SmsMessage } from '../ports';
-import { refuse, verifyFakes } from '../controllers/refuse';
+import { fakeTimeEachTest, refuse } from '../controllers/refuse';
 import { globalTimers, testSettings } from '../smscommand/fakes';
 import { createSmsTransport } from '../smscommand/sms';
 import {
@@ -45,16 +45,7 @@ function fakePlugin(options: FakePluginOptions = {}) {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  expect(verifyFakes()).toEqual([]);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest(NOW);
 
 describe('the phone\'s SMS', () => {
   it.each<[string, FakePluginOptions['send'], boolean]>([

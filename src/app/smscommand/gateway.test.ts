@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { ExchangeFacts } from '../ports';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
 import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
-import { verifyFakes } from '../controllers/refuse';
+import { fakeTimeEachTest } from '../controllers/refuse';
 import { createGatewayTransport, gatewayUrl, NETWORK_QUERY_TIMEOUT_MS } from './gateway';
 
 const ZERO: UnitReading = { temperature: 0, humidity: 0, confirmed: 0 };
@@ -28,15 +28,7 @@ function track<T>(promise: Promise<T>) {
 
 const query = (url: string): URLSearchParams => new URLSearchParams(url.slice(url.indexOf('?') + 1));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  expect(verifyFakes()).toEqual([]);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest();
 
 describe('the request', () => {
   it.each<[Partial<Settings>, string]>([

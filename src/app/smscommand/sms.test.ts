@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { ExchangeFacts, SmsMessage } from '../ports';
 import type { UnitReading } from '../types';
 import { fakeSms, flush, globalTimers, testSettings } from './fakes';
-import { verifyFakes } from '../controllers/refuse';
+import { fakeTimeEachTest } from '../controllers/refuse';
 import { createSmsTransport, splitMessage } from './sms';
 
 const NUMBER = '+4501020304';
@@ -23,16 +23,7 @@ function track<T>(promise: Promise<T>) {
   return state;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  expect(verifyFakes()).toEqual([]);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest(NOW);
 
 const commandOf = (length: number): string => 'X'.repeat(length);
 
