@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { openTestStores } from '../services/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Receipt } from '../types';
 import { activityRow, commandWords, createActivityController, OUTCOME_SYMBOLS, whenText } from './ActivityController';
-import { english, fakeHeader, fakeLanguages, fakeOrientation, fixedClock, house } from './testKit';
+import { buildKit, english, EXCHANGE_SCREEN, fixedClock, house, verifyFakes } from './testKit';
 
 const NOW = new Date(2026, 2, 4, 15, 30).getTime();
 const at = (day: number, hour: number, minute: number): number => new Date(2026, 2, day, hour, minute).getTime();
@@ -13,17 +12,17 @@ const receipt = (fields: Partial<Receipt>): Receipt => ({
 });
 
 async function open(receipts: Partial<Receipt>[], houseId?: number) {
-  const { stores } = await openTestStores();
+  const kit = await buildKit({ allow: EXCHANGE_SCREEN });
+  const { stores } = kit;
   const stored = await stores.House.add(house({ UnitName: 'Strandhus', IsComplete: 1, NetworkProviderId: 6 }));
   for (const r of receipts) await stores.Receipt.add(receipt({ HouseId: stored.HouseId, ...r }));
-  const header = fakeHeader();
-  const orientation = fakeOrientation();
-  const ctl = createActivityController({
-    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt, languages: fakeLanguages(english),
-    header, orientation, clock: fixedClock(NOW), observe: <T extends object>(value: T): T => value,
-  }, { houseId: String(houseId ?? stored.HouseId) });
-  return { ctl, header, orientation, view: ctl.view, enter: () => ctl.enter() };
+  const ctl = createActivityController({ ...kit.deps, clock: fixedClock(NOW) }, { houseId: String(houseId ?? stored.HouseId) });
+  return { ctl, header: kit.header, orientation: kit.orientation, view: ctl.view, enter: () => ctl.enter() };
 }
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
 
 describe('the activity screen', () => {
   it('lists the house\'s receipts newest first, each with its outcome, operation, road, time, command and reading', async () => {

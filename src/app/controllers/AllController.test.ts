@@ -1,58 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../ports';
-import { openTestStores } from '../services/testing';
-import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
-  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses,
-  type SmsScript, verifyFakes,
+  buildKit, DATA, EXCHANGE_SCREEN, FALLBACK_QUESTION, fixedClock, house, navigations, opened, reading, recordingHouses, SMS, type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
 
-/** Screens opened by a test, left after it so that no age timer outlives it. */
-const opened: { leave(): void }[] = [];
-
 afterEach(() => {
-  for (const ctl of opened.splice(0)) ctl.leave();
   vi.useRealTimers();
   expect(verifyFakes()).toEqual([]);
 });
 
-const SMS = 2;
-const DATA = 6;
-
 async function open(options: { houses: Partial<House>[]; current?: number; sms?: SmsScript; answers?: number[]; clock?: Clock }) {
-  const { stores } = await openTestStores();
+  const kit = await buildKit({ ...options.sms, confirms: options.answers, allow: { ...EXCHANGE_SCREEN, reloadApp: true } });
+  const { stores } = kit;
   const ids: number[] = [];
   for (const fields of options.houses) {
     const stored = await stores.House.add(house({ MobileNumberPrefix: '+45', MobileNumber: '11111111', IsComplete: 1, ...fields }));
     ids.push(stored.HouseId);
   }
-  const nav = fakeNav();
   const writes: House[] = [];
   /** How many navigations had happened when each write was issued. */
   const movesAtWrite: number[] = [];
   const houses = recordingHouses(stores.House, (edit) => {
     writes.push(edit);
-    movesAtWrite.push(nav.moves.length);
+    movesAtWrite.push(navigations(kit.events).length);
   });
-  const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
-  const deps = {
-    houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, scheduled: stores.Scheduled,
-    receipts: stores.Receipt, sms, popups, busy, notices,
-    nav, header, orientation,
-    clock: options.clock ?? fixedClock(NOW), timers: globalTimers, languages: fakeLanguages(english),
-    observe: <T extends object>(value: T): T => value,
-    settings: makeSettings({}),
-  };
+  const deps = { ...kit.deps, houses, clock: options.clock ?? fixedClock(NOW) };
   const current = options.current === undefined ? 0 : ids[options.current];
-  const ctl = createAllController(deps, { houseId: String(current) });
-  opened.push(ctl);
+  const ctl = opened(createAllController(deps, { houseId: String(current) }));
   await ctl.enter();
-  return { ctl, deps, state: ctl.state, ids, stores, sms, popups, busy, notices, nav, header, orientation, writes, movesAtWrite };
+  return { ...kit, ctl, deps, state: ctl.state, ids, writes, movesAtWrite };
 }
 
 describe('entering the screen', () => {
@@ -110,8 +91,7 @@ describe('entering the screen', () => {
     await entry(b, 2015, 12, 26, 7, 30);
     await entry(c, 2015, 3, 4, 8, 0);
     // The list came in before the entries: a new visit reads them.
-    const again = createAllController({ ...s.deps }, { houseId: '0' });
-    opened.push(again);
+    const again = opened(createAllController({ ...s.deps }, { houseId: '0' }));
     await again.enter();
     await again.glancesRead();
     // No line breaks between a number and its unit.
@@ -146,7 +126,7 @@ describe('entering the screen', () => {
   it('opens the control screen of a tapped house', async () => {
     const s = await open({ houses: [{ UnitName: 'A' }] });
     s.ctl.controlHouse(s.ids[0]);
-    expect(s.nav.moves).toEqual([`app.control {"houseId":${s.ids[0]}}`]);
+    expect(navigations(s.events)).toEqual([`go app.control {"houseId":${s.ids[0]}}`]);
   });
 });
 
@@ -170,7 +150,7 @@ describe('refreshing one house', () => {
     ]);
     expect(await s.stores.House.get(a)).toEqual({ ...before, Temperature: -3.5, Humidity: 2, LastUpdated: '05-03-2015 14:07' });
     expect(await s.stores.House.get(b)).toMatchObject({ Temperature: 21, Humidity: 55 });
-    expect(s.nav.moves).toEqual(['reloadApp', 'reloadApp']);
+    expect(navigations(s.events)).toEqual(['reload app', 'reload app']);
     expect(s.movesAtWrite).toEqual([0, 1]);
     expect(s.busy.events).toEqual([
       'show:Receiving the house\'s\ntemperature and humidity ...', 'hide',
@@ -180,14 +160,14 @@ describe('refreshing one house', () => {
   });
 
   it.each([
-    ['over SMS, and the view reloads as after the specified alert', SMS, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], ['reloadApp']],
+    ['over SMS, and the view reloads as after the specified alert', SMS, { sms: [reading(0, 0, 0)], answers: [['ERROR']] }, [], ['reload app']],
     ['through the gateway and then by SMS', DATA,
       { connected: [true], gateway: [reading(0, 0, 0)], sms: [reading(0, 0, 0)], answers: [['ERROR'], ['ERROR']] }, [1], []],
   ])('says that the unit refused a refresh %s', async (_name, network, script, answers, moves) => {
     const s = await open({ houses: [{ NetworkProviderId: network }], sms: script, answers });
     await s.ctl.refreshData(s.ids[0]);
     expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'Sommerhus refused the command: the unit answered ERROR.', title: 'Refresh house' });
-    expect(s.nav.moves).toEqual(moves);
+    expect(navigations(s.events)).toEqual(moves);
     expect(s.writes).toEqual([]);
   });
 
@@ -197,7 +177,7 @@ describe('refreshing one house', () => {
     });
     await s.ctl.refreshData(s.ids[0]);
     expect(s.popups.shown.map((p) => p.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
-    expect(s.nav.moves).toEqual([]);
+    expect(navigations(s.events)).toEqual([]);
     expect(s.writes).toEqual([]);
   });
 
@@ -207,7 +187,7 @@ describe('refreshing one house', () => {
     expect(s.popups.shown).toEqual([{
       kind: 'alert', message: 'Network error. Could not receive current temperature and humidity', title: 'Refresh house',
     }]);
-    expect(s.nav.moves).toEqual(['reloadApp']);
+    expect(navigations(s.events)).toEqual(['reload app']);
     expect(s.writes).toEqual([]);
   });
 
@@ -221,14 +201,14 @@ describe('refreshing one house', () => {
     expect(s.popups.shown).toEqual([{ kind: 'confirm', message: FALLBACK_QUESTION, buttons: ['Try later', 'Send as SMS'], title: 'Temperature Control' }]);
     expect(s.sms.calls.map((c) => c.road)).toEqual(['gateway', 'sms']);
     expect(await s.stores.House.get(s.ids[0])).toMatchObject({ Temperature: 0, Humidity: 45, LastUpdated: '05-03-2015 14:07' });
-    expect(s.nav.moves).toEqual(['reloadApp']);
+    expect(navigations(s.events)).toEqual(['reload app']);
   });
 
   it('tells when "Send as SMS" failed too, and does not reload', async () => {
     const s = await open({ houses: [{ NetworkProviderId: DATA }], sms: { connected: [false], sms: [reading(0, 0, 0)] }, answers: [1] });
     await s.ctl.refreshData(s.ids[0]);
     expect(s.popups.shown.at(-1)).toEqual({ kind: 'alert', message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh house' });
-    expect(s.nav.moves).toEqual([]);
+    expect(navigations(s.events)).toEqual([]);
     expect(s.writes).toEqual([]);
     expect(s.busy.up).toBe(false);
   });
@@ -236,13 +216,13 @@ describe('refreshing one house', () => {
   it('does nothing after "Try later"', async () => {
     const s = await open({ houses: [{ NetworkProviderId: DATA }], sms: { connected: [false] }, answers: [0] });
     await s.ctl.refreshData(s.ids[0]);
-    expect([s.nav.moves, s.writes, s.busy.events, s.sms.calls]).toEqual([[], [], [], []]);
+    expect([navigations(s.events), s.writes, s.busy.events, s.sms.calls]).toEqual([[], [], [], []]);
   });
 
   it('ignores a house that is not stored', async () => {
     const s = await open({ houses: [] });
     await s.ctl.refreshData(0);
     await s.ctl.refreshData(999);
-    expect([s.nav.moves, s.sms.calls, s.popups.shown]).toEqual([[], [], []]);
+    expect([navigations(s.events), s.sms.calls, s.popups.shown]).toEqual([[], [], []]);
   });
 });

@@ -4,7 +4,7 @@ import type { ExportFile, PickedFile } from '../ports';
 import { makeSettings } from '../settings';
 import type { Language } from '../types';
 import { backupDescription, backupFileName, countText, createBackupController } from './BackupController';
-import { fixedClock, setupKit, storeContact, storeHouse, type Kit } from './testKit';
+import { fixedClock, buildKit, storeContact, storeHouse, type Kit } from './testKit';
 
 const english = JSON.parse(readFileSync(new URL('../../../resource/english.json', import.meta.url), 'utf8').replace(/^\uFEFF/, '')) as Language;
 const NOW = new Date(2026, 2, 12, 10, 0).getTime();
@@ -21,7 +21,7 @@ const picked = (name: string, content: Uint8Array | string): PickedFile => {
 
 /** The kit with the real English texts, a fixed clock and files that are handed over with `outcome`. */
 async function kitWith(options: { confirms?: number[]; outcome?: 'done' | 'cancelled' | 'failed' } = {}) {
-  const kit = await setupKit({ lang: english, confirms: options.confirms });
+  const kit = await buildKit({ lang: english, confirms: options.confirms });
   const saved: ExportFile[] = [];
   kit.deps.clock = fixedClock(NOW);
   kit.deps.files = { save: async (file) => { saved.push(file); return options.outcome ?? 'done'; } };
@@ -48,7 +48,7 @@ describe('the backup', () => {
 
     expect(saved.map((f) => [f.name, f.mimeType])).toEqual([['klimora-backup-2026-03-12.sqlite', 'application/vnd.sqlite3']]);
     expect(await kit.engine.inspect(saved[0].bytes!)).toMatchObject({ ok: true, houses: 1, backedUpAt: NOW });
-    expect(kit.notices).toEqual(['Backup written: klimora-backup-2026-03-12.sqlite']);
+    expect(kit.notices.shown).toEqual(['Backup written: klimora-backup-2026-03-12.sqlite']);
     expect(ctl.view.lastBackupText()).toBe('Last backup: 12-03-2026 10:00');
     expect(ctl.view.reminder()).toBe('');
     expect(await kit.stores.Backup.last()).toBe(NOW);
@@ -64,7 +64,7 @@ describe('the backup', () => {
     expect(ctl.view.reminder()).toBe('Your last backup is more than 30 days old: make a new one.');
     await ctl.backUp();
     expect(await kit.stores.Backup.last()).toBe(NOW - 40 * DAY);
-    expect(kit.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual(alerts);
   });
 
   it.each([[2, 'klimora-backup-2026-03-12.sqlite'], [4, 'klimora-tz4-backup-2026-03-12.sqlite']])(
@@ -93,7 +93,7 @@ describe('the restore', () => {
     expect(await rows(kit, 'SELECT UnitName FROM House')).toEqual([{ UnitName: 'Old' }]);
     await ctl.restore(picked('b.sqlite', backup));
 
-    expect(kit.confirms.map((c) => [c.message, c.buttons])).toEqual(Array(2).fill([
+    expect(kit.popups.confirms.map((c) => [c.message, c.buttons])).toEqual(Array(2).fill([
       '2 houses, 1 climate samples, backed up 12-03-2026. Replace all data on this phone by this backup? The data now on the phone is kept as a copy.',
       ['Cancel', 'Replace'],
     ]));
@@ -109,8 +109,8 @@ describe('the restore', () => {
     const { kit } = await kitWith();
     const ctl = await entered(kit);
     await ctl.restore(picked('x.sqlite', content));
-    expect(kit.alerts.map((a) => a.message)).toEqual([message]);
-    expect(kit.confirms).toEqual([]);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual([message]);
+    expect(kit.popups.confirms).toEqual([]);
     expect(kit.events).not.toContain('relaunch');
   });
 
@@ -119,7 +119,7 @@ describe('the restore', () => {
     const ctl = await entered(kit);
     const huge: PickedFile = { ...picked('big.sqlite', ''), size: 300 * 1024 * 1024, arrayBuffer: async () => { throw new Error('read'); } };
     await ctl.restore(huge);
-    expect(kit.alerts.map((a) => a.message)).toEqual(['This file is too large to be a backup of this app.']);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual(['This file is too large to be a backup of this app.']);
   });
 
   it.each([
@@ -152,17 +152,17 @@ describe('one house shared', () => {
     expect(await rows(kit, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 1 }]);
     await ctl.importHouse(picked('Sommerhus-house.json', saved[0].text));
 
-    expect(kit.confirms[0].message).toBe('Add the house Sommerhus (Panasonic, +4540112233) with 1 alarm contacts? No setup command is '
+    expect(kit.popups.confirms[0].message).toBe('Add the house Sommerhus (Panasonic, +4540112233) with 1 alarm contacts? No setup command is '
       + 'sent: the unit keeps the settings it has.');
     const [added] = await rows(kit, 'SELECT HouseId, UnitName, IsComplete, HouseIdBackup, NetworkProviderId FROM House WHERE UnitName = \'Sommerhus\'');
     expect(added).toMatchObject({ IsComplete: 1, HouseIdBackup: 0, NetworkProviderId: 6 });
     expect(await rows(kit, 'SELECT ContactName, HouseId FROM Contact')).toEqual([{ ContactName: 'Anne', HouseId: added.HouseId }]);
-    expect(kit.sent).toEqual([]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: added.HouseId } }]);
+    expect(kit.sms.sent).toEqual([]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: added.HouseId }, reload: true }]);
 
     // Once there, the same house is refused.
     await ctl.importHouse(picked('Sommerhus-house.json', saved[0].text));
-    expect(kit.alerts.map((a) => a.message)).toEqual(['The unit 40112233 is registered already, as Sommerhus. It was not added again.']);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual(['The unit 40112233 is registered already, as Sommerhus. It was not added again.']);
   });
 
   it('refuses a house whose heat pump this phone does not know', async () => {
@@ -178,7 +178,7 @@ describe('one house shared', () => {
       contacts: [],
     });
     await ctl.importHouse(picked('h.json', file));
-    expect(kit.alerts.map((a) => a.message)).toEqual(['The house file names a heat pump that this app does not know.']);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual(['The house file names a heat pump that this app does not know.']);
     expect(await rows(kit, 'SELECT COUNT(*) AS n FROM House')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,28 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock, DBA, Timers } from '../ports';
-import { openTestStores } from '../services/testing';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
-  english, exchangeFakes, fakeLanguages, fakeNav, FALLBACK_QUESTION, fixedClock, globalTimers, house, reading, recordingHouses, type SmsScript, verifyFakes,
+  buildKit, DATA, english, EXCHANGE_SCREEN, FALLBACK_QUESTION, fixedClock, globalTimers, house, navigations, opened, reading, recordingHouses, SMS,
+  type SmsScript, verifyFakes,
 } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');
 const NOW_TEXT = '05-03-2015 14:07';
 
-/** Screens opened by a test, left after it so that no age timer outlives it. */
-const opened: { leave(): void }[] = [];
-
 afterEach(() => {
-  for (const ctl of opened.splice(0)) ctl.leave();
   vi.useRealTimers();
   expect(verifyFakes()).toEqual([]);
 });
-
-const SMS = 2;
-const DATA = 6;
 
 interface Setup {
   /** The screen's house; omitted: the screen opens on house id 0. */
@@ -39,7 +32,8 @@ interface Setup {
 }
 
 async function open(options: Setup = {}) {
-  const { dba, stores } = await openTestStores();
+  const kit = await buildKit({ ...options.sms, confirms: options.answers, allow: { ...EXCHANGE_SCREEN, clearHistory: true } });
+  const { dba, stores } = kit;
   await options.catalogue?.(dba);
   const base: House = house({
     MobileNumberPrefix: '+45', MobileNumber: '12345678', IsComplete: 1, Temperature: 19.5, Humidity: 40,
@@ -51,18 +45,9 @@ async function open(options: Setup = {}) {
 
   const writes: House[] = [];
   const houses = recordingHouses(stores.House, (edit) => writes.push(edit));
-  const { busy, sms, popups, notices, header, orientation } = exchangeFakes(options);
-  const nav = fakeNav();
-  nav.clearHistory = () => { nav.moves.push('clearHistory'); };
-  const deps = {
-    nav, houses, networks: stores.NetworkProvider, products: stores.Product, heatCool: stores.HeatCool, receipts: stores.Receipt,
-    sms, popups, busy, notices, header, orientation,
-    timers: globalTimers, clock: fixedClock(NOW), languages: fakeLanguages(english),
-    observe: <T extends object>(value: T): T => value,
-    settings: { ...makeSettings({}), isIOS: options.isIOS ?? false },
-  };
+  const deps = { ...kit.deps, houses, clock: fixedClock(NOW), settings: { ...makeSettings({}), isIOS: options.isIOS ?? false } };
   const ctl = createControlController({ ...deps, ...options.time }, { houseId: String(houseId) });
-  opened.push(ctl);
+  opened(ctl);
   await ctl.enter();
   const stored = async (): Promise<House> => (await stores.House.get(houseId)) as House;
   const reopen = async () => {
@@ -71,10 +56,7 @@ async function open(options: Setup = {}) {
     again.leave();
     return again;
   };
-  return {
-    ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, stores, dba, sms, popups, busy, notices, header,
-    orientation, writes, stored, reopen, nav,
-  };
+  return { ...kit, ctl, state: ctl.state, choice: ctl.choice.state, house: ctl.state.house as House, writes, stored, reopen };
 }
 
 // Product 4 made mixed: heating 10,17,18,19,20,21,22,23,24,26,30; cooling COOL18, COOL20, COOL22, COOL24.
@@ -188,7 +170,7 @@ describe('what the screen shows', () => {
     expect([none.ctl.view.noHouse(), none.ctl.view.noHouseText(), none.ctl.view.setupFirstLabel()])
       .toEqual([true, 'No house is set up yet.', 'Set up a unit']);
     none.ctl.view.setupFirst();
-    expect(none.nav.moves).toEqual(['clearHistory', 'app.new {"houseId":0}']);
+    expect(navigations(none.events)).toEqual(['clear history', 'go app.new {"houseId":0}']);
     expect((await open({ house: {} })).ctl.view.noHouse()).toBe(false);
   });
 
@@ -591,10 +573,10 @@ describe('lock and unlock', () => {
 
 describe('plan a stay', () => {
   it('opens the stay planner of a complete house, and is not offered for a house not stored or in setup', async () => {
-    const { ctl, nav, house: h } = await open({ house: {} });
+    const { ctl, events, house: h } = await open({ house: {} });
     expect(ctl.view.canPlanStay()).toBe(true);
     ctl.view.planStay();
-    expect(nav.moves).toEqual([`app.stay {"houseId":${h.HouseId}}`]);
+    expect(navigations(events)).toEqual([`go app.stay {"houseId":${h.HouseId}}`]);
     expect((await open()).ctl.view.canPlanStay()).toBe(false);
     expect((await open({ house: { IsComplete: 0 } })).ctl.view.canPlanStay()).toBe(false);
   });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HouseStore } from '../ports';
-import { house } from './testKit';
+import { house, kitOn, only, refuse, fakeTimeOverOneDatabase } from './testKit';
 import type { House, Row } from '../types';
 import { createInitialController } from './InitialController';
 
@@ -16,14 +16,11 @@ interface Options {
 }
 
 function setUp(options: Options) {
-  const events: string[] = [];
+  const kit = kitOn(database(), { allow: { portrait: true } });
+  const { events } = kit;
   const prepared: string[] = [];
   let check = 0;
-  const refuse = (name: string) => () => { throw new Error(`unexpected House.${name}`); };
-  const houses: HouseStore = {
-    get: refuse('get'), allDataNeedRollback: refuse('allDataNeedRollback'), add: refuse('add'), update: refuse('update'),
-    remove: refuse('remove'), removeBackup: refuse('removeBackup'), needBackup: refuse('needBackup'),
-    updateAndCreateBackup: refuse('updateAndCreateBackup'), rollbackData: refuse('rollbackData'),
+  const houses = only<HouseStore>('House', {
     async checkDb() {
       const answer = options.checks[Math.min(check, options.checks.length - 1)];
       check += 1;
@@ -31,35 +28,22 @@ function setUp(options: Options) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
-    all: refuse('all'),
     async first(limit) {
       events.push(`first ${limit}`);
       if (options.houses instanceof Error) throw options.houses;
-      if (!options.houses) throw new Error('unexpected House.first');
-      return options.houses.slice(0, limit);
+      return options.houses ? options.houses.slice(0, limit) : refuse('House.first');
     },
-  };
+  });
   const ctl = createInitialController({
+    ...kit.deps,
     houses,
-    nav: {
-      go: (state, params) => { events.push(`go ${state} ${JSON.stringify(params)}`); },
-      clearHistory: () => { throw new Error('unexpected clearHistory'); },
-      reloadApp: () => { throw new Error('unexpected reloadApp'); },
-      prepare: (state) => { prepared.push(state); },
-    },
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
-    orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
-    observe: (v) => v,
+    nav: { ...kit.nav, prepare: (state) => { prepared.push(state); } },
     databaseCreated: () => options.created,
   });
   return { ctl, events, prepared };
 }
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+const database = fakeTimeOverOneDatabase();
 
 describe('initial screen', () => {
   it('waits 3000 ms on a new database, then polls every 1000 ms and opens the new-unit setup at the first poll that finds the table', async () => {

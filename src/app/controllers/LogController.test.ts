@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  DynamicFlags, ExportFile, ExportOutcome, HookName, SMSCommandService, StateName, StateParams, Stores, Timers,
-} from '../ports';
-import type { ChartData } from '../ports';
+import type { ChartData, ExportFile, ExportOutcome, Stores, Timers } from '../ports';
 import type { House, Log } from '../types';
 import { openTestStores } from '../services/testing';
 import { testSettings } from '../smscommand/fakes';
-import { english, house, observable } from './testKit';
+import { house, kitOn, refuse, type TestDatabase, verifyFakes } from './testKit';
 import { androidCanChart, createLogController } from './LogController';
 
 
+let database: TestDatabase;
 let stores: Stores;
 let home: House;
-const unexpected: string[] = [];
 
 beforeEach(async () => {
-  unexpected.length = 0;
-  ({ stores } = await openTestStores());
+  database = await openTestStores();
+  ({ stores } = database);
   home = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111',
     MobileNumberPrefix: '+45', NetworkProviderId: 6, IsComplete: 1 }));
 });
@@ -64,38 +61,22 @@ interface Options {
 let timers: ReturnType<typeof manualTimers>;
 
 afterEach(() => {
-  expect(unexpected).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
   expect(timers.pending()).toBe(0);
 });
 
 function open(options: Options = {}) {
   timers = manualTimers();
-  const events: string[] = [];
+  const kit = kitOn(database, {
+    log: 'answer' in options ? [options.answer as unknown[]] : [], answers: options.lines, state: 'app.log',
+    allow: { landscape: true, clearHistory: true, hooks: true },
+  });
+  const { events } = kit;
   const draws: ChartData[] = [];
   const picks: (((index: number) => void) | undefined)[] = [];
-  const went: [StateName, StateParams, unknown][] = [];
-  const flags: DynamicFlags = {};
-  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
   const writes: Log[] = [];
-  const notices: string[] = [];
   const saved: ExportFile[] = [];
   const outcomes = [...(options.exports ?? [])];
-  const refuse = (name: string) => async (): Promise<never> => {
-    unexpected.push(name);
-    throw new Error(`unexpected ${name}`);
-  };
-  const sms: SMSCommandService = observable({
-    getLog: async (number, command) => {
-      events.push(`getLog ${number} ${command}`);
-      if (!('answer' in options)) unexpected.push('getLog');
-      return options.answer as unknown[];
-    },
-    doCommand: refuse('doCommand'),
-    internetCommand: refuse('internetCommand'),
-    getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
-    getTempAndHumi: refuse('getTempAndHumi'),
-    canConnectInternet: refuse('canConnectInternet'),
-  }, { answers: options.lines });
   const platform = { ios: false, android: true, version: '10', ...options.platform };
   const logs = {
     ...stores.Log,
@@ -103,29 +84,13 @@ function open(options: Options = {}) {
     allByHouseId: (id: number | string) => { events.push(`allByHouseId ${id}`); return stores.Log.allByHouseId(id); },
   };
   const ctl = createLogController({
-    houses: stores.House, networks: stores.NetworkProvider, products: stores.Product, logs, receipts: stores.Receipt, sms,
-    languages: { getLanguage: async () => english },
-    orientation: { landscape: () => { events.push('landscape'); }, portrait: () => { unexpected.push('portrait'); } },
-    nav: {
-      go: (state, params, opts) => { went.push([state, params, opts]); },
-      clearHistory: () => { events.push('clearHistory'); },
-      reloadApp: () => { unexpected.push('reloadApp'); },
-    },
-    header: {
-      set: (f) => { Object.assign(flags, f); },
-      current: () => ({ ...flags, state: 'app.log' }),
-      setHook: (name, fn) => { hooks[name] = fn; },
-    },
-    observe: (v) => v,
-    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
-    popups: { alert: async (m) => { events.push(`alert ${m}`); }, confirm: refuse('confirm') },
-    notices: { show: (m) => { notices.push(m); } },
+    ...kit.deps, logs,
     platform: {
       isIOS: () => platform.ios,
       isAndroid: () => platform.android,
       osVersion: async () => platform.version,
-      appVersion: refuse('appVersion'),
-      languageTag: refuse('languageTag'),
+      appVersion: () => refuse('appVersion'),
+      languageTag: () => refuse('languageTag'),
     },
     timers,
     clock: { now: () => (options.now ?? new Date(2015, 2, 5, 12, 0)).getTime() },
@@ -133,14 +98,14 @@ function open(options: Options = {}) {
     files: {
       save: async (file) => {
         saved.push(file);
-        const outcome = outcomes.shift();
-        if (outcome === undefined) unexpected.push(`save ${file.name}`);
-        return outcome ?? 'failed';
+        return outcomes.shift() ?? refuse(`save ${file.name}`);
       },
     },
     ...(options.smsOnly ? { settings: testSettings({ smsOnly: true }) } : {}),
   }, { houseId: String(home.HouseId), mode: options.mode ?? '0' });
-  return { ctl, events, notices, draws, picks, went, flags, hooks, writes, saved };
+  return {
+    ctl, events, notices: kit.notices.shown, draws, picks, went: kit.nav.moves, flags: kit.header.flags, hooks: kit.header.hooks, writes, saved,
+  };
 }
 
 const sample = (day: number, month = 1, over: Partial<Log> = {}): Log =>
@@ -175,7 +140,7 @@ describe('log screen: device check', () => {
     const { ctl, events, hooks } = open({ platform: { version: '4.3' } });
     await ctl.enter();
     await hooks.doRefreshAction?.();
-    expect(events).toEqual(['landscape', 'clearHistory']);
+    expect(events).toEqual(['landscape', 'clear history']);
   });
 });
 
@@ -241,7 +206,7 @@ describe('log screen: fetching', () => {
     const { ctl, events, went, writes, hooks } = open({ answer });
     await ctl.enter();
     await hooks.doRefreshAction?.();
-    expect(events.slice(2)).toEqual(['busy Getting new data...', 'getLog 11111111 PA 30', 'hide']);
+    expect(events.slice(2)).toEqual(['busy Getting new data...', 'getLog 11111111 PA 30', 'busy hidden']);
     expect(writes.map((w) => [w.Day, w.Temp, w.Humi, w.Hour, w.Minute, w.HouseId])).toEqual([
       [1, 19, 40, 0, 0, home.HouseId], [2, 21.5, 50, 0, 0, home.HouseId], [1, 20, 45, 0, 0, home.HouseId],
     ]);
@@ -249,7 +214,7 @@ describe('log screen: fetching', () => {
     timers.advance(99);
     expect(went).toEqual([]);
     timers.advance(1);
-    expect(went).toEqual([['app.log', { houseId: home.HouseId, mode: 1 }, undefined]]);
+    expect(went).toEqual([{ state: 'app.log', params: { houseId: home.HouseId, mode: 1 } }]);
     // The reopened screen reads after every write: the front row of a repeated day stays, a fetched day replaces a stored one.
     expect((await stores.Log.top20(home.HouseId)).map((s) => [s.Day, s.Temp, s.Humi])).toEqual([[2, 21.5, 50], [1, 20, 45]]);
   });
@@ -303,7 +268,7 @@ describe('log screen: fetching', () => {
     await ctl.enter();
     await hooks.doRefreshAction?.();
     expect(events.slice(2)).toEqual([
-      'busy Getting new data...', 'getLog 11111111 PA 30', 'hide', 'alert The connection is unavailable. Try again later',
+      'busy Getting new data...', 'getLog 11111111 PA 30', 'busy hidden', 'alert The connection is unavailable. Try again later',
     ]);
     expect(writes).toEqual([]);
     expect(went).toEqual([]);

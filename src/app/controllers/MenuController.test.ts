@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHeaderStore } from '../header';
-import type { HouseStore, NetworkProviderStore, StateName } from '../ports';
-import { buttonLabels, house, english, tapButton } from './testKit';
+import type { BackupStore, HouseStore, NetworkProviderStore, StateName } from '../ports';
+import { english, house, kitOn, only, fakeTimeOverOneDatabase } from './testKit';
 import type { House, NetworkProvider } from '../types';
 import { createMenuController, type MenuEntryId } from './MenuController';
 
@@ -25,19 +25,15 @@ interface Options {
 
 /** Every call the menu makes, in order; a store operation it has no business calling fails the test. */
 function setUp(options: Options) {
-  const events: string[] = [];
+  const kit = kitOn(database(), { confirms: [options.confirmAnswer ?? 0], allow: { clearHistory: true } });
+  const { events } = kit;
   const header = createHeaderStore((v) => v);
   header.enter(options.state);
-  const refuse = (name: string) => () => { throw new Error(`unexpected House.${name}`); };
-  const houses: HouseStore = {
-    checkDb: refuse('checkDb'), allDataNeedRollback: refuse('allDataNeedRollback'), add: refuse('add'),
-    update: refuse('update'), remove: refuse('remove'), removeBackup: refuse('removeBackup'),
-    needBackup: refuse('needBackup'), updateAndCreateBackup: refuse('updateAndCreateBackup'),
+  const houses = only<HouseStore>('House', {
     async get() {
       if (options.house instanceof Error) throw options.house;
       return options.house;
     },
-    all: refuse('all'),
     async first(limit) {
       events.push(`first ${limit}`);
       return (options.listed ?? []).slice(0, limit);
@@ -47,42 +43,24 @@ function setUp(options: Options) {
       if (options.rollbackFails) throw new Error('statement failed');
       return false;
     },
-  };
+  });
   const networkStore: NetworkProviderStore = {
     all: async () => Object.values(networks),
     get: async (id) => networks[Number(id)],
   };
   const ctl = createMenuController({
+    ...kit.deps,
     houses,
     networks: networkStore,
-    backups: { last: async () => options.lastBackup, record: refuse('Backup.record') },
-    languages: { getLanguage: async () => english },
+    backups: only<BackupStore>('Backup', { last: async () => options.lastBackup }),
     header,
-    nav: {
-      go: (state, params, opts) => { events.push(`go ${state} ${JSON.stringify(params)}${opts?.reload ? ' reload' : ''}`); },
-      clearHistory: () => { events.push('clearHistory'); },
-      reloadApp: () => { throw new Error('unexpected reloadApp'); },
-    },
-    popups: {
-      alert: async (message) => { events.push(`alert ${message}`); },
-      confirm: async (message, buttons) => {
-        events.push(`confirm ${message} [${buttonLabels(buttons).join('|')}]`);
-        return tapButton(buttons, options.confirmAnswer ?? 0);
-      },
-    },
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
     clock: { now: () => new Date(2025, 2, 9, 12, 0).getTime() },
-    observe: (v) => v,
     sideMenu: { close: () => { events.push('close'); } },
   }, { houseId: String(options.house instanceof Error ? 9 : options.house.HouseId) });
   return { ctl, events, header };
 }
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+const database = fakeTimeOverOneDatabase();
 
 /** Taps an entry and lets every popup, store call and the 50 ms close run out. */
 async function tap(ctl: ReturnType<typeof setUp>['ctl'], id: MenuEntryId): Promise<void> {
@@ -108,14 +86,14 @@ describe('side menu entries', () => {
     ['new house', newHouse, 'log', []],
     ['new house', newHouse, 'setting', []],
     ['new house', newHouse, 'about', ['close', skip, 'first 2', 'rollback', 'go app.about {"houseId":0} reload']],
-    ['new house', newHouse, 'new', ['close', 'clearHistory', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['new house', newHouse, 'new', ['close', 'clear history', 'rollback', 'go app.unit {"houseId":0} reload']],
     ['new house', newHouse, 'all', ['close', skip, 'first 2', 'rollback', 'go app.allhouse {"houseId":0} reload']],
 
     ['house in setup', inSetup, 'control', ['close', skip, 'first 2', 'rollback', 'go app.control {"houseId":5} reload']],
     ['house in setup', inSetup, 'scheduled', ['rollback', 'go app.scheduled {"houseId":7,"year":2025,"month":3} reload', 'close']],
     ['house in setup', inSetup, 'log', []],
     ['house in setup', inSetup, 'setting', []],
-    ['house in setup', inSetup, 'new', ['close', 'clearHistory', skip, 'first 2', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['house in setup', inSetup, 'new', ['close', 'clear history', skip, 'first 2', 'rollback', 'go app.unit {"houseId":0} reload']],
 
     ['complete SMS-only house', smsOnly, 'control', ['close', 'rollback', 'go app.control {"houseId":3} reload']],
     ['complete SMS-only house', smsOnly, 'scheduled', ['rollback', 'go app.scheduled {"houseId":3,"year":2025,"month":3} reload', 'close']],
@@ -123,7 +101,7 @@ describe('side menu entries', () => {
     ['complete SMS-only house', { ...smsOnly, confirmAnswer: 1 }, 'log', [activate, 'rollback', 'go app.unit {"houseId":3} reload', 'close']],
     ['complete SMS-only house', smsOnly, 'setting', ['rollback', 'go app.unit {"houseId":3} reload', 'close']],
     ['complete SMS-only house', smsOnly, 'about', ['close', 'rollback', 'go app.about {"houseId":3} reload']],
-    ['complete SMS-only house', smsOnly, 'new', ['close', 'clearHistory', 'rollback', 'go app.unit {"houseId":0} reload']],
+    ['complete SMS-only house', smsOnly, 'new', ['close', 'clear history', 'rollback', 'go app.unit {"houseId":0} reload']],
     ['complete SMS-only house', smsOnly, 'all', ['close', 'rollback', 'go app.allhouse {"houseId":3} reload']],
 
     ['complete data house on its log', dataHouse, 'log', ['rollback', 'go app.log {"houseId":4,"mode":0} reload']],

@@ -1,31 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DBA, DynamicFlags, HookName, SMSCommandService, StateName, StateParams, Stores } from '../ports';
+import type { Stores } from '../ports';
 import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { english, house, observable } from './testKit';
+import { house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createNewScheduledController } from './NewScheduledController';
 
 
+let database: TestDatabase;
 let stores: Stores;
-let dba: DBA;
 let dataHouse: House;
 let smsHouse: House;
-const unexpected: string[] = [];
 
 const completeHouse = (over: Partial<House>): House => house({ IsComplete: 1, ...over });
 const entry = (over: Partial<Scheduled>): Scheduled =>
   ({ ...defaultScheduled(), HouseId: dataHouse.HouseId, Year: 2015, Month: 3, Day: 5, Hour: 14, Minute: 7, Heat: 6, ...over });
 
 beforeEach(async () => {
-  unexpected.length = 0;
-  ({ stores, dba } = await openTestStores());
+  database = await openTestStores();
+  ({ stores } = database);
   dataHouse = await stores.House.add(completeHouse({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6 }));
   smsHouse = await stores.House.add(completeHouse({ UnitName: 'Forest', MobileNumberPrefix: '+45', MobileNumber: '22222222', NetworkProviderId: 2 }));
 });
 
 afterEach(() => {
-  expect(unexpected).toEqual([]);
+  expect(verifyFakes()).toEqual([]);
 });
 
 interface Options {
@@ -39,65 +38,28 @@ interface Options {
 }
 
 function open(params: { houseId: number; scheduledId?: number; year?: number; month?: number; day?: number }, options: Options = {}) {
-  const events: string[] = [];
-  const notices: string[] = [];
-  const sent: string[] = [];
-  const went: [StateName, StateParams][] = [];
-  const flags: DynamicFlags = {};
-  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
-  const outcomes = [...(options.sends ?? [])];
-  const send = (road: string) => async (number: string, command: string): Promise<boolean> => {
-    sent.push(`${road} ${number} ${command}`);
-    events.push('send');
-    const outcome = outcomes.shift();
-    if (outcome === undefined) unexpected.push(`send ${command}`);
-    return outcome ?? false;
-  };
-  const refuse = (name: string) => async (): Promise<never> => {
-    unexpected.push(name);
-    throw new Error(`unexpected ${name}`);
-  };
-  const sms: SMSCommandService = observable({
-    doCommand: send('sms'),
-    internetCommand: send('gateway'),
-    getSmsTempAndHumi: refuse('getSmsTempAndHumi'),
-    getTempAndHumi: refuse('getTempAndHumi'),
-    canConnectInternet: refuse('canConnectInternet'),
-    getLog: refuse('getLog'),
-  }, { answers: options.answers });
-  const s = { ...stores, ...options.stores };
+  const kit = kitOn({ ...database, stores: { ...stores, ...options.stores } }, {
+    sends: options.sends, answers: options.answers, allow: { hooks: true }, state: 'app.newscheduled',
+  });
   const ctl = createNewScheduledController({
-    scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider, products: s.Product, heatCool: s.HeatCool,
-    receipts: s.Receipt, sms,
-    languages: { getLanguage: async () => english },
-    nav: {
-      go: (state, p) => { went.push([state, p]); },
-      clearHistory: () => { unexpected.push('clearHistory'); },
-      reloadApp: () => { unexpected.push('reloadApp'); },
-    },
-    header: {
-      set: (f) => { Object.assign(flags, f); },
-      current: () => ({ ...flags, state: 'app.newscheduled' }),
-      setHook: (name, fn) => { hooks[name] = fn; },
-    },
-    observe: (v) => v,
-    popups: {
-      alert: async (message) => { events.push(`alert ${message}`); },
-      confirm: refuse('confirm'),
-    },
-    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); } },
-    notices: { show: (message) => { notices.push(message); } },
+    ...kit.deps,
     pickers: {
-      pickDate: async () => options.pickDate ?? (unexpected.push('pickDate'), undefined),
-      pickTime: async () => options.pickTime ?? (unexpected.push('pickTime'), undefined),
+      pickDate: async () => options.pickDate ?? refuse('pickDate'),
+      pickTime: async () => options.pickTime ?? refuse('pickTime'),
     },
     clock: { now: () => new Date(2015, 2, 1).getTime() },
   }, {
     houseId: String(params.houseId), scheduledId: String(params.scheduledId ?? 0),
     year: String(params.year ?? 2015), month: String(params.month ?? 3), day: String(params.day ?? 5),
   });
-  return { ctl, events, notices, sent, went, flags, hooks };
+  return {
+    ctl, events: kit.events, notices: kit.notices.shown, sent: kit.sms.sent, went: kit.nav.moves, flags: kit.header.flags, hooks: kit.header.hooks,
+  };
 }
+
+/** The busy indicator, popups and sends among the kit's events, each send as "send": the commands are checked by `lines`. */
+const screenEvents = (events: string[]): string[] =>
+  events.filter((e) => !e.startsWith('go ')).map((e) => (/^(sms|gateway) /.test(e) ? 'send' : e));
 
 const dayOf = (h: House, day: number, month = 3) => stores.Scheduled.getByDate(h.HouseId, 2015, month, day);
 
@@ -148,15 +110,15 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     await edit(ctl);
     await ctl.saveTemperatureSetting();
-    expect(sent).toEqual([expected]);
-    expect(events.filter((e) => e !== 'alert You have activated cooling. Notice that cooling is a much greater expense than heating.')).toEqual(['busy Processing...', 'send', 'hide']);
+    expect(sentLines({ sent })).toEqual([expected]);
+    expect(screenEvents(events).filter((e) => e !== 'alert You have activated cooling. Notice that cooling is a much greater expense than heating.')).toEqual(['busy Processing...', 'send', 'busy hidden']);
   });
 
   it('sends an SMS house\'s command to prefix and number', async () => {
     const { ctl, sent } = open({ houseId: smsHouse.HouseId }, { sends: [true] });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(sent).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
+    expect(sentLines({ sent })).toEqual(['sms +4522222222 TS 050315 0001 <HEAT8>']);
   });
 
   it.each([
@@ -176,7 +138,7 @@ describe('schedule editor: commands', () => {
     const editor = open({ houseId: dataHouse.HouseId }, { sends: [false], answers: [['ERROR']] });
     await editor.ctl.enter();
     await editor.ctl.saveTemperatureSetting();
-    expect(editor.events).toEqual(['busy Processing...', 'send', 'hide', 'alert Beach refused the command: the unit answered ERROR.']);
+    expect(screenEvents(editor.events)).toEqual(['busy Processing...', 'send', 'busy hidden', 'alert Beach refused the command: the unit answered ERROR.']);
     expect(await dayOf(dataHouse, 5)).toEqual([]);
     expect(editor.notices).toEqual([]);
   });
@@ -188,9 +150,9 @@ describe('schedule editor: commands', () => {
     await ctl.enter();
     await ctl.setDate();
     await hooks.doDeleteAction?.();
-    expect(sent).toEqual(['gateway 11111111 TS 050315 1407']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 050315 1407']);
     expect(await dayOf(dataHouse, 5)).toEqual([]);
-    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+    expect(went).toEqual([{ state: 'app.listscheduled', params: { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 } }]);
   });
 
   it.each([
@@ -198,17 +160,17 @@ describe('schedule editor: commands', () => {
     ['heating HEAT18 and cooling off', { Heat: 4, CoolingActive: 1, Cool: -1 }, 'HEAT18;OFF'],
     ['cooling off alone', { HeatingActive: 0, CoolingActive: 1, Cool: -1 }, 'OFF'],
   ])('joins the actions of a mixed product: %s', async (_name, over, action) => {
-    await dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    await database.dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
     const stored = await stores.Scheduled.add(entry(over));
     const { ctl, sent } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
     await ctl.enter();
     expect(ctl.choice.state.productType).toBe(3);
     await ctl.saveTemperatureSetting();
-    expect(sent).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
+    expect(sentLines({ sent })).toEqual([`gateway 11111111 TS 050315 1407 <${action}>`]);
   });
 
   it('raises the lowest cooling step of a mixed product with the heating slider', async () => {
-    await dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
+    await database.dba.query('UPDATE Product SET MixHeatCool = 1 WHERE ProductId = 1');
     const stored = await stores.Scheduled.add(entry({ CoolingActive: 1, Cool: 1 }));
     const { ctl } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId });
     await ctl.enter();
@@ -227,7 +189,7 @@ describe('schedule editor: commands', () => {
       expect(ctl.view[area].checked()).toBe(true);
       expect(ctl.view[area].valueText()).toBe('Off');
       await ctl.saveTemperatureSetting();
-      expect(sent).toEqual([`gateway 11111111 ${command}`]);
+      expect(sentLines({ sent })).toEqual([`gateway 11111111 ${command}`]);
     });
 
   it('refuses to send when the heating list could not be read, rather than sending garbage', async () => {
@@ -236,8 +198,8 @@ describe('schedule editor: commands', () => {
     const { ctl, sent, events } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { stores: { HeatCool: failing } });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(sent).toEqual([]);
-    expect(events).toEqual(['alert Please input the correct information.']);
+    expect(sentLines({ sent })).toEqual([]);
+    expect(screenEvents(events)).toEqual(['alert Please input the correct information.']);
   });
 });
 
@@ -247,7 +209,7 @@ describe('schedule editor: storing and returning', () => {
     await ctl.enter();
     await ctl.saveTemperatureSetting();
     expect((await dayOf(dataHouse, 5)).map((e) => [e.Hour, e.Minute, e.Heat])).toEqual([[0, 1, 0]]);
-    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+    expect(went).toEqual([{ state: 'app.listscheduled', params: { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 } }]);
   });
 
   it('moves a stored entry to its new day and opens that day', async () => {
@@ -259,7 +221,7 @@ describe('schedule editor: storing and returning', () => {
     await ctl.saveTemperatureSetting();
     expect(await dayOf(dataHouse, 5)).toEqual([]);
     expect((await dayOf(dataHouse, 6)).map((e) => [e.ScheduledId, e.Hour, e.Minute])).toEqual([[stored.ScheduledId, 14, 7]]);
-    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 6 }]]);
+    expect(went).toEqual([{ state: 'app.listscheduled', params: { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 6 } }]);
   });
 
   it('leaves one entry when a new one is saved at the minute of another', async () => {
@@ -282,7 +244,7 @@ describe('schedule editor: storing and returning', () => {
     await editor.ctl.enter();
     editor.ctl.setHeat(4);
     await act(editor);
-    expect(editor.events).toEqual(['busy Processing...', 'send', 'hide', 'alert The connection is unavailable. Try again later']);
+    expect(screenEvents(editor.events)).toEqual(['busy Processing...', 'send', 'busy hidden', 'alert The connection is unavailable. Try again later']);
     expect(await dayOf(dataHouse, 5)).toEqual([{ ...stored }]);
     expect(editor.went).toEqual([]);
     expect(editor.ctl.state.entry?.Heat).toBe(4);
@@ -293,7 +255,7 @@ describe('schedule editor: storing and returning', () => {
     const { ctl, events, went } = open({ houseId: dataHouse.HouseId }, { sends: [true], stores: { Scheduled: failing } });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(events).toEqual(['busy Processing...', 'send', 'hide']);
+    expect(screenEvents(events)).toEqual(['busy Processing...', 'send', 'busy hidden']);
     expect(went).toEqual([]);
   });
 
@@ -301,8 +263,8 @@ describe('schedule editor: storing and returning', () => {
     const { ctl, events, sent } = open({ houseId: 0 });
     await ctl.enter();
     await ctl.saveTemperatureSetting();
-    expect(sent).toEqual([]);
-    expect(events).toEqual(['alert Please input the correct information.']);
+    expect(sentLines({ sent })).toEqual([]);
+    expect(screenEvents(events)).toEqual(['alert Please input the correct information.']);
   });
 
   it('opens the day\'s list, now empty, after deleting its only entry; its Cancel then finds no entry', async () => {
@@ -310,13 +272,13 @@ describe('schedule editor: storing and returning', () => {
     const { ctl, went, hooks } = open({ houseId: dataHouse.HouseId, scheduledId: stored.ScheduledId }, { sends: [true] });
     await ctl.enter();
     await hooks.doDeleteAction?.();
-    expect(went).toEqual([['app.listscheduled', { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 }]]);
+    expect(went).toEqual([{ state: 'app.listscheduled', params: { houseId: dataHouse.HouseId, year: 2015, month: 3, day: 5 } }]);
     expect(await stores.Scheduled.getByMonth(dataHouse.HouseId, 2015, 3)).toEqual([]);
   });
 
   it.each([
-    ['the day list when the day holds entries', true, ['app.listscheduled', { houseId: 1, year: 2015, month: 3, day: 5 }]],
-    ['the calendar when it holds none', false, ['app.scheduled', { houseId: 1, year: 2015, month: 3 }]],
+    ['the day list when the day holds entries', true, { state: 'app.listscheduled' as const, params: { houseId: 1, year: 2015, month: 3, day: 5 } }],
+    ['the calendar when it holds none', false, { state: 'app.scheduled' as const, params: { houseId: 1, year: 2015, month: 3 } }],
   ])('Cancel returns to %s, without saving a picked date', async (_name, withEntry, expected) => {
     const id = withEntry ? (await stores.Scheduled.add(entry({}))).ScheduledId : 0;
     const { ctl, went, hooks, sent } = open({ houseId: dataHouse.HouseId, scheduledId: id }, { pickDate: new Date(2015, 2, 6) });
@@ -325,7 +287,7 @@ describe('schedule editor: storing and returning', () => {
     await hooks.doCancelAction?.();
     expect(dataHouse.HouseId).toBe(1);
     expect(went).toEqual([expected]);
-    expect(sent).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(await dayOf(dataHouse, 6)).toEqual([]);
   });
 
@@ -334,7 +296,7 @@ describe('schedule editor: storing and returning', () => {
     await ctl.enter();
     await ctl.coolingChecked(true);
     expect(ctl.state.entry).toMatchObject({ HeatingActive: 0, CoolingActive: 1 });
-    expect(events).toEqual(['alert You have activated cooling. Notice that cooling is a much greater expense than heating.']);
+    expect(screenEvents(events)).toEqual(['alert You have activated cooling. Notice that cooling is a much greater expense than heating.']);
     ctl.heatingChecked(true);
     expect(ctl.state.entry).toMatchObject({ HeatingActive: 1, CoolingActive: 0 });
   });

@@ -1,35 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Stores } from '../ports';
 import type { House, Scheduled } from '../types';
 import { openTestStores } from '../services/testing';
-import { house, english } from './testKit';
+import { house, kitOn, type TestDatabase, verifyFakes } from './testKit';
 import { defaultScheduled } from '../services/Scheduled';
 import { createScheduledController } from './ScheduledController';
 
 
-function fakeShell() {
-  const went: [StateName, StateParams][] = [];
-  const flags: DynamicFlags = {};
-  const calls: string[] = [];
-  return {
-    went, flags, calls,
-    nav: {
-      go: (state: StateName, params: StateParams) => { went.push([state, params]); },
-      clearHistory: () => { calls.push('clearHistory'); },
-      reloadApp: () => { throw new Error('unexpected reloadApp'); },
-    },
-    header: {
-      set: (f: DynamicFlags) => { Object.assign(flags, f); },
-      current: () => ({ ...flags, state: 'app.scheduled' as StateName }),
-      setHook: (name: HookName) => { throw new Error(`unexpected hook ${name}`); },
-    },
-    orientation: {
-      portrait: () => { calls.push('portrait'); },
-      landscape: () => { throw new Error('unexpected landscape'); },
-    },
-  };
-}
-
+let database: TestDatabase;
 let stores: Stores;
 let complete: House;
 let smsHouse: House;
@@ -37,7 +15,8 @@ let smsHouse: House;
 const entry = (over: Partial<Scheduled>): Scheduled => ({ ...defaultScheduled(), Year: 2015, Month: 3, ...over });
 
 beforeEach(async () => {
-  ({ stores } = await openTestStores());
+  database = await openTestStores();
+  ({ stores } = database);
   complete = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6, IsComplete: 1, HeatPumpManufacturerId: 1 }));
   smsHouse = await stores.House.add(house({ UnitName: 'Forest', MobileNumber: '22222222', NetworkProviderId: 2, IsComplete: 1 }));
   for (const e of [
@@ -50,17 +29,19 @@ beforeEach(async () => {
 });
 
 function open(params: Record<string, string>, options: { now?: Date; stores?: Partial<Stores> } = {}) {
-  const shell = fakeShell();
-  const s = { ...stores, ...options.stores };
+  const kit = kitOn({ ...database, stores: { ...stores, ...options.stores } }, {
+    state: 'app.scheduled', allow: { portrait: true, clearHistory: true },
+  });
   const ctl = createScheduledController({
-    scheduled: s.Scheduled, houses: s.House, networks: s.NetworkProvider,
-    languages: { getLanguage: async () => english },
-    orientation: shell.orientation, nav: shell.nav, header: shell.header,
-    observe: (v) => v,
+    ...kit.deps,
     clock: { now: () => (options.now ?? new Date(2015, 2, 17, 12, 0)).getTime() },
   }, params);
-  return { ctl, shell };
+  return { ctl, shell: { went: kit.nav.moves, flags: kit.header.flags, calls: kit.events } };
 }
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
 
 describe('schedule calendar', () => {
   it('marks the house\'s days of the month once each, today, and numbers the rows', async () => {
@@ -72,7 +53,7 @@ describe('schedule calendar', () => {
     expect(ctl.state.weeks).toEqual([9, 10, 11, 12, 13, 14]);
     expect(ctl.monthTitle()).toBe('March 2015');
     expect(ctl.weekDays()[0]).toBe('Mon');
-    expect(shell.calls).toEqual(['portrait', 'clearHistory']);
+    expect(shell.calls).toEqual(['portrait', 'clear history']);
   });
 
   it('shows no today look in another month, even on the same day number', async () => {
@@ -100,8 +81,8 @@ describe('schedule calendar', () => {
   });
 
   it.each([
-    ['a day with entries opens its list', 5, [['app.listscheduled', { houseId: 1, year: 2015, month: 3, day: 5 }]]],
-    ['an empty day opens the editor for a new entry', 3, [['app.newscheduled', { houseId: 1, scheduledId: 0, year: 2015, month: 3, day: 3 }]]],
+    ['a day with entries opens its list', 5, [{ state: 'app.listscheduled', params: { houseId: 1, year: 2015, month: 3, day: 5 } }]],
+    ['an empty day opens the editor for a new entry', 3, [{ state: 'app.newscheduled', params: { houseId: 1, scheduledId: 0, year: 2015, month: 3, day: 3 } }]],
     ['a cell outside the month does nothing', 0, []],
   ])('%s', async (_name, day, expected) => {
     const { ctl, shell } = open({ houseId: String(complete.HouseId), year: '2015', month: '3' });
@@ -119,7 +100,7 @@ describe('schedule calendar', () => {
     const { ctl, shell } = open({ houseId: '1', year, month });
     if (way === 'back') ctl.backCalendar();
     else ctl.forwardCalendar();
-    expect(shell.went).toEqual([['app.scheduled', { houseId: 1, ...expected }]]);
+    expect(shell.went).toEqual([{ state: 'app.scheduled', params: { houseId: 1, ...expected } }]);
   });
 
   it('builds no grid when the month cannot be read, and still settles', async () => {

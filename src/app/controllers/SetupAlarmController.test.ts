@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupAlarmController, limitValid, type LimitField, type LimitValue } from './SetupAlarmController';
-import { FALLBACK_QUESTION, houseRows, setupKit, storeHouse, type Kit, type KitOptions, verifyFakes } from './testKit';
+import { FALLBACK_QUESTION, houseRows, buildKit, storeHouse, type Kit, type KitOptions, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
@@ -49,16 +49,16 @@ describe('the limit rules', () => {
 
 describe('Next on the alarm screen', () => {
   it('opens with the blank-house alarms and the flags of a house in setup', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openAlarm(kit, stored.HouseId);
     expect(ctl.state.limits).toEqual(limits({}));
     expect(['TemperatureAlarmActive', 'HumidityAlarmActive', 'PowerFailureAlarmActive', 'MotionDetectionActive']
       .map((f) => ctl.isActive(f as 'TemperatureAlarmActive'))).toEqual([true, true, true, false]);
-    expect(kit.flags).toEqual({
+    expect(kit.header.flags).toEqual({
       ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new', ShowMobile: false, ShowAllHouse: false,
     });
-    expect(Object.keys(kit.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction', 'doSkipAction']);
+    expect(Object.keys(kit.header.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction', 'doSkipAction']);
     expect(ctl.state.product?.ProductId).toBe(1);
     expect(ctl.state.network?.NetworkType).toBe(2);
   });
@@ -69,19 +69,19 @@ describe('Next on the alarm screen', () => {
     ['lower above upper', { HumidityLower: '80' }, undefined],
     ['an emptied field of an unticked alarm', { TemperatureLower: '' }, 'TemperatureAlarmActive' as const],
   ])('with %s alerts and stores nothing', async (_case, overrides, untick) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openAlarm(kit, stored.HouseId);
     Object.assign(ctl.state.limits, overrides);
     if (untick) ctl.setActive(untick, false);
     await ctl.setupAlarm();
-    expect(kit.alerts).toEqual([{ message: 'Please input correct alarm limits.', title: 'Invalid alarm input!' }]);
-    expect(kit.moves).toEqual([]);
+    expect(kit.popups.alerts).toEqual([{ message: 'Please input correct alarm limits.', title: 'Invalid alarm input!' }]);
+    expect(kit.nav.moves).toEqual([]);
     expect(await houseRows(kit)).toEqual([stored]);
   });
 
   it('stores the limits as numbers and the ticks as 1 and 0, then opens the completion screen', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openAlarm(kit, stored.HouseId);
     Object.assign(ctl.state.limits, { TemperatureLower: '7.5', TemperatureUpper: '28', HumidityLower: '30', HumidityUpper: '70' });
@@ -96,12 +96,12 @@ describe('Next on the alarm screen', () => {
   });
 
   it('Cancel returns to the network screen and stores nothing', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openAlarm(kit, stored.HouseId);
     ctl.setActive('TemperatureAlarmActive', false);
-    await kit.hooks.doCancelAction!();
-    expect(kit.moves).toEqual([{ state: 'app.network', params: { houseId: stored.HouseId } }]);
+    await kit.header.hooks.doCancelAction!();
+    expect(kit.nav.moves).toEqual([{ state: 'app.network', params: { houseId: stored.HouseId } }]);
     expect(await houseRows(kit)).toEqual([stored]);
   });
 });
@@ -119,57 +119,57 @@ describe('the no-alarm completion', () => {
     ['the SMS network, with ";EH"', 2, `${OFF};EH`],
     ['the Data network, without ";EH"', 6, `EA 01020304 01020304;EG internet;${OFF}`],
   ])('over %s sends by SMS without busy indicator and completes the house', async (_case, NetworkProviderId, command) => {
-    kit = await setupKit({ doCommand: [true] });
+    kit = await buildKit({ doCommand: [true] });
     const stored = await storeHouse(kit, { NetworkProviderId, MobileNumberPrefix: '+45' });
     const ctl = await openAlarm(kit, stored.HouseId);
     noAlarms(ctl);
     await ctl.setupAlarm();
     expect(kit.events).toEqual([
-      'clear history', 'alert Setup is complete', `sms ${command}`, `go app.control {"houseId":${stored.HouseId}}`,
+      'portrait', 'clear history', 'alert Setup is complete', `sms ${command}`, `go app.control {"houseId":${stored.HouseId}}`,
     ]);
-    expect(kit.sent).toEqual([{ via: 'sms', number: '+4501020304', command }]);
-    expect(kit.alerts[0].title).toBe('Invalid alarm input!');
+    expect(kit.sms.sent).toEqual([{ via: 'sms', number: '+4501020304', command }]);
+    expect(kit.popups.alerts[0].title).toBe('Invalid alarm input!');
     expect((await houseRows(kit))[0]).toMatchObject({
       IsComplete: 1, HouseIdBackup: 0, TemperatureAlarmActive: 0, HumidityAlarmActive: 0, PowerFailureAlarmActive: 0,
       MotionDetectionActive: 1,
     });
-    expect(kit.notices).toEqual(['The setup was sent to Sommerhus.']);
-    expect(kit.nextScreenNotices).toEqual(kit.notices);
+    expect(kit.notices.shown).toEqual(['The setup was sent to Sommerhus.']);
+    expect(kit.notices.nextScreen).toEqual(kit.notices.shown);
   });
 
   it.each<[string, KitOptions, number]>([
     ['"Send as SMS" sends it with ";EH" and completes the house', { confirms: [1], doCommand: [true] }, 1],
     ['"Try later" keeps the values shown', { confirms: [0] }, 0],
   ])('a gateway that answers "ERROR" brings the SMS question, which says so: %s', async (_case, options, complete) => {
-    kit = await setupKit({ internetCommand: [false], answers: [['ERROR']], ...options });
+    kit = await buildKit({ internetCommand: [false], answers: [['ERROR']], ...options });
     const stored = await storeHouse(kit, { NetworkProviderId: await gatewayNetwork(kit), MobileNumberPrefix: '+45' });
     const ctl = await openAlarm(kit, stored.HouseId);
     noAlarms(ctl);
     await ctl.setupAlarm();
-    expect(kit.sent.map((s) => s.via + (s.command.endsWith(';EH') ? ' ;EH' : ''))).toEqual(complete ? ['gateway', 'sms ;EH'] : ['gateway']);
-    expect(kit.confirms.map((c) => c.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
-    expect(kit.alerts.slice(1)).toEqual([]);
+    expect(kit.sms.sent.map((s) => s.via + (s.command.endsWith(';EH') ? ' ;EH' : ''))).toEqual(complete ? ['gateway', 'sms ;EH'] : ['gateway']);
+    expect(kit.popups.confirms.map((c) => c.message)).toEqual([`Sommerhus's gateway answered ERROR.<br/>${FALLBACK_QUESTION}`]);
+    expect(kit.popups.alerts.slice(1)).toEqual([]);
     expect((await houseRows(kit))[0]).toMatchObject({ IsComplete: complete, PowerFailureAlarmActive: 0 });
   });
 
   it('keeps the values shown but not the completion when the SMS is not sent', async () => {
-    kit = await setupKit({ doCommand: [false] });
+    kit = await buildKit({ doCommand: [false] });
     const stored = await storeHouse(kit);
     const ctl = await openAlarm(kit, stored.HouseId);
     noAlarms(ctl);
     ctl.state.limits.TemperatureUpper = '25';
     await ctl.setupAlarm();
-    expect(kit.alerts.slice(1)).toEqual([{
+    expect(kit.popups.alerts.slice(1)).toEqual([{
       message: 'The unit could not be set up. Try again later', title: 'Setup Not Successfull.',
     }]);
-    expect(kit.moves).toEqual([]);
+    expect(kit.nav.moves).toEqual([]);
     const rows = await houseRows(kit);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ IsComplete: 0, HouseIdBackup: 0, TemperatureAlarmActive: 0, TemperatureUpper: 25 });
   });
 
   it('keeps the backup link of an edited complete house when the send fails, and drops it on success', async () => {
-    kit = await setupKit({ doCommand: [false, true] });
+    kit = await buildKit({ doCommand: [false, true] });
     const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 42 });
     const first = await openAlarm(kit, stored.HouseId);
     noAlarms(first);
@@ -178,7 +178,7 @@ describe('the no-alarm completion', () => {
     const second = await openAlarm(kit, stored.HouseId);
     await second.setupAlarm();
     expect((await houseRows(kit)).map((r) => [r.IsComplete, r.HouseIdBackup])).toEqual([[1, 0]]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
   });
 
   it.each<[string, KitOptions, string[], 'complete' | 'stays']>([
@@ -187,40 +187,40 @@ describe('the no-alarm completion', () => {
     ['refused, then SMS fails too', { internetCommand: [false], confirms: [1], doCommand: [false] }, ['gateway', 'sms;EH'], 'stays'],
     ['refused, then "Try later"', { internetCommand: [false], confirms: [0] }, ['gateway'], 'stays'],
   ])('below type 2, %s', async (_case, options, roads, outcome) => {
-    kit = await setupKit(options);
+    kit = await buildKit(options);
     const NetworkProviderId = await gatewayNetwork(kit);
     const stored = await storeHouse(kit, { NetworkProviderId, MobileNumberPrefix: '+45' });
     const ctl = await openAlarm(kit, stored.HouseId);
     noAlarms(ctl);
     await ctl.setupAlarm();
-    expect(kit.sent.map((s) => `${s.via}${s.command.slice(OFF.length)}`)).toEqual(roads);
-    expect(kit.sent.map((s) => s.number)).toEqual(roads.map((r) => (r === 'gateway' ? '01020304' : '+4501020304')));
-    expect(kit.sent.every((s) => s.command.startsWith(OFF))).toBe(true);
-    expect(kit.confirms.map((c) => c.message)).toEqual(options.confirms ? [FALLBACK_QUESTION] : []);
+    expect(kit.sms.sent.map((s) => `${s.via}${s.command.slice(OFF.length)}`)).toEqual(roads);
+    expect(kit.sms.sent.map((s) => s.number)).toEqual(roads.map((r) => (r === 'gateway' ? '01020304' : '+4501020304')));
+    expect(kit.sms.sent.every((s) => s.command.startsWith(OFF))).toBe(true);
+    expect(kit.popups.confirms.map((c) => c.message)).toEqual(options.confirms ? [FALLBACK_QUESTION] : []);
     expect(kit.events.some((e) => e.startsWith('busy'))).toBe(false);
     const [row] = await houseRows(kit);
     if (outcome === 'complete') {
       expect(row.IsComplete).toBe(1);
-      expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
+      expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
     } else {
       expect([row.IsComplete, row.PowerFailureAlarmActive]).toEqual([0, 0]);
-      expect(kit.moves).toEqual([]);
+      expect(kit.nav.moves).toEqual([]);
     }
     const smsFailed = options.doCommand?.[0] === false;
-    expect(kit.alerts.slice(1)).toEqual(smsFailed
+    expect(kit.popups.alerts.slice(1)).toEqual(smsFailed
       ? [{ message: 'The connection is also unavailable with SMS. Try again later', title: 'Refresh house' }]
       : []);
   });
 
   it('sends nothing for a brand that left the catalogue', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { HeatPumpManufacturerId: 7 });
     const ctl = await openAlarm(kit, stored.HouseId);
     expect(ctl.state.product).toBeUndefined();
     noAlarms(ctl);
     await ctl.setupAlarm();
-    expect(kit.sent).toEqual([]);
-    expect(kit.alerts.map((a) => a.title)).toEqual(['Invalid alarm input!', 'Setup Not Successfull.']);
+    expect(kit.sms.sent).toEqual([]);
+    expect(kit.popups.alerts.map((a) => a.title)).toEqual(['Invalid alarm input!', 'Setup Not Successfull.']);
     expect((await houseRows(kit))[0].IsComplete).toBe(0);
   });
 });

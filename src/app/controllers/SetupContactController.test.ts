@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSetupContactController, DELETE_RETURN_MS } from './SetupContactController';
 import { createSetupCompleteController } from './SetupCompleteController';
-import { setupKit, storeContact, storeHouse, type Kit, verifyFakes } from './testKit';
+import { buildKit, storeContact, storeHouse, type Kit, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
@@ -21,12 +21,12 @@ const settle = (): Promise<void> => new Promise((resolve) => { setImmediate(reso
 
 describe('a new contact', () => {
   it('starts blank for the house of the screen, without Delete', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { NetworkProviderId: 6 });
     const ctl = await openContact(kit, stored.HouseId, 0);
     expect(ctl.state.contact).toEqual({ ContactId: 0, ContactName: '', HouseId: stored.HouseId, MobileNumber: '', MobileNumberPrefix: '' });
-    expect(kit.flags).toEqual({ ShowComplete: false, ShowMobile: true, ShowAllHouse: false, ShowDelete: false });
-    expect(Object.keys(kit.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction']);
+    expect(kit.header.flags).toEqual({ ShowComplete: false, ShowMobile: true, ShowAllHouse: false, ShowDelete: false });
+    expect(Object.keys(kit.header.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction']);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('a new contact', () => {
     'Anne "Mor" O\'Hara',
     'x'.repeat(250),
   ])('Save stores the name %j unchanged and returns to the completion screen', async (name) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openContact(kit, stored.HouseId, 0);
     Object.assign(ctl.state.contact!, { ContactName: name, MobileNumber: ' +4505060708 ' });
@@ -55,38 +55,38 @@ describe('a new contact', () => {
     ['a misplaced plus', 'Eva', '05+06', true, false],
     ['no number', 'Eva', '', true, false],
   ])('Save with %s stays, outlines and alerts only for a sole number fault', async (_case, name, number, nameOk, numberOk) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openContact(kit, stored.HouseId, 0);
     Object.assign(ctl.state.contact!, { ContactName: name, MobileNumber: number });
     await ctl.setupContact();
     expect(ctl.state.checkValidate).toBe(true);
     expect([ctl.nameValid(), ctl.mobileValid()]).toEqual([nameOk, numberOk]);
-    expect(kit.alerts).toEqual(nameOk ? [{ message: 'Enter only digits', title: 'Invalid contact input!' }] : []);
-    expect(kit.moves).toEqual([]);
+    expect(kit.popups.alerts).toEqual(nameOk ? [{ message: 'Enter only digits', title: 'Invalid contact input!' }] : []);
+    expect(kit.nav.moves).toEqual([]);
     expect(await kit.stores.Contact.all()).toEqual([]);
   });
 
   it('Cancel returns to the completion screen and stores nothing', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openContact(kit, stored.HouseId, 0);
     ctl.state.contact!.ContactName = 'Eva';
-    await kit.hooks.doCancelAction!();
-    expect(kit.moves).toEqual([{ state: 'app.complete', params: { houseId: stored.HouseId } }]);
+    await kit.header.hooks.doCancelAction!();
+    expect(kit.nav.moves).toEqual([{ state: 'app.complete', params: { houseId: stored.HouseId } }]);
     expect(await kit.stores.Contact.all()).toEqual([]);
   });
 });
 
 describe('a stored contact', () => {
   it('shows Delete, and Save changes it in place so the list keeps its order', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { IsComplete: 1 });
     const a = await storeContact(kit, stored.HouseId, 'A', '1');
     const b = await storeContact(kit, stored.HouseId, 'B', '2');
     await storeContact(kit, stored.HouseId, 'C', '3');
     const ctl = await openContact(kit, stored.HouseId, b.ContactId);
-    expect(kit.flags).toMatchObject({ ShowDelete: true, ShowComplete: true, ShowMobile: false });
+    expect(kit.header.flags).toMatchObject({ ShowDelete: true, ShowComplete: true, ShowMobile: false });
     ctl.state.contact!.ContactName = 'Bee';
     await ctl.setupContact();
     expect((await kit.stores.Contact.allByHouseId(stored.HouseId)).map((c) => [c.ContactId, c.ContactName]))
@@ -94,38 +94,38 @@ describe('a stored contact', () => {
   });
 
   it('Delete removes it at once and returns to the completion screen 500 ms later', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const only = await storeContact(kit, stored.HouseId, 'Eva', '05060708');
     const ctl = await openContact(kit, stored.HouseId, only.ContactId);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const deleting = ctl.doDeleteAction();
     await settle();
-    expect(kit.confirms).toEqual([]);
+    expect(kit.popups.confirms).toEqual([]);
     expect(await kit.stores.Contact.all()).toEqual([]);
     vi.advanceTimersByTime(DELETE_RETURN_MS - 1);
     await settle();
-    expect(kit.moves).toEqual([]);
+    expect(kit.nav.moves).toEqual([]);
     vi.advanceTimersByTime(1);
     await deleting;
-    expect(kit.moves).toEqual([{ state: 'app.complete', params: { houseId: stored.HouseId } }]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.complete', params: { houseId: stored.HouseId } }]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('once deleted as the only one, Complete Setup asks for a contact', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const only = await storeContact(kit, stored.HouseId, 'Eva', '05060708');
     await (await openContact(kit, stored.HouseId, only.ContactId)).doDeleteAction();
     const complete = createSetupCompleteController(kit.deps, { houseId: String(stored.HouseId) });
     await complete.enter();
     await complete.setupComplete();
-    expect(kit.alerts.map((a) => a.message)).toEqual(['You must add at least one contact person']);
-    expect(kit.sent).toEqual([]);
+    expect(kit.popups.alerts.map((a) => a.message)).toEqual(['You must add at least one contact person']);
+    expect(kit.sms.sent).toEqual([]);
   });
 
   it('a contact saved during a Settings edit survives the rollback of the house', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { IsComplete: 1, UnitName: 'Old' });
     await kit.stores.House.updateAndCreateBackup(stored, { ...stored, UnitName: 'New' });
     const ctl = await openContact(kit, stored.HouseId, 0);

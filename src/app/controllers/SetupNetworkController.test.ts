@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupNetworkController } from './SetupNetworkController';
-import { houseRows, setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {
@@ -16,21 +16,21 @@ async function openNetwork(k: Kit, houseId: number) {
 
 describe('opening the network screen', () => {
   it('preselects SMS for a new house and lists the networks by id with their stored names', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openNetwork(kit, stored.HouseId);
     expect(ctl.state.networks.map((n) => [n.NetworkProviderId, n.NetworkName])).toEqual([[2, 'SMS'], [6, 'Data']]);
     expect(ctl.state.house?.NetworkProviderId).toBe(2);
     expect(ctl.showApn()).toBe(false);
-    expect(kit.flags).toEqual({
+    expect(kit.header.flags).toEqual({
       ShowComplete: false, ShowSkip: true, ShowDelete: false, SelectedPage: 'new', ShowMobile: false, ShowAllHouse: false,
     });
-    expect(Object.keys(kit.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction', 'doSkipAction']);
-    expect(kit.portraits).toBe(1);
+    expect(Object.keys(kit.header.hooks).sort()).toEqual(['doCancelAction', 'doDeleteAction', 'doSkipAction']);
+    expect(kit.orientation.calls).toEqual(['portrait']);
   });
 
   it('offers only the SMS network in a build without a gateway, and says so', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);
     expect([ctl.view.network.options(), ctl.view.smsOnlyNote()]).toEqual([[{ value: 2, label: 'SMS' }, { value: 6, label: 'Data' }], '']);
     kit.deps.settings.smsOnly = true;
@@ -39,7 +39,7 @@ describe('opening the network screen', () => {
   });
 
   it('shows a house on mobile data with the SMS network in a build without a gateway, stored only on Next', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     kit.deps.settings.smsOnly = true;
     const stored = await storeHouse(kit, { NetworkProviderId: 6 });
     const ctl = await openNetwork(kit, stored.HouseId);
@@ -48,13 +48,13 @@ describe('opening the network screen', () => {
   });
 
   it('shows the APN field holding "internet" once Data is chosen, and hides it again for SMS', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const ctl = await openNetwork(kit, (await storeHouse(kit)).HouseId);
     ctl.state.house!.NetworkProviderId = 6;
     expect([ctl.showApn(), ctl.state.house!.NetworkProvider]).toEqual([true, 'internet']);
     ctl.state.house!.NetworkProviderId = 2;
     expect(ctl.showApn()).toBe(false);
-    expect(kit.events).toEqual([]);
+    expect(kit.events).toEqual(['portrait']);
   });
 });
 
@@ -68,7 +68,7 @@ describe('Next on the network screen', () => {
     ['SMS over an emptied APN', 2, '', 2, ''],
     ['SMS over an APN in blanks', 2, '  x ', 2, '  x '],
   ])('stores %s and opens the alarm screen', async (_case, choice, apn, storedChoice, storedApn) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openNetwork(kit, stored.HouseId);
     Object.assign(ctl.state.house!, { NetworkProviderId: choice, NetworkProvider: apn });
@@ -79,7 +79,7 @@ describe('Next on the network screen', () => {
   });
 
   it('stores the empty text for an APN that holds no value at all', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openNetwork(kit, stored.HouseId);
     (ctl.state.house as { NetworkProvider: string | null }).NetworkProvider = null;
@@ -98,22 +98,22 @@ describe('Next on the network screen', () => {
     ['Data with a line break in the APN', 6, 'internet\nJF'],
     ['no choice', 0, 'internet'],
   ])('with %s outlines and stays without a popup', async (_case, choice, apn) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openNetwork(kit, stored.HouseId);
     Object.assign(ctl.state.house!, { NetworkProviderId: choice, NetworkProvider: apn });
     await ctl.setupNetwork();
     expect(ctl.state.checkValidate).toBe(true);
-    expect(kit.alerts).toEqual([]);
-    expect(kit.moves).toEqual([]);
+    expect(kit.popups.alerts).toEqual([]);
+    expect(kit.nav.moves).toEqual([]);
     expect(await houseRows(kit)).toEqual([stored]);
   });
 
   it('keeps a backup when a complete house switches to Data', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit, { IsComplete: 1 });
     const ctl = await openNetwork(kit, stored.HouseId);
-    expect(kit.flags).toMatchObject({ ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' });
+    expect(kit.header.flags).toMatchObject({ ShowComplete: true, ShowSkip: false, ShowDelete: true, SelectedPage: 'setting' });
     ctl.state.house!.NetworkProviderId = 6;
     await ctl.setupNetwork();
     const [edited, backup] = await houseRows(kit);
@@ -124,31 +124,31 @@ describe('Next on the network screen', () => {
 
 describe('Cancel, Skip and Delete on the network screen', () => {
   it('Cancel returns to the unit screen and stores nothing of a changed choice', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const stored = await storeHouse(kit);
     const ctl = await openNetwork(kit, stored.HouseId);
     ctl.state.house!.NetworkProviderId = 6;
-    await kit.hooks.doCancelAction!();
-    expect(kit.events).toEqual(['clear history', `go app.unit {"houseId":${stored.HouseId}}`]);
+    await kit.header.hooks.doCancelAction!();
+    expect(kit.events).toEqual(['portrait', 'clear history', `go app.unit {"houseId":${stored.HouseId}}`]);
     expect(await houseRows(kit)).toEqual([stored]);
   });
 
   it('Skip alerts and routes like the unit screen', async () => {
-    kit = await setupKit();
+    kit = await buildKit();
     const only = await storeHouse(kit, { UnitName: 'Only', IsComplete: 1 });
     const stored = await storeHouse(kit);
     await openNetwork(kit, stored.HouseId);
-    await kit.hooks.doSkipAction!();
-    expect(kit.alerts.map((a) => a.title)).toEqual(['Invalid Input!']);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: only.HouseId } }]);
+    await kit.header.hooks.doSkipAction!();
+    expect(kit.popups.alerts.map((a) => a.title)).toEqual(['Invalid Input!']);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: only.HouseId } }]);
   });
 
   it('Delete removes the complete house after Yes', async () => {
-    kit = await setupKit({ confirms: [0] });
+    kit = await buildKit({ confirms: [0] });
     const stored = await storeHouse(kit, { IsComplete: 1 });
     await openNetwork(kit, stored.HouseId);
-    await kit.hooks.doDeleteAction!();
+    await kit.header.hooks.doDeleteAction!();
     expect(await houseRows(kit)).toEqual([]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: 0 } }]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: 0 } }]);
   });
 });

@@ -1,25 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SMSCommandService, Stores } from '../ports';
+import type { Stores } from '../ports';
 import { defaultScheduled } from '../services/Scheduled';
 import { openTestStores } from '../services/testing';
 import type { House, Language, Scheduled } from '../types';
 import { createStayController } from './StayController';
-import { english as kit, fakeHeader, fakeNav, fakeNotices, fakePopups, house, observable, refuse, verifyFakes } from './testKit';
+import { english as kitEnglish, house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 // Friday 1 March 2024, 09:00.
 const NOW = new Date(2024, 2, 1, 9, 0).getTime();
 
 const shipped = JSON.parse(readFileSync(new URL('../../../resource/english.json', import.meta.url), 'utf8').replace(/^\uFEFF/, '')) as Language;
-const english: Language = { ...kit, stay: shipped.stay, control: { ...kit.control, invalidInput: 'Invalid input' } };
+const english: Language = { ...kitEnglish, stay: shipped.stay, control: { ...kitEnglish.control, invalidInput: 'Invalid input' } };
 
+let database: TestDatabase;
 let stores: Stores;
 let dataHouse: House;
 let smsHouse: House;
 
 beforeEach(async () => {
-  ({ stores } = await openTestStores());
+  database = await openTestStores();
+  ({ stores } = database);
   dataHouse = await stores.House.add(house({ UnitName: 'Beach', MobileNumber: '11111111', NetworkProviderId: 6, IsComplete: 1 }));
   smsHouse = await stores.House.add(house({ UnitName: 'Forest', MobileNumberPrefix: '+45', MobileNumber: '22222222', NetworkProviderId: 2, IsComplete: 1 }));
 });
@@ -42,35 +44,14 @@ interface Options {
 }
 
 async function open(h: House, options: Options = {}) {
-  const sent: string[] = [];
-  const events: string[] = [];
-  const outcomes = [...(options.sends ?? [])];
-  const send = (road: string) => async (number: string, command: string): Promise<boolean> => {
-    sent.push(`${road} ${number} ${command}`);
-    events.push('send');
-    return outcomes.shift() ?? refuse(`send ${command}`);
-  };
-  const sms: SMSCommandService = observable({
-    doCommand: send('sms'),
-    internetCommand: send('gateway'),
-    getSmsTempAndHumi: () => refuse('getSmsTempAndHumi'),
-    getTempAndHumi: () => refuse('getTempAndHumi'),
-    canConnectInternet: () => refuse('canConnectInternet'),
-    getLog: () => refuse('getLog'),
-  }, { answers: options.answers });
-  const popups = fakePopups({ answers: options.confirms });
-  const notices = fakeNotices();
-  const nav = fakeNav();
-  const header = fakeHeader();
+  const kit = kitOn(database, {
+    sends: options.sends, answers: options.answers, confirms: options.confirms,
+    lang: english, allow: {},
+  });
   const dates = [...(options.pickDate ?? [])];
   const times = [...(options.pickTime ?? [])];
   const ctl = createStayController({
-    scheduled: stores.Scheduled, houses: stores.House, networks: stores.NetworkProvider, products: stores.Product,
-    heatCool: stores.HeatCool, logs: stores.Log, receipts: stores.Receipt, sms,
-    languages: { getLanguage: async () => english },
-    nav, header, popups, notices,
-    observe: (v) => v,
-    busy: { show: (t) => { events.push(`busy ${t}`); }, hide: () => { events.push('hide'); }, idle: async () => { events.push('idle'); } },
+    ...kit.deps,
     pickers: {
       pickDate: async () => dates.shift() ?? refuse('pickDate'),
       pickTime: async () => times.shift() ?? refuse('pickTime'),
@@ -78,7 +59,7 @@ async function open(h: House, options: Options = {}) {
     clock: { now: () => (typeof options.now === 'function' ? options.now() : options.now ?? NOW) },
   }, { houseId: String(h.HouseId) });
   await ctl.enter();
-  return { ctl, sent, events, popups, notices, nav, header };
+  return { ...kit, ctl, sent: kit.sms.sent };
 }
 
 /** Arrival Thursday 14 March 18:00, departure Sunday 17 March 16:00. */
@@ -144,12 +125,16 @@ describe('placing a stay', () => {
     await pickStay(ctl);
     expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
     await ctl.place();
-    expect(sent).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
     // Each indicator has left before the next is shown.
-    expect(events).toEqual(['idle', 'busy Processing...', 'send', 'hide', 'idle', 'busy Processing...', 'send', 'hide']);
+    expect(events).toEqual([
+      'busy idle', 'busy Processing...', 'gateway TS 140324 0600 <HEAT21>', 'busy hidden',
+      'busy idle', 'busy Processing...', 'gateway TS 170324 1600 <HEAT10>', 'busy hidden',
+      `go app.scheduled {"houseId":${dataHouse.HouseId},"year":2024,"month":3}`,
+    ]);
     expect(await entriesOf(dataHouse)).toEqual(['14/3 6:0 heat 7 cool -', '17/3 16:0 heat 1 cool -']);
     expect(notices.shown).toEqual(['Beach confirmed the timed setting.', 'Beach confirmed the timed setting.']);
-    expect(nav.moves).toEqual([`app.scheduled {"houseId":${dataHouse.HouseId},"year":2024,"month":3}`]);
+    expect(nav.moves).toEqual([{ state: 'app.scheduled', params: { houseId: dataHouse.HouseId, year: 2024, month: 3 } }]);
     const receipts = await stores.Receipt.allByHouseId(dataHouse.HouseId);
     expect(receipts.map((r) => [r.Operation, r.Command, r.Outcome])).toEqual([
       ['schedule', 'TS 170324 1600 <HEAT10>', 'confirmed'], ['schedule', 'TS 140324 0600 <HEAT21>', 'confirmed'],
@@ -160,7 +145,7 @@ describe('placing a stay', () => {
     const { ctl, sent } = await open(smsHouse, { ...stayPicks, sends: [true, true] });
     await pickStay(ctl);
     await ctl.place();
-    expect(sent).toEqual(['sms +4522222222 TS 140324 0600 <HEAT21>', 'sms +4522222222 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['sms +4522222222 TS 140324 0600 <HEAT21>', 'sms +4522222222 TS 170324 1600 <HEAT10>']);
     expect(await entriesOf(smsHouse)).toHaveLength(2);
   });
 
@@ -173,7 +158,7 @@ describe('placing a stay', () => {
     const { ctl, sent, popups, nav, notices } = await open(dataHouse, { ...stayPicks, ...options });
     await pickStay(ctl);
     await ctl.place();
-    expect(sent).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0600 <HEAT21>']);
     expect(popups.shown).toEqual([{ kind: 'alert', message, title: 'Not successful' }]);
     expect(await entriesOf(dataHouse)).toEqual([]);
     expect([nav.moves, notices.shown]).toEqual([[], []]);
@@ -183,13 +168,13 @@ describe('placing a stay', () => {
     const { ctl, sent, popups, nav } = await open(dataHouse, { ...stayPicks, sends: [true, false] });
     await pickStay(ctl);
     await ctl.place();
-    expect(sent).toHaveLength(2);
+    expect(sentLines({ sent })).toHaveLength(2);
     expect(popups.shown.map((p) => p.message)).toEqual([
       'The connection is unavailable. Try again later<br/>Placed on Beach: Heating to 21 °C from Thu 14 Mar 06:00. '
       + 'Not placed: back to 10 °C on Sun 17 Mar 16:00. Place it from the calendar.',
     ]);
     expect(await entriesOf(dataHouse)).toEqual(['14/3 6:0 heat 7 cool -']);
-    expect(nav.moves).toEqual([`app.scheduled {"houseId":${dataHouse.HouseId},"year":2024,"month":3}`]);
+    expect(nav.moves).toEqual([{ state: 'app.scheduled', params: { houseId: dataHouse.HouseId, year: 2024, month: 3 } }]);
   });
 
   it.each<[string, Partial<Options>, string]>([
@@ -200,7 +185,7 @@ describe('placing a stay', () => {
     await pickStay(ctl);
     expect([ctl.view.problemText(), ctl.view.planText()]).toEqual([message, '']);
     await ctl.place();
-    expect(sent).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(popups.shown).toEqual([{ kind: 'alert', message, title: 'Invalid input' }]);
   });
 
@@ -211,14 +196,14 @@ describe('placing a stay', () => {
     expect(ctl.view.planText()).toBe('Heating to 21 °C from Thu 14 Mar 06:00; back to 10 °C on Sun 17 Mar 16:00');
     clock = new Date(2024, 2, 14, 6, 30, 10).getTime();
     await ctl.place();
-    expect(sent).toEqual([]);
+    expect(sentLines({ sent })).toEqual([]);
     expect(popups.shown.map((p) => p.message)).toEqual([
       'The start would lie in the past: the setting starts now instead.<br/>'
       + 'Heating to 21 °C from Thu 14 Mar 06:31; back to 10 °C on Sun 17 Mar 16:00',
     ]);
     expect(ctl.view.startNowText()).toBe('The start would lie in the past: the setting starts now instead.');
     await ctl.place();
-    expect(sent).toEqual(['gateway 11111111 TS 140324 0631 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
+    expect(sentLines({ sent })).toEqual(['gateway 11111111 TS 140324 0631 <HEAT21>', 'gateway 11111111 TS 170324 1600 <HEAT10>']);
   });
 
   describe('over settings already stored on the days of the stay', () => {
@@ -238,7 +223,7 @@ describe('placing a stay', () => {
         kind: 'confirm', buttons: ['Cancel', 'Place anyway'], title: undefined,
         message: 'Timed settings are already stored on the days of the stay. Place the stay beside them?',
       }]);
-      expect(sent).toEqual([]);
+      expect(sentLines({ sent })).toEqual([]);
     });
 
     it('places the stay beside them when the owner says so', async () => {
@@ -246,7 +231,7 @@ describe('placing a stay', () => {
       const { ctl, sent } = await open(dataHouse, { ...stayPicks, confirms: [1], sends: [true, true] });
       await pickStay(ctl);
       await ctl.place();
-      expect(sent).toHaveLength(2);
+      expect(sentLines({ sent })).toHaveLength(2);
       expect(await entriesOf(dataHouse)).toEqual(['14/3 6:0 heat 7 cool -', '15/3 8:0 heat 6 cool -', '17/3 16:0 heat 1 cool -']);
     });
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
 import { leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
-import { setupKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;
@@ -59,12 +59,12 @@ describe('leaving the setup flow', () => {
     [['Solbakken'], 'app.control', 'Solbakken'],
     [['Vesterhavet', 'Anneks'], 'app.allhouse', 'Anneks'],
   ])('with complete houses %j goes to %s of the first by name', async (names, state, target) => {
-    kit = await setupKit();
+    kit = await buildKit();
     const ids = new Map<string, number>();
     for (const name of names) ids.set(name, (await storeHouse(kit, { UnitName: name, IsComplete: 1 })).HouseId);
     await storeHouse(kit, { UnitName: 'Aaa incomplete', IsComplete: 0 });
     await leaveSetup(kit.deps);
-    expect(kit.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
+    expect(kit.nav.moves).toEqual([{ state, params: { houseId: typeof target === 'number' ? target : ids.get(target) } }]);
   });
 });
 

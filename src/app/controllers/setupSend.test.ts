@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completeHouse, setupRoadOf, setupSmsText } from './setupSend';
-import { houseRows, setupKit, storeHouse, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, verifyFakes } from './testKit';
 
 describe('the road of the setup command', () => {
   it.each([
@@ -20,12 +20,12 @@ describe('the road of the setup command', () => {
 
 describe('completing a house', () => {
   it('marks it complete, drops its backup link and opens its control screen', async () => {
-    const kit = await setupKit();
+    const kit = await buildKit();
     const stored = await storeHouse(kit, { IsComplete: 1, HouseIdBackup: 9 });
     await completeHouse(kit.deps, stored);
     const [row] = await houseRows(kit);
     expect([row.IsComplete, row.HouseIdBackup]).toEqual([1, 0]);
-    expect(kit.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
+    expect(kit.nav.moves).toEqual([{ state: 'app.control', params: { houseId: stored.HouseId } }]);
     expect(verifyFakes()).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
-// The controllers' test kit: one English catalogue, one way to refuse what a test did not script, one house factory,
-// fakes of the screen services and transports that record what they were asked, and real stores on a fresh
-// in-memory database. Refusals are collected and checked by `verifyFakes()` after each test; the controllers
-// swallow failures, so a refusal would otherwise go unseen.
+// The controllers' test kit: one English catalogue, one house factory, one `refuse` for every call a test did not
+// script, the recording fakes of the screen services and transports, and one builder (`buildKit`, or `kitOn` over a
+// database the test opened) that puts them together over real stores. The fakes share one event log, so a test can
+// check the order of what a screen did. Refusals are collected and checked by `verifyFakes()` after each test; the
+// controllers swallow failures, so a refusal would otherwise go unseen.
+import { beforeAll } from 'vitest';
 import { storeDeps, type AppDeps } from '../deps';
 import type {
   Busy, Choice, Clock, ConfirmButtons, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
-  Orientation, Popups, SMSCommandService, StateName, StateParams, Stores, Timers,
+  Orientation, Popups, SMSCommandService, StateName, StateParams, Stores,
 } from '../ports';
 import { statusCommand } from '../services/Command';
 import { logDays } from '../smscommand/logRows';
@@ -13,20 +15,15 @@ import { defaultHouse } from '../services/House';
 import { openTestStores } from '../services/testing';
 import type { NodeEngine } from '../services/nodeEngine';
 import { makeSettings } from '../settings';
+import { globalTimers } from '../smscommand/fakes';
+import { fakeTimeEachTest, refuse } from './refuse';
 import type { Contact, House, Language, UnitReading } from '../types';
 
-const refusals: string[] = [];
+export { globalTimers };
 
-/** The refusals since the last call; a test fails when any are left. */
-export function verifyFakes(): string[] {
-  return refusals.splice(0);
-}
+export type TestDatabase = Awaited<ReturnType<typeof openTestStores>>;
 
-/** Notes a call that no test scripted and fails it. */
-export function refuse(what: string): never {
-  refusals.push(what);
-  throw new Error(`unexpected call: ${what}`);
-}
+export { opened, refuse, verifyFakes } from './refuse';
 
 /** A confirmation's labels in the order shown. */
 export const buttonLabels = (buttons: ConfirmButtons): string[] => Object.values(buttons);
@@ -250,31 +247,50 @@ export interface StatusCall {
 }
 
 export interface SmsScript {
-  /** Answers of canConnectInternet, in order. */
-  connected?: boolean[];
+  /** Answers of canConnectInternet: in order, or one answer for every check. */
+  connected?: boolean[] | boolean;
   /** Answers of getSmsTempAndHumi, in order. */
   sms?: UnitReading[];
   /** Answers of getTempAndHumi, in order. */
   gateway?: UnitReading[];
+  /** Outcomes of the SMS sends (doCommand), in order. */
+  doCommand?: boolean[];
+  /** Outcomes of the gateway sends (internetCommand), in order. */
+  internetCommand?: boolean[];
+  /** Outcomes of every send, whichever road it takes, in order: in place of the two above. */
+  sends?: boolean[];
+  /** Answers of getLog, in order. */
+  log?: unknown[][];
   /** The unit's answer lines of the next exchanges, in place of those made up from the readings. */
   answers?: string[][];
 }
 
 export interface FakeSms extends SMSCommandService {
+  /** The status exchanges, in order. */
   calls: StatusCall[];
+  /** The plain sends, in order. */
+  sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
   connectivityChecks: number;
 }
 
-export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
-  const connected = [...(script.connected ?? [])];
+/** Everything a screen did through the kit's fakes, in order: busy, popups, navigation, sends, orientation. */
+export type Events = string[];
+
+export function fakeSms(script: SmsScript, busy?: FakeBusy, events: Events = []): FakeSms {
+  const connected = typeof script.connected === 'boolean' ? undefined : [...(script.connected ?? [])];
   const sms = [...(script.sms ?? [])];
   const gateway = [...(script.gateway ?? [])];
+  const shared = script.sends && [...script.sends];
+  const smsOutcomes = shared ?? [...(script.doCommand ?? [])];
+  const gatewayOutcomes = shared ?? [...(script.internetCommand ?? [])];
+  const logs = [...(script.log ?? [])];
   const fake: Operations & Omit<FakeSms, 'observed'> = {
     calls: [],
+    sent: [],
     connectivityChecks: 0,
     async canConnectInternet() {
       fake.connectivityChecks++;
-      const answer = connected.shift();
+      const answer = connected ? connected.shift() : script.connected as boolean | undefined;
       return answer ?? refuse('canConnectInternet not scripted');
     },
     async getSmsTempAndHumi(number, ...commands) {
@@ -287,37 +303,42 @@ export function fakeSms(script: SmsScript, busy?: FakeBusy): FakeSms {
       fake.calls.push({ road: 'gateway', number, commands: commands.map((c) => c ?? '') });
       return gateway.shift() ?? refuse('getTempAndHumi not scripted');
     },
-    doCommand: async () => refuse('doCommand'),
-    internetCommand: async () => refuse('internetCommand'),
-    getLog: async () => refuse('getLog'),
+    async doCommand(number, command) {
+      fake.sent.push({ via: 'sms', number, command });
+      events.push(`sms ${command}`);
+      return smsOutcomes.shift() ?? refuse(`doCommand ${command}`);
+    },
+    async internetCommand(number, command) {
+      fake.sent.push({ via: 'gateway', number, command });
+      events.push(`gateway ${command}`);
+      return gatewayOutcomes.shift() ?? refuse(`internetCommand ${command}`);
+    },
+    async getLog(number, command) {
+      events.push(`getLog ${number} ${command}`);
+      return logs.length > 0 ? logs.shift() as unknown[] : refuse(`getLog ${command}`);
+    },
   };
   return observable(fake, { answers: [...(script.answers ?? [])] });
 }
 
-/** The fakes of a screen that exchanges with a unit: busy indicator, transports, popups, notices, header and orientation. */
-export function exchangeFakes(options: { sms?: SmsScript; answers?: number[] } = {}) {
-  const busy = fakeBusy();
-  return {
-    busy,
-    sms: fakeSms(options.sms ?? {}, busy),
-    popups: fakePopups({ answers: options.answers, busy }),
-    notices: fakeNotices(),
-    header: fakeHeader(),
-    orientation: fakeOrientation(),
-  };
-}
+/** The sends as "road number command". */
+export const sentLines = (sms: Pick<FakeSms, 'sent'>): string[] => sms.sent.map((s) => `${s.via} ${s.number} ${s.command}`);
 
 export interface FakeNotices extends Notices {
   shown: string[];
+  /** The notices meant for the screen the app moves to. */
+  nextScreen: string[];
 }
 
 /** Records every notice; an empty one (a text the catalogue lacks) is a fault of the test's catalogue. */
 export function fakeNotices(): FakeNotices {
   const notices: FakeNotices = {
     shown: [],
-    show(message) {
+    nextScreen: [],
+    show(message, options) {
       if (message === '') refuse('an empty notice');
       notices.shown.push(message);
+      if (options?.onNextScreen) notices.nextScreen.push(message);
     },
   };
   return notices;
@@ -340,7 +361,7 @@ export interface FakeBusy extends Busy {
   events: string[];
 }
 
-export function fakeBusy(): FakeBusy {
+export function fakeBusy(shared: Events = []): FakeBusy {
   const busy: FakeBusy = {
     up: false,
     events: [],
@@ -348,11 +369,17 @@ export function fakeBusy(): FakeBusy {
       if (busy.up) refuse('busy indicator shown twice');
       busy.up = true;
       busy.events.push(`show:${text}`);
+      shared.push(`busy ${text}`);
     },
     hide() {
       if (!busy.up) refuse('busy indicator hidden while down');
       busy.up = false;
       busy.events.push('hide');
+      shared.push('busy hidden');
+    },
+    async idle() {
+      busy.events.push('idle');
+      shared.push('busy idle');
     },
   };
   return busy;
@@ -366,42 +393,65 @@ export interface PopupRecord {
 }
 
 export interface FakePopups extends Popups {
+  /** Alerts and confirmations, in order. */
   shown: PopupRecord[];
+  alerts: { message: string; title?: string }[];
+  confirms: { message: string; buttons: string[]; title?: string }[];
 }
 
-/** `answers`: the index of the button each confirm's tap lands on, in order. */
-export function fakePopups(options: { answers?: number[]; busy?: FakeBusy } = {}): FakePopups {
+/** `answers`: the button index each confirm resolves with, in order. */
+export function fakePopups(options: { answers?: number[]; busy?: FakeBusy; events?: Events } = {}): FakePopups {
   const answers = [...(options.answers ?? [])];
+  const events = options.events ?? [];
   const popups: FakePopups = {
     shown: [],
+    alerts: [],
+    confirms: [],
     async alert(message, title) {
       if (options.busy?.up) refuse(`alert under the busy indicator: ${message}`);
       popups.shown.push({ kind: 'alert', message, title });
+      popups.alerts.push({ message, title });
+      events.push(`alert ${message}`);
     },
     async confirm(message, buttons, title) {
       if (options.busy?.up) refuse(`confirm under the busy indicator: ${message}`);
       popups.shown.push({ kind: 'confirm', message, buttons: buttonLabels(buttons), title });
+      popups.confirms.push({ message, buttons: buttonLabels(buttons), title });
+      events.push(`confirm ${message} [${buttonLabels(buttons).join('|')}]`);
       return tapButton(buttons, answers.shift() ?? refuse(`confirm not scripted: ${message}`));
     },
   };
   return popups;
 }
 
-export interface FakeNav extends Nav {
-  moves: string[];
+/** The screen calls a test may expect beside moves and popups; any other is refused. */
+export interface Allowed {
+  clearHistory?: boolean;
+  reloadApp?: boolean;
+  portrait?: boolean;
+  landscape?: boolean;
+  /** The header's hook slots (Add, Delete, Skip …). */
+  hooks?: boolean;
 }
 
-export function fakeNav(): FakeNav {
+export interface FakeNav extends Nav {
+  moves: { state: StateName; params: StateParams; reload?: boolean }[];
+}
+
+export function fakeNav(allowed: Allowed = {}, events: Events = []): FakeNav {
   const nav: FakeNav = {
     moves: [],
-    go(state: StateName, params: StateParams) {
-      nav.moves.push(`${state} ${JSON.stringify(params)}`);
+    go(state, params, options) {
+      nav.moves.push({ state, params, ...(options?.reload ? { reload: true } : {}) });
+      events.push(`go ${state} ${JSON.stringify(params)}${options?.reload ? ' reload' : ''}`);
     },
     clearHistory() {
-      refuse('clearHistory');
+      if (!allowed.clearHistory) refuse('clearHistory');
+      events.push('clear history');
     },
     reloadApp() {
-      nav.moves.push('reloadApp');
+      if (!allowed.reloadApp) refuse('reloadApp');
+      events.push('reload app');
     },
   };
   return nav;
@@ -409,52 +459,68 @@ export function fakeNav(): FakeNav {
 
 export interface FakeHeader extends Header {
   flags: DynamicFlags;
+  hooks: Partial<Record<HookName, () => void | Promise<void>>>;
 }
 
-export function fakeHeader(): FakeHeader {
+export function fakeHeader(allowed: Allowed = {}, state: StateName = 'app.control'): FakeHeader {
   const header: FakeHeader = {
     flags: {},
+    hooks: {},
     set(flags) {
       Object.assign(header.flags, flags);
     },
     current() {
-      return { ...header.flags, state: 'app.control' };
+      return { ...header.flags, state };
     },
-    setHook(name: HookName) {
-      refuse(`setHook ${name}`);
+    setHook(name, handler) {
+      if (!allowed.hooks) refuse(`setHook ${name}`);
+      header.hooks[name] = handler;
     },
   };
   return header;
 }
 
-export const fakeOrientation = (): Orientation & { calls: string[] } => {
-  const calls: string[] = [];
-  return { calls, portrait: () => calls.push('portrait'), landscape: () => calls.push('landscape') };
-};
+export interface FakeOrientation extends Orientation {
+  calls: string[];
+}
+
+export function fakeOrientation(allowed: Allowed = { portrait: true, landscape: true }, events: Events = []): FakeOrientation {
+  const turn = (to: 'portrait' | 'landscape') => () => {
+    if (!allowed[to]) refuse(to);
+    orientation.calls.push(to);
+    events.push(to);
+  };
+  const orientation: FakeOrientation = { calls: [], portrait: turn('portrait'), landscape: turn('landscape') };
+  return orientation;
+}
 
 export const fakeLanguages = (lang: Language | undefined): LanguagesService => ({ getLanguage: async () => lang });
 
-/** Timers over the global ones, so vitest's fake timers drive them. */
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export const fixedClock = (ms: number): Clock => ({ now: () => ms });
 
-// ---- a whole set of services over real stores, for the setup screens ----
+/**
+ * An object whose operations are the given ones; any other operation a test did not give is refused when called.
+ * For store fakes that answer a few calls and must never see the rest.
+ */
+export function only<T extends object>(name: string, given: Partial<T>): T {
+  return new Proxy(given, {
+    get(target, key, receiver) {
+      if (typeof key === 'symbol' || key === 'then' || key in target) return Reflect.get(target, key, receiver);
+      return () => refuse(`${name}.${key}`);
+    },
+  }) as T;
+}
 
-export interface KitOptions {
-  /** Taps on the confirmations, in order: the index of the tapped button. */
+// ---- the one builder: every service a screen takes, as fakes over real stores ----
+
+/** What the transports answer, and: */
+export interface KitOptions extends SmsScript {
+  /** Answers of the confirmations, in order: the index of the tapped button. */
   confirms?: number[];
-  /** Outcomes of the SMS sends, in order. */
-  doCommand?: boolean[];
-  /** Outcomes of the gateway sends, in order. */
-  internetCommand?: boolean[];
-  /** What the connectivity test reports; unset means the test expects no such question. */
-  connected?: boolean;
-  /** The unit's answer lines of the next sends, in place of those made up from their outcome. */
-  answers?: string[][];
+  /** The screen calls the test expects; by default those of the setup screens. */
+  allow?: Allowed;
+  /** The state the header reports as current. */
+  state?: StateName;
   lang?: Language;
 }
 
@@ -464,95 +530,50 @@ export interface Kit {
   engine: NodeEngine;
   dba: DBA;
   stores: Stores;
-  /** Navigation, popups, busy indicator and sends, in the order they happened. */
-  events: string[];
-  alerts: { message: string; title?: string }[];
-  confirms: { message: string; buttons: string[]; title?: string }[];
-  sent: { via: 'sms' | 'gateway'; number: string; command: string }[];
-  moves: { state: StateName; params: StateParams }[];
-  notices: string[];
-  /** The notices meant for the screen the app moves to. */
-  nextScreenNotices: string[];
-  flags: DynamicFlags;
-  hooks: Partial<Record<HookName, () => void | Promise<void>>>;
-  portraits: number;
+  /** Busy indicator, popups, navigation, sends, orientation and relaunch, in the order they happened. */
+  events: Events;
+  busy: FakeBusy;
+  sms: FakeSms;
+  popups: FakePopups;
+  notices: FakeNotices;
+  nav: FakeNav;
+  header: FakeHeader;
+  orientation: FakeOrientation;
 }
 
-export async function setupKit(options: KitOptions = {}): Promise<Kit> {
-  const { dba, stores, engine } = await openTestStores();
-  const confirmAnswers = [...(options.confirms ?? [])];
-  const smsOutcomes = [...(options.doCommand ?? [])];
-  const gatewayOutcomes = [...(options.internetCommand ?? [])];
+const SETUP_SCREEN: Allowed = { clearHistory: true, portrait: true, hooks: true };
+/** The calls a screen that exchanges with a unit may make beside its moves: it turns, and nothing else. */
+export const EXCHANGE_SCREEN: Allowed = { portrait: true, landscape: true };
 
-  const kit: Omit<Kit, 'deps' | 'engine'> = {
-    dba, stores, events: [], alerts: [], confirms: [], sent: [], moves: [], notices: [], nextScreenNotices: [], flags: {}, hooks: {}, portraits: 0,
+/** The seed's network ids: the SMS network and a data network. */
+export const SMS = 2;
+export const DATA = 6;
+
+/** The navigation among the kit's events: moves, new roots and reloads, in order. */
+export const navigations = (events: Events): string[] => events.filter((e) => /^(go |clear history$|reload app$)/.test(e));
+
+/** The kit over a database a test opened itself. */
+export function kitOn(database: TestDatabase, options: KitOptions = {}): Kit {
+  const { dba, stores, engine } = database;
+  const allow = options.allow ?? SETUP_SCREEN;
+  const events: Events = [];
+  const busy = fakeBusy(events);
+  const fakes = {
+    busy,
+    sms: fakeSms(options, busy, events),
+    popups: fakePopups({ answers: options.confirms, busy, events }),
+    notices: fakeNotices(),
+    nav: fakeNav(allow, events),
+    header: fakeHeader(allow, options.state),
+    orientation: fakeOrientation(allow, events),
   };
-
   const deps: AppDeps = {
     ...storeDeps(stores),
-    sms: observable({
-      async doCommand(number, command) {
-        kit.sent.push({ via: 'sms', number, command });
-        kit.events.push(`sms ${command}`);
-        return smsOutcomes.length > 0 ? smsOutcomes.shift() as boolean : refuse(`doCommand ${command}`);
-      },
-      async internetCommand(number, command) {
-        kit.sent.push({ via: 'gateway', number, command });
-        kit.events.push(`gateway ${command}`);
-        return gatewayOutcomes.length > 0 ? gatewayOutcomes.shift() as boolean : refuse(`internetCommand ${command}`);
-      },
-      async canConnectInternet() {
-        return options.connected ?? refuse('canConnectInternet');
-      },
-      getSmsTempAndHumi: async () => refuse('getSmsTempAndHumi'),
-      getTempAndHumi: async () => refuse('getTempAndHumi'),
-      getLog: async () => refuse('getLog'),
-    }, { answers: [...(options.answers ?? [])] }),
-    popups: {
-      async alert(message, title) {
-        kit.alerts.push({ message, title });
-        kit.events.push(`alert ${message}`);
-      },
-      async confirm(message, buttons, title) {
-        kit.confirms.push({ message, buttons: buttonLabels(buttons), title });
-        kit.events.push(`confirm ${message}`);
-        return tapButton(buttons, confirmAnswers.length > 0 ? confirmAnswers.shift() as number : refuse(`confirm ${message}`));
-      },
-    },
-    busy: {
-      show(label) { kit.events.push(`busy ${label}`); },
-      hide() { kit.events.push('busy hidden'); },
-    },
-    notices: {
-      show(message, options) {
-        kit.notices.push(message);
-        if (options?.onNextScreen) kit.nextScreenNotices.push(message);
-      },
-    },
-    nav: {
-      go(state, params) {
-        kit.moves.push({ state, params });
-        kit.events.push(`go ${state} ${JSON.stringify(params)}`);
-      },
-      clearHistory() { kit.events.push('clear history'); },
-      reloadApp: () => refuse('reloadApp'),
-    },
-    header: {
-      set(flags) { Object.assign(kit.flags, flags); },
-      current: () => ({ ...kit.flags, state: 'app.unit' }),
-      setHook(name, handler) { kit.hooks[name] = handler; },
-    },
-    orientation: {
-      portrait() { kit.portraits += 1; },
-      landscape: () => refuse('landscape'),
-    },
-    languages: { getLanguage: async () => ('lang' in options ? options.lang : english) },
+    ...fakes,
+    languages: fakeLanguages('lang' in options ? options.lang : english),
     observe: (value) => value,
     settings: makeSettings({}),
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    timers: globalTimers,
     clock: { now: () => Date.now() },
     platform: {
       isIOS: () => false, isAndroid: () => true, osVersion: async () => '', appVersion: async () => '', languageTag: async () => 'en',
@@ -560,9 +581,25 @@ export async function setupKit(options: KitOptions = {}): Promise<Kit> {
     pickers: { pickDate: async () => refuse('pickDate'), pickTime: async () => refuse('pickTime') },
     files: { save: async (file) => refuse(`save ${file.name}`) },
     database: engine,
-    relaunch() { kit.events.push('relaunch'); },
+    relaunch() { events.push('relaunch'); },
   };
-  return Object.assign(kit, { deps, engine });
+  return { deps, engine, dba, stores, events, ...fakes };
+}
+
+/**
+ * For a test file whose screens read no table of their own: one database for all its tests, opened before the
+ * fake timers that each test then runs under. After each test no refusal and no timer is left.
+ */
+export function fakeTimeOverOneDatabase(): () => TestDatabase {
+  let database: TestDatabase | undefined;
+  beforeAll(async () => { database = await openTestStores(); });
+  fakeTimeEachTest();
+  return () => database as TestDatabase;
+}
+
+/** The kit over a fresh in-memory database, as the app's start-up leaves it. */
+export async function buildKit(options: KitOptions = {}): Promise<Kit> {
+  return kitOn(await openTestStores(), options);
 }
 
 /** A house record: the store's blank house with a valid unit, then the overrides. */

@@ -1,18 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { refuse, verifyFakes } from '../controllers/refuse';
 import { createPlatformInfo, type DevicePort } from './device';
 
 function port(over: Partial<DevicePort>): DevicePort {
-  const refuse = (name: string) => async (): Promise<string> => { throw new Error(`unexpected ${name}`); };
+  const refusing = (name: string) => async (): Promise<string> => refuse(name);
   return {
     platform: () => 'web',
     browserLanguage: () => 'en-GB',
-    osVersion: refuse('osVersion'),
-    deviceLanguageTag: refuse('deviceLanguageTag'),
-    nativeAppVersion: refuse('nativeAppVersion'),
+    osVersion: refusing('osVersion'),
+    deviceLanguageTag: refusing('deviceLanguageTag'),
+    nativeAppVersion: refusing('nativeAppVersion'),
     webVersion: '1.0.0',
     ...over,
   };
 }
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
 
 describe('platform info', () => {
   it.each<[string, Partial<DevicePort>, string | undefined]>([

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InboxAccess, SmsMessage } from '../ports';
+import { fakeTimeEachTest, refuse } from '../controllers/refuse';
 import { globalTimers, testSettings } from '../smscommand/fakes';
 import { createSmsTransport } from '../smscommand/sms';
 import {
@@ -22,20 +23,19 @@ interface FakePluginOptions {
 /** Records each call; a method the test did not script fails it. */
 function fakePlugin(options: FakePluginOptions = {}) {
   const calls: string[] = [];
-  const refuse = (name: string) => () => Promise.reject(new Error(`unexpected ${name}`));
   let access = options.access;
   const plugin: KlimoraSmsPlugin = {
-    send: (o) => { calls.push(`send ${o.number} ${o.text}`); return (options.send ?? refuse('send'))(o); },
+    send: (o) => { calls.push(`send ${o.number} ${o.text}`); return (options.send ?? (async () => refuse('send')))(o); },
     cancel: async (o) => { calls.push(`cancel ${o.id}`); },
-    list: (o) => { calls.push(`list ${o.since}`); return (options.list ?? refuse('list'))(o) as Promise<{ messages: SmsMessage[] }>; },
+    list: (o) => { calls.push(`list ${o.since}`); return (options.list ?? (async () => refuse('list')))(o) as Promise<{ messages: SmsMessage[] }>; },
     access: async () => {
       calls.push('access');
-      if (!access) throw new Error('unexpected access');
+      if (!access) refuse('access');
       return access;
     },
     askAccess: async () => {
       calls.push('askAccess');
-      if (!options.afterAsking) throw new Error('unexpected askAccess');
+      if (!options.afterAsking) refuse('askAccess');
       access = options.afterAsking;
       return access;
     },
@@ -45,15 +45,7 @@ function fakePlugin(options: FakePluginOptions = {}) {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest(NOW);
 
 describe('the phone\'s SMS', () => {
   it.each<[string, FakePluginOptions['send'], boolean]>([

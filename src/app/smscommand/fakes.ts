@@ -1,7 +1,8 @@
 // Test doubles for the transports' ports: they record what was asked, replay what the test scripts,
-// and note every call the test did not set up in `unexpected`, which each test asserts is empty.
+// and note every call the test did not set up as a refusal, which `verifyFakes()` hands back after each test.
 import type { HttpClient, NetworkState, SmsMessage, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
+import { noteRefusal } from '../controllers/refuse';
 
 export interface Sent { number: string; text: string; settle(ok: boolean): void; fail(error: unknown): void }
 
@@ -14,14 +15,13 @@ export interface FakeSmsOptions {
 
 export function fakeSms(options: FakeSmsOptions = {}) {
   const sent: Sent[] = [];
-  const unexpected: string[] = [];
   const lists = [...(options.lists ?? [])];
   let listCalls = 0;
   const listedSince: number[] = [];
   const service: SmsService = {
     send(number, text) {
       if (sent.length >= (options.sends ?? 0)) {
-        unexpected.push(`send(${number}, ${text})`);
+        noteRefusal(`send(${number}, ${text})`);
         return Promise.resolve(false);
       }
       return new Promise<boolean>((resolve, reject) => {
@@ -32,14 +32,14 @@ export function fakeSms(options: FakeSmsOptions = {}) {
       listCalls += 1;
       listedSince.push(since);
       if (lists.length === 0) {
-        unexpected.push('list()');
+        noteRefusal('list()');
         return Promise.reject(new Error('unexpected list'));
       }
       const next = lists.shift();
       return (typeof next === 'function' ? (next as () => Promise<unknown>)() : Promise.resolve(next)) as Promise<SmsMessage[]>;
     },
   };
-  return { service, sent, unexpected, listCalls: () => listCalls, listedSince };
+  return { service, sent, listCalls: () => listCalls, listedSince };
 }
 
 export interface Request { url: string; signal: AbortSignal; answer(value: unknown): void; fail(error: unknown): void }
@@ -51,11 +51,10 @@ export interface FakeHttpOptions {
 
 export function fakeHttp(options: FakeHttpOptions = {}) {
   const requests: Request[] = [];
-  const unexpected: string[] = [];
   const client: HttpClient = {
     getJson(url, signal) {
       if (requests.length >= (options.requests ?? 0)) {
-        unexpected.push(`getJson(${url})`);
+        noteRefusal(`getJson(${url})`);
         return Promise.reject(new Error('unexpected request'));
       }
       return new Promise((resolve, reject) => {
@@ -64,7 +63,7 @@ export function fakeHttp(options: FakeHttpOptions = {}) {
       });
     },
   };
-  return { client, requests, unexpected };
+  return { client, requests };
 }
 
 /** 'never': a query that never answers. */

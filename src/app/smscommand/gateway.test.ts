@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { ExchangeFacts } from '../ports';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
 import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
+import { fakeTimeEachTest } from '../controllers/refuse';
 import { createGatewayTransport, gatewayUrl, NETWORK_QUERY_TIMEOUT_MS } from './gateway';
 
 const ZERO: UnitReading = { temperature: 0, humidity: 0, confirmed: 0 };
-let fakes: Array<{ unexpected: string[] }> = [];
 
 function setup(options: { requests?: number; connected?: FakeConnection; settings?: Partial<Settings> } = {}) {
   const http = fakeHttp({ requests: options.requests });
-  fakes.push(http);
   const gateway = createGatewayTransport({
     http: http.client,
     network: fakeNetwork('connected' in options ? options.connected : true),
@@ -29,16 +28,7 @@ function track<T>(promise: Promise<T>) {
 
 const query = (url: string): URLSearchParams => new URLSearchParams(url.slice(url.indexOf('?') + 1));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = [];
-});
-
-afterEach(() => {
-  for (const fake of fakes) expect(fake.unexpected).toEqual([]);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest();
 
 describe('the request', () => {
   it.each<[Partial<Settings>, string]>([
@@ -74,7 +64,6 @@ describe('the request', () => {
   it('reads isDebug at call time', async () => {
     const settings = testSettings();
     const http = fakeHttp({ requests: 1 });
-    fakes.push(http);
     const gateway = createGatewayTransport({ http: http.client, network: fakeNetwork(true), settings, timers: globalTimers });
     settings.isDebug = true;
     void gateway.internetCommand('1', 'JS');
@@ -308,7 +297,6 @@ describe('the facts of each exchange', () => {
 
   function observedSetup(options: { requests?: number; connected?: FakeConnection } = {}) {
     const http = fakeHttp({ requests: options.requests });
-    fakes.push(http);
     const reported: ExchangeFacts[] = [];
     const gateway = createGatewayTransport({
       http: http.client,

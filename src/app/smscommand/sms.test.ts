@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { ExchangeFacts, SmsMessage } from '../ports';
 import type { UnitReading } from '../types';
 import { fakeSms, flush, globalTimers, testSettings } from './fakes';
+import { fakeTimeEachTest } from '../controllers/refuse';
 import { createSmsTransport, splitMessage } from './sms';
 
 const NUMBER = '+4501020304';
 const NOW = Date.UTC(2025, 0, 1, 6, 30);
-let fakes: Array<{ unexpected: string[] }> = [];
 
 function setup(options: { sends?: number; lists?: unknown[]; isIOS?: boolean } = {}) {
   const sms = fakeSms({ sends: options.sends, lists: options.lists });
-  fakes.push(sms);
   const settings = testSettings({ isIOS: options.isIOS ?? false });
   const transport = createSmsTransport({ sms: sms.service, settings, timers: globalTimers, clock: { now: () => Date.now() } });
   return { sms, settings, transport };
@@ -24,17 +23,7 @@ function track<T>(promise: Promise<T>) {
   return state;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  fakes = [];
-});
-
-afterEach(() => {
-  for (const fake of fakes) expect(fake.unexpected).toEqual([]);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimeEachTest(NOW);
 
 const commandOf = (length: number): string => 'X'.repeat(length);
 
@@ -348,7 +337,6 @@ describe('the facts of each exchange', () => {
 
   function observedSetup(options: { sends?: number; lists?: unknown[]; isIOS?: boolean } = {}) {
     const sms = fakeSms({ sends: options.sends, lists: options.lists });
-    fakes.push(sms);
     const reported: ExchangeFacts[] = [];
     const transport = createSmsTransport({
       sms: sms.service, settings: testSettings({ isIOS: options.isIOS ?? false }), timers: globalTimers,
