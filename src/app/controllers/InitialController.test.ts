@@ -13,6 +13,8 @@ interface Options {
   houses?: House[] | Error;
   /** What the start-up told of the database it opened. */
   created?: boolean;
+  /** Counts the asks for the phone's language and its catalogue; the screen works without. */
+  languages?: { asked: number };
 }
 
 function setUp(options: Options) {
@@ -51,6 +53,13 @@ function setUp(options: Options) {
     orientation: { portrait: () => { events.push('portrait'); }, landscape: () => { throw new Error('unexpected landscape'); } },
     observe: (v) => v,
     databaseCreated: () => options.created,
+    languages: options.languages && {
+      getLanguage: async () => {
+        options.languages!.asked += 1;
+        events.push('language');
+        return undefined;
+      },
+    },
   });
   return { ctl, events, prepared };
 }
@@ -62,6 +71,17 @@ afterEach(() => {
 });
 
 describe('initial screen', () => {
+  it.each([[[]], [versionTable]])('fetches the words of the next screen while it waits, once the check has answered', async (rows) => {
+    const languages = { asked: 0 };
+    const { ctl, events } = setUp({ checks: [rows, versionTable], houses: [named(4, 'A')], languages });
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['portrait', 'checkDb', 'language']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await entered;
+    expect(languages.asked).toBe(1);
+  });
+
   it('waits 3000 ms on a new database, then polls every 1000 ms and opens the new-unit setup at the first poll that finds the table', async () => {
     const { ctl, events } = setUp({ checks: [[], [], [], versionTable] });
     const entered = ctl.enter();
