@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { compressedCopies } from './scripts/compress.ts';
 import { serviceWorker } from './scripts/pwa.ts';
+import { isTz4, makeSettings } from './src/app/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -44,10 +45,22 @@ function preloadMainChunk(): Plugin {
   };
 }
 
+/** The edition's own splash stylesheet in index.html, so that the page carries only the picture it shows. */
+function splashOfEdition(): Plugin {
+  let edition = 'standard';
+  return {
+    name: 'klimora-splash-of-edition',
+    configResolved(config) {
+      edition = isTz4(makeSettings(config.env)) ? 'tz4' : 'standard';
+    },
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('%SPLASH_EDITION%', edition) },
+  };
+}
+
 export default defineConfig({
   base: './',
   // A phone's web view reads the files from the app itself, where compressed copies would only add to its size.
-  plugins: [vue(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
+  plugins: [vue(), splashOfEdition(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SVG files of ionicons, which its package does not export: screens import their pictures from here.
   resolve: { alias: { '@ionicons-svg': `${import.meta.dirname}/node_modules/ionicons/dist/svg` } },

@@ -18,7 +18,7 @@ import { createShell, SHELL_KEY } from './app/shell';
 import { afreshActions, createSplashNotices, dataUnavailableTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { reloadPage, splashNoticeHost } from './app/platform/dataUnavailable';
-import { realTimers } from './app/platform/timers';
+import { nextTask, realTimers } from './app/platform/timers';
 import {
   askPersistentStorage, configureKeyboard, relaunch, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
   requestSmsPermissions,
@@ -103,14 +103,6 @@ const restart = createRestart(
   () => shell.reenterScreen(),
 );
 
-const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready, drawn: afterScreenSettled });
-app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-app.use(router);
-ionic.router = app.runWithContext(() => useIonRouter());
-app.provide(DEPS_KEY, deps);
-app.provide(HEADER_KEY, header);
-app.provide(SHELL_KEY, shell);
-
 askPersistentStorage();
 // The service worker's install copies the whole build: it waits until the start-up has had the engine to itself.
 void ready.then(registerServiceWorker);
@@ -146,11 +138,25 @@ function removeStaticSplash(): void {
   void afterTwoFrames().then(() => document.getElementById('boot-splash')?.remove());
 }
 
-// The initial screen stands at once, its splash the page's own. Any other address waits on the page's splash until
-// the database stands, so that no screen is drawn empty meanwhile; where it never does, the splash's words say why.
-void router.isReady().then(async () => {
-  if (router.currentRoute.value.name !== 'initial' && !(await ready)) return;
-  app.mount('#app');
-  await nextTick();
-  removeStaticSplash();
-});
+/** The frame: Vue, Ionic and the router, whose first navigation fetches the screen at the page's address. */
+function startFrame(): void {
+  const app = createApp(App, { shell, header, pickers: deps.pickers, opened: ready, drawn: afterScreenSettled });
+  app.use(IonicVue, { innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  app.use(router);
+  ionic.router = app.runWithContext(() => useIonRouter());
+  app.provide(DEPS_KEY, deps);
+  app.provide(HEADER_KEY, header);
+  app.provide(SHELL_KEY, shell);
+
+  // The initial screen stands at once, its splash the page's own. Any other address waits on the page's splash until
+  // the database stands, so that no screen is drawn empty meanwhile; where it never does, the splash's words say why.
+  void router.isReady().then(async () => {
+    if (router.currentRoute.value.name !== 'initial' && !(await ready)) return;
+    app.mount('#app');
+    await nextTick();
+    removeStaticSplash();
+  });
+}
+
+// The services stand by now; the frame is put together in a task of its own, so that neither is one long task.
+void nextTask().then(startFrame);

@@ -62,8 +62,8 @@ export interface ContactStore {
 export interface ScheduledStore {
   getByDate(houseId: number | string, year: number | string, month: number | string, day: number | string): Promise<Scheduled[]>;
   getByMonth(houseId: number | string, year: number | string, month: number | string): Promise<Scheduled[]>;
-  /** The house's first entry later than the given minute, if any. */
-  nextAfter(houseId: number | string, at: Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hour' | 'Minute'>): Promise<Scheduled | undefined>;
+  /** Each house's first entry later than the given minute, one per house that has one, by house. */
+  nextOfEach(at: Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hour' | 'Minute'>): Promise<Scheduled[]>;
   get(id: number | string): Promise<Scheduled | undefined>;
   add(entry: Scheduled): Promise<Scheduled>;
   update(orig: Scheduled, edit: Scheduled): Promise<Scheduled>;

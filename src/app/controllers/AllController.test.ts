@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../ports';
+import { createStores } from '../services/index';
+import { recordQueries } from '../services/testing';
+import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
@@ -102,6 +105,26 @@ describe('entering the screen', () => {
       ['C', 'Last sent: heating off', ''],
       ['D', '', ''],
     ]);
+  });
+
+  it.each([2, 12])('reads the glances of %i houses with as many statements as the list has heat pumps, plus one', async (count) => {
+    const s = await open({
+      houses: Array.from({ length: count }, (_, i) => ({ UnitName: `H${i}`, HeatPumpManufacturerId: i % 2 === 0 ? 1 : 16 })),
+    });
+    for (const HouseId of s.ids) {
+      await s.stores.Scheduled.add({
+        ScheduledId: 0, HouseId, Year: 2015, Month: 3, Day: 7, Hour: 7, Minute: 30, Heat: 7, Cool: -1, HeatingActive: 1, CoolingActive: 0,
+      });
+    }
+    const watched = recordQueries(s.dba);
+    const recorded = createStores(watched.dba, makeSettings({}));
+    const again = opened(createAllController(
+      { ...s.deps, scheduled: recorded.Scheduled, heatCool: recorded.HeatCool, products: recorded.Product }, { houseId: '0' }));
+    await again.enter();
+    await again.glancesRead();
+    expect(again.view.rows().map((r) => r.nextSetting.startsWith('Next: ') && r.nextSetting.endsWith('Sat 07:30'))).toEqual(s.ids.map(() => true));
+    // Two products: each one's heating steps, the product (whether it cools), one's cooling steps; the timed settings once.
+    expect(watched.issued).toHaveLength(6);
   });
 
   it('tells each row how long ago its unit was heard from, marks those a day old, and moves on with the clock', async () => {

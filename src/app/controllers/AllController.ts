@@ -76,12 +76,19 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
       }
       return steps.get(productId)!;
     };
-    await Promise.allSettled(houses.map(async (house) => {
-      const [[heats, cools], next] = await Promise.all([
-        stepsOf(house.HeatPumpManufacturerId), deps.scheduled.nextAfter(house.HouseId, minute),
-      ]);
-      state.glances[house.HouseId] = { heats, cools, next };
-    }));
+    const [next, stepsByHouse] = await Promise.all([
+      // One read for every house's next timed setting; without it a row tells none.
+      deps.scheduled.nextOfEach(minute).catch((): Scheduled[] => []),
+      Promise.all(houses.map((house) => stepsOf(house.HeatPumpManufacturerId).catch((): [HeatCool[], HeatCool[]] | undefined => undefined))),
+    ]);
+    const nextOf = new Map(next.map((entry) => [entry.HouseId, entry]));
+    // One change of the screen's state for the whole list, however long it is.
+    const glances: Record<number, Glance> = {};
+    houses.forEach((house, i) => {
+      const steps = stepsByHouse[i];
+      if (steps) glances[house.HouseId] = { heats: steps[0], cools: steps[1], next: nextOf.get(house.HouseId) };
+    });
+    state.glances = glances;
   }
 
   async function enter(): Promise<void> {

@@ -13,6 +13,8 @@ interface Options {
   houses?: House[] | Error;
   /** What the start-up told of the database it opened. */
   created?: boolean;
+  /** Counts the asks for the phone's language and its catalogue; the screen works without. */
+  languages?: { asked: number };
 }
 
 function setUp(options: Options) {
@@ -39,6 +41,13 @@ function setUp(options: Options) {
     houses,
     nav: { ...kit.nav, prepare: (state) => { prepared.push(state); } },
     databaseCreated: () => options.created,
+    languages: options.languages && {
+      getLanguage: async () => {
+        options.languages!.asked += 1;
+        events.push('language');
+        return undefined;
+      },
+    },
   });
   return { ctl, events, prepared };
 }
@@ -46,6 +55,17 @@ function setUp(options: Options) {
 const database = fakeTimeOverOneDatabase();
 
 describe('initial screen', () => {
+  it.each([[[]], [versionTable]])('fetches the words of the next screen while it waits, once the check has answered', async (rows) => {
+    const languages = { asked: 0 };
+    const { ctl, events } = setUp({ checks: [rows, versionTable], houses: [named(4, 'A')], languages });
+    const entered = ctl.enter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['portrait', 'checkDb', 'language']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await entered;
+    expect(languages.asked).toBe(1);
+  });
+
   it('waits 3000 ms on a new database, then polls every 1000 ms and opens the new-unit setup at the first poll that finds the table', async () => {
     const { ctl, events } = setUp({ checks: [[], [], [], versionTable] });
     const entered = ctl.enter();

@@ -2,7 +2,8 @@
 import type { AppDeps } from '../deps';
 import { sleep } from '../time';
 
-export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe' | 'databaseCreated'>;
+export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe' | 'databaseCreated'>
+  & Partial<Pick<AppDeps, 'languages'>>;
 
 /** The splash stays at least this long. */
 export const SPLASH_WAIT_MS = 3000;
@@ -67,7 +68,9 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
       if (rows === undefined || left) return;
       // While the splash is up, the code of the screens it may open is fetched: a new database opens the new-unit
       // setup (also where the start-up has just created it, for it holds no house); a standing one most likely the
-      // control screen or the list (its houses are counted only at the end).
+      // control screen or the list (its houses are counted only at the end). Their words come with them, so that the
+      // screen opened is drawn with its texts rather than without them until the catalogue has arrived.
+      void deps.languages?.getLanguage().catch(() => undefined);
       if (rows.length === 0) {
         deps.nav.prepare?.('app.new');
         await openNewUnitWhenReady();

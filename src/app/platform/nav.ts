@@ -25,6 +25,15 @@ export interface AppNav extends Nav {
   completed(path: string): boolean;
 }
 
+/**
+ * Runs each job in a task of its own when the page is idle (within a second at the latest), in the order asked. A
+ * screen's code is fetched with one preload link per file it needs: two screens' links added in one go make a long task.
+ */
+function whenIdle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 1000 });
+  else setTimeout(job, 0);
+}
+
 export function createNav(router: RouterPort, shell: Pick<Shell, 'requestReload' | 'rebuildScreen'>): AppNav {
   let clearPending = false;
   let started: string | undefined;
@@ -54,7 +63,7 @@ export function createNav(router: RouterPort, shell: Pick<Shell, 'requestReload'
       router.reloadPage();
     },
     prepare(state) {
-      prefetchState(state);
+      whenIdle(() => prefetchState(state));
     },
   };
 }

@@ -28,20 +28,28 @@ describe('Scheduled', () => {
     expect(watched.issued).toEqual([]);
   });
 
-  it('finds the house\'s first entry after a minute, across days, months and years, and none past the last', async () => {
+  it('finds each house\'s first entry after a minute, across days, months and years, and none past its last', async () => {
     for (const [Year, Month, Day, Hour, Minute] of [[2025, 1, 2, 7, 0], [2024, 12, 31, 23, 59], [2024, 6, 1, 6, 30], [2024, 6, 1, 6, 31]]) {
       await stores.Scheduled.add(entry({ Year, Month, Day, Hour, Minute }));
     }
     await stores.Scheduled.add(entry({ HouseId: 6, Year: 2024, Month: 7, Day: 1 }));
-    const after = async (Year: number, Month: number, Day: number, Hour: number, Minute: number) => {
-      const found = await stores.Scheduled.nextAfter(5, { Year, Month, Day, Hour, Minute });
-      return found && `${found.Year}-${found.Month}-${found.Day} ${found.Hour}:${found.Minute}`;
-    };
-    expect(await after(2024, 6, 1, 6, 29)).toBe('2024-6-1 6:30');
-    expect(await after(2024, 6, 1, 6, 30)).toBe('2024-6-1 6:31');
-    expect(await after(2024, 6, 1, 6, 31)).toBe('2024-12-31 23:59');
-    expect(await after(2024, 12, 31, 23, 59)).toBe('2025-1-2 7:0');
-    expect(await after(2025, 1, 2, 7, 0)).toBeUndefined();
+    await stores.Scheduled.add(entry({ HouseId: 6, Year: 2024, Month: 6, Day: 30, Hour: 23 }));
+    const after = async (Year: number, Month: number, Day: number, Hour: number, Minute: number) =>
+      (await stores.Scheduled.nextOfEach({ Year, Month, Day, Hour, Minute }))
+        .map((found) => `${found.HouseId}: ${found.Year}-${found.Month}-${found.Day} ${found.Hour}:${found.Minute}`);
+    expect(await after(2024, 6, 1, 6, 29)).toEqual(['5: 2024-6-1 6:30', '6: 2024-6-30 23:30']);
+    expect(await after(2024, 6, 1, 6, 30)).toEqual(['5: 2024-6-1 6:31', '6: 2024-6-30 23:30']);
+    expect(await after(2024, 6, 30, 23, 30)).toEqual(['5: 2024-12-31 23:59', '6: 2024-7-1 6:30']);
+    expect(await after(2024, 12, 31, 23, 59)).toEqual(['5: 2025-1-2 7:0']);
+    expect(await after(2025, 1, 2, 7, 0)).toEqual([]);
+  });
+
+  it('reads the next entries of every house with one statement', async () => {
+    for (const HouseId of [1, 2, 3, 4]) await stores.Scheduled.add(entry({ HouseId }));
+    const watched = recordQueries(dba);
+    const { Scheduled } = createStores(watched.dba, { preFixMobile: '' });
+    expect((await Scheduled.nextOfEach({ Year: 2024, Month: 1, Day: 1, Hour: 0, Minute: 0 })).map((e) => e.HouseId)).toEqual([1, 2, 3, 4]);
+    expect(watched.issued).toHaveLength(1);
   });
 
   it('adds an entry with its new id and reads it back by id', async () => {

@@ -18,6 +18,11 @@ export const defaultScheduled = (): Scheduled => ({
 });
 
 const columns = dataColumns('Scheduled');
+
+// One number per minute, yyyymmddhhmm, so that "later" is one comparison.
+const MINUTE = 'Year * 100000000 + Month * 1000000 + Day * 10000 + Hour * 100 + Minute';
+const minuteKey = (at: Pick<Scheduled, 'Year' | 'Month' | 'Day' | 'Hour' | 'Minute'>): number =>
+  at.Year * 100000000 + at.Month * 1000000 + at.Day * 10000 + at.Hour * 100 + at.Minute;
 const toEntries = (rows: Row[]): Scheduled[] => recordsOf<Scheduled>('Scheduled', rows);
 
 export function createScheduledStore(dba: DBA): ScheduledStore {
@@ -45,15 +50,12 @@ export function createScheduledStore(dba: DBA): ScheduledStore {
       return toEntries(dba.getAll(result));
     },
 
-    async nextAfter(houseId, at) {
-      // One number per minute, yyyymmddhhmm, so that "later" is one comparison.
-      const minute = 'Year * 100000000 + Month * 1000000 + Day * 10000 + Hour * 100 + Minute';
-      const key = at.Year * 100000000 + at.Month * 1000000 + at.Day * 10000 + at.Hour * 100 + at.Minute;
-      const result = await dba.query(
-        selectSql('Scheduled', `WHERE HouseId = ? AND ${minute} > ? ORDER BY Year, Month, Day, Hour, Minute LIMIT 1`),
-        [wholeNumber(houseId), key],
-      );
-      return toEntries(dba.getAll(result))[0];
+    async nextOfEach(at) {
+      // The first entry of each house after the minute, in one read however many houses there are.
+      const result = await dba.query(selectSql('Scheduled', `WHERE ScheduledId IN (SELECT ScheduledId FROM (
+        SELECT ScheduledId, ROW_NUMBER() OVER (PARTITION BY HouseId ORDER BY Year, Month, Day, Hour, Minute, ScheduledId) AS Place
+        FROM Scheduled WHERE ${MINUTE} > ?) WHERE Place = 1) ORDER BY HouseId`), [minuteKey(at)]);
+      return toEntries(dba.getAll(result));
     },
 
     async get(id) {
