@@ -2,7 +2,7 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import { text, textList, textWith } from '../text';
-import { dateOfMoment, momentClock, two } from '../time';
+import { dateOfMoment, momentClock, momentOf, two } from '../time';
 import { HEATING_ONLY, type HeatCool, type House, type Language, type Scheduled } from '../types';
 import * as display from './display';
 import { setAllHouseFlagFrom, setHouseFlags } from './houseFlags';
@@ -59,11 +59,7 @@ export function createAllController(deps: Deps, params: Record<string, string>) 
 
   /** The steps of each product in the list (read once per product) and each house's next timed setting. */
   async function readGlances(houses: House[]): Promise<void> {
-    const nowDate = new Date(deps.clock.now());
-    const minute = {
-      Year: nowDate.getFullYear(), Month: nowDate.getMonth() + 1, Day: nowDate.getDate(),
-      Hour: nowDate.getHours(), Minute: nowDate.getMinutes(),
-    };
+    const minute = momentOf(new Date(deps.clock.now()));
     const steps = new Map<number, Promise<[HeatCool[], HeatCool[]]>>();
     const stepsOf = (productId: number) => {
       if (!steps.has(productId)) {
