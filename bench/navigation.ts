@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { appReady } from '../e2e/support/profile';
 import { DATA, SMS, seedHouses } from '../e2e/support/seed';
-import { dataColumns, updateSql, valuesOf } from '../src/app/services/schema';
+import { dataColumns, updateSql, valuesOf } from '../src/app/db/schema';
 import type { House } from '../src/app/types';
 import { BenchBrowser, tapMenuEntry, waitShown, type Shown } from './browser';
 

@@ -1,6 +1,6 @@
 // Launches on a fresh profile and again on the same one: when the database stands, when the splash is painted,
 // when the first screen after it is drawn, and what was fetched until then.
-import { DATABASE_LOCK } from '../src/app/services/engine';
+import { DATABASE_LOCK } from '../src/app/db/engine';
 import { BenchBrowser, fetchedSoFar, firstPaint, marks, waitForFirstScreen, type Marks } from './browser';
 import type { Built } from './build';
 import { composition, FetchLog, filesOf, totals, type Composition, type Fetched, type SizeTotals } from './sizes';

@@ -7,8 +7,8 @@ import { answer, notice, Popup } from './support/popup';
 import { appReady, sql } from './support/profile';
 import { DATA, seedHouses, SMS } from './support/seed';
 import { receivedBy } from './support/sim';
-import { createNodeEngine } from '../src/app/services/nodeEngine';
-import { creationPath } from '../src/app/services/startup';
+import { createNodeEngine } from '../src/app/db/nodeEngine';
+import { creationPath } from '../src/app/db/startup';
 
 const TODAY = new Date('2026-03-12T10:00:00');
 const SQLITE = 'application/vnd.sqlite3';

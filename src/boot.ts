@@ -3,7 +3,7 @@
 // start-up's database work is asked for as soon as the platform is ready; then that code runs and waits for it.
 // A phone opens its native database from the app's code instead.
 import { inPhoneApp, platformReady } from './app/platform/ready';
-import { startEngine } from './app/services/browserEngine';
+import { startEngine } from './app/db/browserEngine';
 import { makeSettings } from './app/settings';
 
 if (!inPhoneApp()) {

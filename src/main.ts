@@ -28,8 +28,8 @@ import { createNav } from './app/platform/nav';
 import { createAppEngine } from './app/platform/platformChoice';
 import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
-import { createDBA } from './app/services/DBA';
-import { createStores } from './app/services/index';
+import { createDBA } from './app/db/DBA';
+import { createStores } from './app/stores/index';
 import { makeSettings } from './app/settings';
 import { installTestHooks } from './app/testHooks';
 
@@ -98,7 +98,7 @@ const restart = createRestart(
   // The start-up's code (its seed rows with it) is fetched only for a reload: a launch runs it inside the engine.
   () => ready.then(() => startApp(settings, {
     ...startup,
-    openDatabase: async () => { await (await import('./app/services/startup')).rerunStartup(dba, log); },
+    openDatabase: async () => { await (await import('./app/db/startup')).rerunStartup(dba, log); },
   }, log)),
   () => shell.reenterScreen(),
 );

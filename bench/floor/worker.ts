@@ -1,6 +1,6 @@
 // The floor's worker: the WASM starts loading at once, as the app's engine worker does.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { connectionPragmas } from '../../src/app/services/engine';
+import { connectionPragmas } from '../../src/app/db/engine';
 
 const loading = sqlite3InitModule();
 

@@ -1,7 +1,7 @@
 // The start-up of a launch, and the app's reload inside the page.
 import type { WaitingReason } from './dataUnavailable';
 import type { Timers } from './ports';
-import { faultOf, type StorageFault } from './services/engine';
+import { faultOf, type StorageFault } from './db/engine';
 import type { Settings } from './settings';
 
 /** What the start-up asks of the platform; each step skips itself where the platform has no such service. */

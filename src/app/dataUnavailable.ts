@@ -6,7 +6,7 @@ import { startup as english } from '../../resource/english.json';
 import { startup as norwegian } from '../../resource/norwegian.json';
 import { startup as swedish } from '../../resource/swedish.json';
 import { chooseCatalogue, type CatalogueFile } from './languages';
-import type { StorageFault } from './services/engine';
+import type { StorageFault } from './db/engine';
 import type { FileExport } from './ports';
 
 export type DataUnavailableTexts = typeof english;

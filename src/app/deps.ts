@@ -1,4 +1,4 @@
-import type { DatabaseFiles } from './services/engine';
+import type { DatabaseFiles } from './db/engine';
 import type {
   BackupStore, Busy, Clock, ContactStore, FileExport, Header, HeatCoolStore, HouseStore, LanguagesService, LogStore, Nav,
   NetworkProviderStore, Notices, Observe, ReceiptStore, Orientation, Pickers, PlatformInfo, Popups, ProductStore,

@@ -1,5 +1,5 @@
 // The narrow interfaces that controllers, stores and transports are built from.
-// Implementations live in services/, smscommand/ and platform/; tests pass fakes.
+// Implementations live in db/, stores/, smscommand/ and platform/; tests pass fakes.
 import type {
   Contact, HeatCool, House, Language, Log, NetworkProvider, Product, Receipt, Row, Scheduled, SqlValue, UnitReading,
 } from './types';

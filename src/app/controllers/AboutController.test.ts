@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHeaderStore } from '../header';
 import type { HouseStore, NetworkProviderStore } from '../ports';
-import { openTestStores } from '../services/testing';
-import { house, english } from './testKit';
+import { openTestStores } from '../testing/testStores';
+import { house, english } from '../testing/testKit';
 import type { Language } from '../types';
 import { createAboutController } from './AboutController';
 

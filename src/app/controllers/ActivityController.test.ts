@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Receipt } from '../types';
 import { activityRow, commandWords, createActivityController, OUTCOME_SYMBOLS, whenText } from './ActivityController';
-import { buildKit, english, EXCHANGE_SCREEN, fixedClock, house, verifyFakes } from './testKit';
+import { buildKit, english, EXCHANGE_SCREEN, fixedClock, house, verifyFakes } from '../testing/testKit';
 
 const NOW = new Date(2026, 2, 4, 15, 30).getTime();
 const at = (day: number, hour: number, minute: number): number => new Date(2026, 2, day, hour, minute).getTime();

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../ports';
-import { createStores } from '../services/index';
-import { recordQueries } from '../services/testing';
+import { createStores } from '../stores/index';
+import { recordQueries } from '../testing/testStores';
 import { makeSettings } from '../settings';
 import type { House } from '../types';
 import { createAllController } from './AllController';
 import {
   buildKit, DATA, EXCHANGE_SCREEN, FALLBACK_QUESTION, fixedClock, house, navigations, opened, reading, recordingHouses, SMS, type SmsScript, verifyFakes,
-} from './testKit';
+} from '../testing/testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');

@@ -4,7 +4,7 @@ import type { ExportFile, PickedFile } from '../ports';
 import { makeSettings } from '../settings';
 import type { Language } from '../types';
 import { backupDescription, backupFileName, countText, createBackupController } from './BackupController';
-import { fixedClock, buildKit, storeContact, storeHouse, type Kit } from './testKit';
+import { fixedClock, buildKit, storeContact, storeHouse, type Kit } from '../testing/testKit';
 
 const english = JSON.parse(readFileSync(new URL('../../../resource/english.json', import.meta.url), 'utf8').replace(/^\uFEFF/, '')) as Language;
 const NOW = new Date(2026, 2, 12, 10, 0).getTime();

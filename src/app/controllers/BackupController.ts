@@ -3,7 +3,7 @@
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
 import type { PickedFile } from '../ports';
-import type { BackupCheck, BackupFacts, BackupProblem } from '../services/backupFile';
+import type { BackupCheck, BackupFacts, BackupProblem } from '../db/backupFile';
 import { isTz4 } from '../settings';
 import { text, textWith } from '../text';
 import { dayAndClock, isoDate, localDay } from '../time';

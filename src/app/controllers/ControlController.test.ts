@@ -6,7 +6,7 @@ import { createControlController, LOCKED, UNLOCKED } from './ControlController';
 import {
   buildKit, DATA, english, EXCHANGE_SCREEN, FALLBACK_QUESTION, fixedClock, globalTimers, house, navigations, opened, reading, recordingHouses, SMS,
   type SmsScript, verifyFakes,
-} from './testKit';
+} from '../testing/testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 const NOW = Date.parse('2015-03-05T13:07:00Z');

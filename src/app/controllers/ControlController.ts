@@ -2,7 +2,7 @@
 // and the room alarm's lock.
 import type { AppDeps } from '../deps';
 import { wholeParam } from '../params';
-import { Command } from '../services/Command';
+import { Command } from '../smscommand/Command';
 import { text } from '../text';
 import { sleep } from '../time';
 import type { House, Language, NetworkProvider } from '../types';

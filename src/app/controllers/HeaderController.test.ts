@@ -3,7 +3,7 @@ import { createHeaderStore } from '../header';
 import type { HookName, StateName } from '../ports';
 import type { Language } from '../types';
 import { createHeaderController, type HeaderRoute } from './HeaderController';
-import { english, fakeLanguages } from './testKit';
+import { english, fakeLanguages } from '../testing/testKit';
 
 const identity = <T extends object>(v: T): T => v;
 const danish: Language = { control: { title: 'Temperaturstyring' }, menu: { cancel: 'Annuller' } };

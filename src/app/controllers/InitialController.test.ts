@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HouseStore } from '../ports';
-import { house, kitOn, only, refuse, fakeTimeOverOneDatabase } from './testKit';
+import { house, kitOn, only, refuse, fakeTimeOverOneDatabase } from '../testing/testKit';
 import type { House, Row } from '../types';
 import { createInitialController } from './InitialController';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
 import type { House, Scheduled } from '../types';
-import { openTestStores } from '../services/testing';
-import { house, english } from './testKit';
-import { defaultScheduled } from '../services/Scheduled';
+import { openTestStores } from '../testing/testStores';
+import { house, english } from '../testing/testKit';
+import { defaultScheduled } from '../stores/Scheduled';
 import { createListScheduledController } from './ListScheduledController';
 
 

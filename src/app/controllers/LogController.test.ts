@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChartData, ExportFile, ExportOutcome, Stores, Timers } from '../ports';
 import type { House, Log } from '../types';
-import { openTestStores } from '../services/testing';
-import { testSettings } from '../smscommand/fakes';
-import { house, kitOn, refuse, type TestDatabase, verifyFakes } from './testKit';
+import { openTestStores } from '../testing/testStores';
+import { testSettings } from '../testing/transportFakes';
+import { house, kitOn, refuse, type TestDatabase, verifyFakes } from '../testing/testKit';
 import { androidCanChart, createLogController } from './LogController';
 
 

@@ -5,7 +5,7 @@ import type { House, Language, Log, Product } from '../types';
 import { logDays } from '../smscommand/logRows';
 import { text, textWith } from '../text';
 import { dayText, localDay } from '../time';
-import { Command } from '../services/Command';
+import { Command } from '../smscommand/Command';
 import { noticeText, notSuccessAlert, observeExchanges, roadWait, waitLine, type UnitExchanges } from './exchanges';
 import { exportFileName, historyCsv } from './historyCsv';
 import { readHouseWithFlags, setAllHouseFlag } from './houseFlags';

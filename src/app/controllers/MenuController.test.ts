@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHeaderStore } from '../header';
 import type { BackupStore, HouseStore, NetworkProviderStore, StateName } from '../ports';
-import { english, house, kitOn, only, fakeTimeOverOneDatabase } from './testKit';
+import { english, house, kitOn, only, fakeTimeOverOneDatabase } from '../testing/testKit';
 import type { House, NetworkProvider } from '../types';
 import { createMenuController, type MenuEntryId } from './MenuController';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Stores } from '../ports';
 import type { House, Scheduled } from '../types';
-import { openTestStores } from '../services/testing';
-import { house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
-import { defaultScheduled } from '../services/Scheduled';
+import { openTestStores } from '../testing/testStores';
+import { house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from '../testing/testKit';
+import { defaultScheduled } from '../stores/Scheduled';
 import { createNewScheduledController } from './NewScheduledController';
 
 

@@ -1,7 +1,7 @@
 // The schedule editor: one timed heating or cooling setting of a house, placed on or deleted from its unit.
 import type { AppDeps } from '../deps';
 import { dayParams, wholeParam } from '../params';
-import { Command } from '../services/Command';
+import { Command } from '../smscommand/Command';
 import { text } from '../text';
 import { dateOfMoment, momentOf, startOfDay } from '../time';
 import type { House, Language, NetworkProvider, Scheduled } from '../types';

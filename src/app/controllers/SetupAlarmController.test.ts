@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupAlarmController, limitValid, type LimitField, type LimitValue } from './SetupAlarmController';
-import { FALLBACK_QUESTION, houseRows, buildKit, storeHouse, type Kit, type KitOptions, verifyFakes } from './testKit';
+import { FALLBACK_QUESTION, houseRows, buildKit, storeHouse, type Kit, type KitOptions, verifyFakes } from '../testing/testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { House } from '../types';
 import { createSetupCompleteController } from './SetupCompleteController';
 import {
   FALLBACK_QUESTION, houseRows, buildKit, storeContact, storeHouse, type Kit, type KitOptions, verifyFakes,
-} from './testKit';
+} from '../testing/testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {

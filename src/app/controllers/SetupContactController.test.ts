@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSetupContactController, DELETE_RETURN_MS } from './SetupContactController';
 import { createSetupCompleteController } from './SetupCompleteController';
-import { buildKit, storeContact, storeHouse, type Kit, verifyFakes } from './testKit';
+import { buildKit, storeContact, storeHouse, type Kit, verifyFakes } from '../testing/testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {

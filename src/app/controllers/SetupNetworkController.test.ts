@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupNetworkController } from './SetupNetworkController';
-import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from '../testing/testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {

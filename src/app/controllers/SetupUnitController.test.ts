@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSetupNetworkController } from './SetupNetworkController';
 import { createSetupUnitController } from './SetupUnitController';
-import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, type Kit, verifyFakes } from '../testing/testKit';
 
 let kit: Kit | undefined;
 afterEach(() => {

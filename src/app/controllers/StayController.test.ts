@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Stores } from '../ports';
-import { defaultScheduled } from '../services/Scheduled';
-import { openTestStores } from '../services/testing';
+import { defaultScheduled } from '../stores/Scheduled';
+import { openTestStores } from '../testing/testStores';
 import type { House, Language, Scheduled } from '../types';
 import { createStayController } from './StayController';
-import { english as kitEnglish, house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from './testKit';
+import { english as kitEnglish, house, kitOn, sentLines, refuse, type TestDatabase, verifyFakes } from '../testing/testKit';
 
 process.env.TZ = 'Europe/Copenhagen';
 // Friday 1 March 2024, 09:00.

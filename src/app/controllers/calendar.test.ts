@@ -3,7 +3,7 @@ import {
   buildGrid, buildStr, buildTime, getDateString, getDayString, getWeek, lastSevenDays,
   nextMonth, previousMonth, rowWeeks,
 } from './calendar';
-import { english } from './testKit';
+import { english } from '../testing/testKit';
 
 // Local dates must not shift across the daylight-saving change of March 2021.
 const savedTz = process.env.TZ;

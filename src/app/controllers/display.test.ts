@@ -4,7 +4,7 @@ import {
   controlLastUpdateText, coolLeftLabel, coolingValueText, decimalText, getLastUpdate, heatRightLabel,
   heatingValueText, housesLastUpdateText, humidityText, keepUnits, lastStepLabel, temperatureText,
 } from './display';
-import { english, fixedClock } from './testKit';
+import { english, fixedClock } from '../testing/testKit';
 
 // Local time of the phone: the tests pin the zone so that the expected texts hold everywhere.
 process.env.TZ = 'Europe/Copenhagen';

@@ -3,7 +3,7 @@ import type { Operation, Outcome } from '../smscommand/outcome';
 import type { ExchangeFacts, ExchangeObserver, ReceiptStore, SMSCommandService } from '../ports';
 import type { Receipt } from '../types';
 import { noticeText, observeExchanges, roadWait, settingWords, waitLine, type NoticeDetails } from './exchanges';
-import { english } from './testKit';
+import { english } from '../testing/testKit';
 
 describe('the notice of an exchange', () => {
   const house = { name: 'Strandhus' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeatCool, Language, Product, Scheduled } from '../types';
-import { defaultScheduled } from '../services/Scheduled';
+import { defaultScheduled } from '../stores/Scheduled';
 import { choiceRecord, createHeatCoolChoice, productTypeOf, stepCommand, validPosition } from './heatCoolChoice';
 
 const steps = (typeId: number, values: number[], prefix: string): HeatCool[] =>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCatalogue, type CatalogueFile } from '../languages';
 import type { Log } from '../types';
 import { csvFormat, csvNumber, csvText, exportFileName, historyCsv } from './historyCsv';
-import { english } from './testKit';
+import { english } from '../testing/testKit';
 
 const catalogue = (file: CatalogueFile) =>
   parseCatalogue(readFileSync(new URL(`../../../resource/${file}.json`, import.meta.url), 'utf8'));

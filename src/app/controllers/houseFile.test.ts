@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
-import { house } from './testKit';
+import { house } from '../testing/testKit';
 import { houseFileName, houseFileText, numberRegistered, readHouseFile, HOUSE_FILE_FIELDS } from './houseFile';
 
 const settings = makeSettings({});

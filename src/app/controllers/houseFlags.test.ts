@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { house } from './testKit';
+import { house } from '../testing/testKit';
 import { setSetupFlags } from './houseFlags';
 
 describe('header flags of a setup screen', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { everyMinute, readingAge } from './readingAge';
-import { english, globalTimers } from './testKit';
+import { english, globalTimers } from '../testing/testKit';
 
 // Local time of the phone: the tests pin the zone so that the expected texts hold everywhere.
 process.env.TZ = 'Europe/Copenhagen';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../settings';
 import { leaveSetup, oneAtATime, validApn, validMobileNumber, validName } from './setupCommon';
-import { buildKit, storeHouse, type Kit, verifyFakes } from './testKit';
+import { buildKit, storeHouse, type Kit, verifyFakes } from '../testing/testKit';
 
 const settings = makeSettings({});
 let kit: Kit | undefined;

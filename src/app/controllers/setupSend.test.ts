@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completeHouse, setupRoadOf, setupSmsText } from './setupSend';
-import { houseRows, buildKit, storeHouse, verifyFakes } from './testKit';
+import { houseRows, buildKit, storeHouse, verifyFakes } from '../testing/testKit';
 
 describe('the road of the setup command', () => {
   it.each([

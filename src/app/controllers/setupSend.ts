@@ -3,7 +3,7 @@
 // question after the gateway, and a house that the unit got is complete.
 import type { AppDeps } from '../deps';
 import type { Busy, BusyWait, Road } from '../ports';
-import { Command } from '../services/Command';
+import { Command } from '../smscommand/Command';
 import { text } from '../text';
 import { SMS_NETWORK_TYPE, type Contact, type House, type Language, type NetworkProvider, type Product } from '../types';
 import { lastNotice, observeExchanges, roadWait, waitLine } from './exchanges';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestStores } from '../services/testing';
+import { openTestStores } from '../testing/testStores';
 import type { HeatCool, Language, Product, Scheduled } from '../types';
-import { defaultScheduled } from '../services/Scheduled';
+import { defaultScheduled } from '../stores/Scheduled';
 import {
   afterWarning, entryWords, frostInMonth, monthsBetween, nearestStep, overlapping, planStay, planText, stayProblem,
   stayWhen, stayWords, type StayChoice,

@@ -1,7 +1,7 @@
 // A stay at a house as two timed settings: the comfort setting from some hours before arrival, and the setting
 // the house keeps after departure. Pure rules of the stay screen: its times, its commands, its words.
-import { Command } from '../services/Command';
-import { defaultScheduled } from '../services/Scheduled';
+import { Command } from '../smscommand/Command';
+import { defaultScheduled } from '../stores/Scheduled';
 import { filled, text, textList, textWith } from '../text';
 import { clockText, dateOfMoment, momentOf } from '../time';
 import type { HeatCool, Language, Log, Product, Scheduled } from '../types';

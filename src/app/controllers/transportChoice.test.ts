@@ -3,7 +3,7 @@ import type { BusyWait, ExchangeFacts, SMSCommandService } from '../ports';
 import type { UnitReading } from '../types';
 import {
   FALLBACK_QUESTION, english, fakeBusy, fakePopups, fakeSms, reading, refuse, verifyFakes, type SmsScript, type StatusCall,
-} from './testKit';
+} from '../testing/testKit';
 import {
   askSendAsSms, busyLines, gatewayNumber, isSmsChoice, roadOf, runExchange, smsNumber, type ChoiceEnd, type Exchange,
 } from './transportChoice';

@@ -1,6 +1,6 @@
 // Which road an exchange with a unit takes, and the offer to fall back to SMS when the gateway cannot be used.
 import type { Busy, Popups, ReceiptStore, Road, SMSCommandService } from '../ports';
-import { Command } from '../services/Command';
+import { Command } from '../smscommand/Command';
 import type { Settings } from '../settings';
 import { readingValues, type Operation } from '../smscommand/outcome';
 import { lines, text, textWith } from '../text';

@@ -5,7 +5,7 @@ import { storeDeps, type AppDeps } from '../deps';
 import { createLanguages } from '../languages';
 import type { InboxAccess, Nav, Observe, Stores } from '../ports';
 import { text } from '../text';
-import type { DatabaseFiles } from '../services/engine';
+import type { DatabaseFiles } from '../db/engine';
 import type { Settings } from '../settings';
 import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { refuse, verifyFakes } from '../controllers/refuse';
+import { refuse, verifyFakes } from '../testing/refuse';
 import { createPlatformInfo, type DevicePort } from './device';
 
 function port(over: Partial<DevicePort>): DevicePort {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExportFile } from '../ports';
-import { globalTimers } from '../controllers/testKit';
+import { globalTimers } from '../testing/testKit';
 import {
   createDownloadExport, createShareExport, DOWNLOAD_URL_KEPT_MS, type DownloadPage, type FilesystemPlugin, type SharePlugin,
 } from './fileExport';

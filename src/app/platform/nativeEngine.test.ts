@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createDBA } from '../services/DBA';
-import type { Engine, EngineResult } from '../services/engine';
-import { createNodeEngine } from '../services/nodeEngine';
-import { runStartup } from '../services/startup';
+import { createDBA } from '../db/DBA';
+import type { Engine, EngineResult } from '../db/engine';
+import { createNodeEngine } from '../db/nodeEngine';
+import { runStartup } from '../db/startup';
 import type { SqlValue } from '../types';
 import { createNativeEngine, EARLIER_FOLDERS, pluginDatabaseName, resultCodeOf, type CompanionFiles, type FileDirectory, type NativeFiles, type SqlitePlugin } from './nativeEngine';
 import {
   createSqlitePluginFake, earlierFile, emptyFile, execOn, FAKE_FOLDER_PATH, folderFiles, type FakeFile, type SqlitePluginFakeOptions,
-} from './sqlitePluginFake';
+} from '../testing/sqlitePluginFake';
 
 const TABLES = ['Product', 'House', 'Contact', 'NetworkProvider', 'HeatCool', 'Scheduled', 'Log', 'Klimora'];
 

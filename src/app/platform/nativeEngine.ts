@@ -1,9 +1,9 @@
 // The engine on a phone: the native SQLite plugin, one connection to the edition's file in the app's database folder.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BackupRefused, type BackupCheck } from '../services/backupFile';
-import type { KeptFile } from '../services/browserEngine';
-import { inTurn, type DatabaseFiles, type Engine, type EngineResult } from '../services/engine';
+import { BackupRefused, type BackupCheck } from '../db/backupFile';
+import type { KeptFile } from '../db/browserEngine';
+import { inTurn, type DatabaseFiles, type Engine, type EngineResult } from '../db/engine';
 import type { Row, SqlValue } from '../types';
 import { EARLIER_FOLDERS } from './nativeNames';
 
@@ -176,7 +176,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     await plugin.open({ database, readonly: false });
     if (options.startup) {
       // Loaded here: a browser never opens this engine, and the start-up's seed rows stay out of its first chunk.
-      const { runStartup } = await import('../services/startup');
+      const { runStartup } = await import('../db/startup');
       const report = await runStartup(execNow, log, { expectData, integrity: 'beforeWrites' });
       integrity = report.checked ? 'passed' : 'unchecked';
     }
@@ -204,7 +204,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
   /** One statement at a time, in the order asked, whoever asks. */
   async function checkedBeforeWrite(): Promise<void> {
     if (integrity === 'unchecked') {
-      const { integrityCheck, judgeIntegrity } = await import('../services/startup');
+      const { integrityCheck, judgeIntegrity } = await import('../db/startup');
       try {
         judgeIntegrity((await execNow(integrityCheck.sql, integrityCheck.params)).rows);
         integrity = 'passed';
@@ -223,7 +223,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
     const current = (async () => {
       if (!opening) throw new Error('the database is not open');
       await opening;
-      if (integrity !== 'passed' && (await import('../services/startup')).mayWrite(sql)) await checkedBeforeWrite();
+      if (integrity !== 'passed' && (await import('../db/startup')).mayWrite(sql)) await checkedBeforeWrite();
       return execNow(sql, params);
     })();
     turn = current.catch(() => undefined);
@@ -331,7 +331,7 @@ export function createNativeEngine(plugin: SqlitePlugin, dbname: string, log: (l
       (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
       return init();
     });
-    const { inspectBackup } = await import('../services/backupFile');
+    const { inspectBackup } = await import('../db/backupFile');
     return inspectBackup(await wasm, bytes);
   }
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
 import type { InboxAccess, SmsMessage } from '../ports';
-import { fakeTimeEachTest, refuse } from '../controllers/refuse';
-import { globalTimers, testSettings } from '../smscommand/fakes';
+import { fakeTimeEachTest, refuse } from '../testing/refuse';
+import { globalTimers, testSettings } from '../testing/transportFakes';
 import { createSmsTransport } from '../smscommand/sms';
 import {
   ANDROID_SEND_TIMEOUT_MS, createNativeSms, IOS_SEND_TIMEOUT_MS, LIST_TIMEOUT_MS, SMS_PLUGIN, type KlimoraSmsPlugin, type SmsAccess,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ExportFile, FileExport, HttpClient, SmsService } from '../ports';
 import { afreshActions, createSplashNotices, dataUnavailableTexts, type SplashNotice } from '../dataUnavailable';
 import { createNativeEngine, EARLIER_FOLDERS } from './nativeEngine';
-import { createSqlitePluginFake, folderFiles, type FakeFile } from './sqlitePluginFake';
+import { createSqlitePluginFake, folderFiles, type FakeFile } from '../testing/sqlitePluginFake';
 import { ANDROID_SEND_TIMEOUT_MS, IOS_SEND_TIMEOUT_MS } from './nativeSms';
 import {
   createAppEngine, createAppFileExport, createAppHttp, createAppSms, engineLater, exportLater, httpLater, smsLater,

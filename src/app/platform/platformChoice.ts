@@ -1,9 +1,9 @@
 // Which implementation the app runs on: the phone's own services on Android and iOS, the web's fallbacks in a browser.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { DatabaseFiles, Engine } from '../services/engine';
+import type { DatabaseFiles, Engine } from '../db/engine';
 import type { FileExport, HttpClient, SmsService, Timers } from '../ports';
 import type { SqlValue } from '../types';
-import { createWorkerEngine } from '../services/browserEngine';
+import { createWorkerEngine } from '../db/browserEngine';
 import type { CompanionFiles, SqlitePlugin } from './nativeEngine';
 import { ANDROID_SEND_TIMEOUT_MS, EARLIER_FOLDERS, IOS_SEND_TIMEOUT_MS, SMS_PLUGIN } from './nativeNames';
 import type { KlimoraSmsPlugin, NativeSmsOptions } from './nativeSms';

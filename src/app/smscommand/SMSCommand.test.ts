@@ -7,7 +7,7 @@ import type { SmsMessage, Timers } from '../ports';
 import { createHttpClient } from '../platform/http';
 import { createSmsBridge } from '../platform/smsBridge';
 import { realClock } from '../platform/timers';
-import { fakeNetwork, testSettings } from './fakes';
+import { fakeNetwork, testSettings } from '../testing/transportFakes';
 import { createSMSCommand } from './SMSCommand';
 
 type Mode = 'ok' | 'http-error' | 'not-json' | 'object' | 'number-lines' | 'huge' | 'reset' | 'hang' | 'late';

@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import type { ExchangeFacts } from '../ports';
 import type { Settings } from '../settings';
 import type { UnitReading } from '../types';
-import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from './fakes';
-import { fakeTimeEachTest } from '../controllers/refuse';
+import { fakeHttp, fakeNetwork, flush, globalTimers, testSettings, type FakeConnection } from '../testing/transportFakes';
+import { fakeTimeEachTest } from '../testing/refuse';
 import { createGatewayTransport, gatewayUrl, NETWORK_QUERY_TIMEOUT_MS } from './gateway';
 
 const ZERO: UnitReading = { temperature: 0, humidity: 0, confirmed: 0 };

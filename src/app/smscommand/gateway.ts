@@ -3,7 +3,7 @@
 import type { Clock, ExchangeFacts, ExchangeObserver, HttpClient, NetworkState, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
-import { checkCommand, statusCommand } from '../services/Command';
+import { checkCommand, statusCommand } from './Command';
 import { percentEncode } from './encode';
 import { logDays } from './logRows';
 import { calculateValues, isLines, isOk, isSetupOk, logRows } from './parse';

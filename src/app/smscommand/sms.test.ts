@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { ExchangeFacts, SmsMessage } from '../ports';
 import type { UnitReading } from '../types';
-import { fakeSms, flush, globalTimers, testSettings } from './fakes';
-import { fakeTimeEachTest } from '../controllers/refuse';
+import { fakeSms, flush, globalTimers, testSettings } from '../testing/transportFakes';
+import { fakeTimeEachTest } from '../testing/refuse';
 import { createSmsTransport, splitMessage } from './sms';
 
 const NUMBER = '+4501020304';

@@ -3,7 +3,7 @@
 import type { Clock, ExchangeObserver, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
 import { zeroReading, type UnitReading } from '../types';
-import { checkCommand, statusCommand } from '../services/Command';
+import { checkCommand, statusCommand } from './Command';
 import { readingOfBodies, unitBodies } from './parse';
 
 export const SMS_LENGTH = 160;

@@ -2,7 +2,7 @@
 import type { ContactStore, DBA } from '../ports';
 import type { Settings } from '../settings';
 import type { Contact } from '../types';
-import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from '../db/schema';
 
 export const defaultContact = (settings: Pick<Settings, 'preFixMobile'>): Contact => ({
   ContactId: 0,

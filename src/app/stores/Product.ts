@@ -1,7 +1,7 @@
 // The Product table: the heat-pump catalogue, written only by the seed and the upgrade.
 import type { DBA, ProductStore } from '../ports';
 import type { Product } from '../types';
-import { recordOf, recordsOf, selectSql, wholeNumber } from './schema';
+import { recordOf, recordsOf, selectSql, wholeNumber } from '../db/schema';
 
 /** Ids below 1 (a house without a chosen brand) read product 1. */
 export const productIdOrFirst = (value: unknown): number => {

@@ -3,7 +3,7 @@ import type { SqlValue } from '../types';
 import { createDBA } from './DBA';
 import type { Engine, Outcome } from './engine';
 import { createNodeEngine } from './nodeEngine';
-import { openEmptyDba, openTestStores } from './testing';
+import { openEmptyDba, openTestStores } from '../testing/testStores';
 
 /** The real engine, with every batch it receives written down. */
 async function recordingEngine(): Promise<{ engine: Engine; batches: string[][] }> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackupRefused, headerProblem, type BackupCheck } from './backupFile';
 import { createNodeEngine, type NodeEngine } from './nodeEngine';
-import { openTestStores } from './testing';
+import { openTestStores } from '../testing/testStores';
 
 /** A database as the app leaves it, with one complete house and three climate samples, then `extra` statements. */
 async function appDatabase(extra: string[] = []): Promise<NodeEngine> {

@@ -6,7 +6,7 @@ export { faultOf, type StorageFault } from './engine';
 import type { Row, SqlValue } from '../types';
 import { bindValue, getAll, getById } from './DBA';
 import { faultOf, type StorageFault } from './engine';
-import { createHouseStore } from './House';
+import { createHouseStore } from '../stores/House';
 import {
   addLateColumnSql, backupTableSql, createTableSql, dropTableSql, indexSql, lateHouseColumns, receiptTableSql, selectSql, versionTableCheck,
   type Statement, type TableName,

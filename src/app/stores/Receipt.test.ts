@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Receipt } from '../types';
-import { createDBA } from './DBA';
-import { createNodeEngine } from './nodeEngine';
+import { createDBA } from '../db/DBA';
+import { createNodeEngine } from '../db/nodeEngine';
 import { createReceiptStore, RECEIPTS_KEPT, storedCommand } from './Receipt';
 
 async function openStore(accessCode = '8097') {

@@ -1,9 +1,9 @@
 // For tests: the native SQLite plugin as the engine sees it, over the Node SQLite engine. Files are kept by name in
 // one folder, named as the plugin names them, so a test can see whether an earlier file was taken over or a second,
 // empty one was made beside it.
-import { fromEngineError, type Engine, type EngineResult } from '../services/engine';
-import { createNodeEngine, type NodeEngine } from '../services/nodeEngine';
-import type { NativeFiles, SqlitePlugin } from './nativeEngine';
+import { fromEngineError, type Engine, type EngineResult } from '../db/engine';
+import { createNodeEngine, type NodeEngine } from '../db/nodeEngine';
+import type { NativeFiles, SqlitePlugin } from '../platform/nativeEngine';
 
 export interface FakeFile {
   engine: NodeEngine;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, Stores } from '../ports';
 import type { Contact } from '../types';
 import { createStores } from './index';
-import { openTestStores, recordQueries } from './testing';
+import { openTestStores, recordQueries } from '../testing/testStores';
 
 let dba: DBA;
 let stores: Stores;

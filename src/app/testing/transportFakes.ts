@@ -2,7 +2,7 @@
 // and note every call the test did not set up as a refusal, which `verifyFakes()` hands back after each test.
 import type { HttpClient, NetworkState, SmsMessage, SmsService, Timers } from '../ports';
 import type { Settings } from '../settings';
-import { noteRefusal } from '../controllers/refuse';
+import { noteRefusal } from './refuse';
 
 export interface Sent { number: string; text: string; settle(ok: boolean): void; fail(error: unknown): void }
 

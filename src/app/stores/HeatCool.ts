@@ -3,7 +3,7 @@
 import type { DBA, HeatCoolStore } from '../ports';
 import type { HeatCool } from '../types';
 import { productIdOrFirst } from './Product';
-import { COOLING, HEATING, recordsOf, selectSql } from './schema';
+import { COOLING, HEATING, recordsOf, selectSql } from '../db/schema';
 
 export function createHeatCoolStore(dba: DBA): HeatCoolStore {
   const list = async (productId: unknown, typeId: number): Promise<HeatCool[]> => {

@@ -1,7 +1,7 @@
 // The Log table: daily climate samples fetched from the units; one sample per house and day.
 import type { DBA, LogStore } from '../ports';
 import type { Log } from '../types';
-import { dataColumns, insertSql, recordsOf, selectSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordsOf, selectSql, valuesOf, wholeNumber } from '../db/schema';
 
 const columns = dataColumns('Log');
 

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { DBA } from '../ports';
 import type { Row, SqlValue } from '../types';
 import { createDBA } from './DBA';
-import { createStores } from './index';
+import { createStores } from '../stores/index';
 import { createNodeEngine } from './nodeEngine';
 import { faultOf, mayWrite, rerunStartup, runStartup, StartupFailed, type StartupOptions, type StatementRunner } from './startup';
-import { openEmptyDba, recordQueries } from './testing';
+import { openEmptyDba, recordQueries } from '../testing/testStores';
 
 // The catalogue a launch must leave, written out here on its own.
 const template = {

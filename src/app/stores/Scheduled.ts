@@ -1,7 +1,7 @@
 // The Scheduled table: the timed settings placed on each unit; one entry per house and minute.
 import type { DBA, ScheduledStore } from '../ports';
 import type { Row, Scheduled } from '../types';
-import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordOf, recordsOf, selectSql, updateSql, valuesOf, wholeNumber } from '../db/schema';
 
 export const defaultScheduled = (): Scheduled => ({
   ScheduledId: 0,

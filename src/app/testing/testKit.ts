@@ -9,13 +9,13 @@ import type {
   Busy, Choice, Clock, ConfirmButtons, DBA, DynamicFlags, ExchangeFacts, ExchangeObserver, Header, HookName, HouseStore, LanguagesService, Nav, Notices,
   Orientation, Popups, SMSCommandService, StateName, StateParams, Stores,
 } from '../ports';
-import { statusCommand } from '../services/Command';
+import { statusCommand } from '../smscommand/Command';
 import { logDays } from '../smscommand/logRows';
-import { defaultHouse } from '../services/House';
-import { openTestStores } from '../services/testing';
-import type { NodeEngine } from '../services/nodeEngine';
+import { defaultHouse } from '../stores/House';
+import { openTestStores } from './testStores';
+import type { NodeEngine } from '../db/nodeEngine';
 import { makeSettings } from '../settings';
-import { globalTimers } from '../smscommand/fakes';
+import { globalTimers } from './transportFakes';
 import { fakeTimeEachTest, refuse } from './refuse';
 import type { Contact, House, Language, UnitReading } from '../types';
 

@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import type { House, Row } from '../types';
 import {
   dataColumns, insertSql, layouts, recordOf, recordsOf, selectSql, updateSql, valuesOf, versionTableCheck, wholeNumber,
-} from './schema';
+} from '../db/schema';
 
 /** The fields a backup is compared on and restored from. */
 export const setupFields = [

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Contact, House, NetworkProvider, Product } from '../types';
-import { openTestStores } from './testing';
+import { openTestStores } from '../testing/testStores';
 import { Command, fill, numberText } from './Command';
 
 let seeded: Product;

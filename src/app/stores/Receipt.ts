@@ -1,7 +1,7 @@
 // The Receipt table: what came of each exchange with a unit, kept per house for the activity screen.
 import type { DBA, ReceiptStore } from '../ports';
 import type { Receipt } from '../types';
-import { dataColumns, insertSql, recordsOf, selectSql, valuesOf, wholeNumber } from './schema';
+import { dataColumns, insertSql, recordsOf, selectSql, valuesOf, wholeNumber } from '../db/schema';
 
 /** How many receipts a house keeps; the oldest go first. */
 export const RECEIPTS_KEPT = 500;

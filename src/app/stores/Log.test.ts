@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, Stores } from '../ports';
 import type { Log } from '../types';
-import { openTestStores } from './testing';
+import { openTestStores } from '../testing/testStores';
 
 let dba: DBA;
 let stores: Stores;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DBA, Stores } from '../ports';
-import { openTestStores } from './testing';
+import { openTestStores } from '../testing/testStores';
 
 let dba: DBA;
 let stores: Stores;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Stores } from '../ports';
-import { openTestStores } from './testing';
+import { openTestStores } from '../testing/testStores';
 
 let stores: Stores;
 

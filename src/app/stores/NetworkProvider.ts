@@ -1,7 +1,7 @@
 // The NetworkProvider table: the network choices of the seed.
 import type { DBA, NetworkProviderStore } from '../ports';
 import type { NetworkProvider } from '../types';
-import { recordOf, recordsOf, selectSql, wholeNumber } from './schema';
+import { recordOf, recordsOf, selectSql, wholeNumber } from '../db/schema';
 
 export function createNetworkProviderStore(dba: DBA): NetworkProviderStore {
   return {

@@ -1,8 +1,8 @@
 // A fresh database for Node tests, exactly as the app's own start-up leaves it.
 import type { DBA, Stores } from '../ports';
-import { createDBA } from './DBA';
-import { createStores } from './index';
-import { createNodeEngine, type NodeEngine } from './nodeEngine';
+import { createDBA } from '../db/DBA';
+import { createStores } from '../stores/index';
+import { createNodeEngine, type NodeEngine } from '../db/nodeEngine';
 
 export async function openTestStores(
   options: { preFixMobile?: string; log?: (line: string) => void } = {},
