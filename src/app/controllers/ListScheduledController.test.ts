@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { DynamicFlags, HookName, StateName, StateParams, Stores } from '../ports';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Stores } from '../ports';
 import type { House, Scheduled } from '../types';
 import { openTestStores } from '../testing/testStores';
-import { house, english } from '../testing/testKit';
+import { house, kitOn, type TestDatabase, verifyFakes } from '../testing/testKit';
 import { defaultScheduled } from '../stores/Scheduled';
 import { createListScheduledController } from './ListScheduledController';
 
 
+let database: TestDatabase;
 let stores: Stores;
 let panasonic: House;
 let bosch: House;
@@ -15,32 +16,22 @@ const completeHouse = (over: Partial<House>): House => house({ IsComplete: 1, ..
 const entry = (over: Partial<Scheduled>): Scheduled => ({ ...defaultScheduled(), Year: 2015, Month: 3, Day: 5, ...over });
 
 beforeEach(async () => {
-  ({ stores } = await openTestStores());
+  database = await openTestStores();
+  ({ stores } = database);
   panasonic = await stores.House.add(completeHouse({ UnitName: 'Beach', NetworkProviderId: 6, HeatPumpManufacturerId: 1 }));
   bosch = await stores.House.add(completeHouse({ UnitName: 'Forest', NetworkProviderId: 2, HeatPumpManufacturerId: 16 }));
 });
 
 function open(h: House, day = 5) {
-  const went: [StateName, StateParams][] = [];
-  const flags: DynamicFlags = {};
-  const hooks: Partial<Record<HookName, () => void | Promise<void>>> = {};
-  const ctl = createListScheduledController({
-    scheduled: stores.Scheduled, houses: stores.House, networks: stores.NetworkProvider, heatCool: stores.HeatCool,
-    languages: { getLanguage: async () => english },
-    nav: {
-      go: (state, params) => { went.push([state, params]); },
-      clearHistory: () => { throw new Error('the day list keeps the history'); },
-      reloadApp: () => { throw new Error('unexpected reloadApp'); },
-    },
-    header: {
-      set: (f) => { Object.assign(flags, f); },
-      current: () => ({ ...flags, state: 'app.listscheduled' }),
-      setHook: (name, fn) => { hooks[name] = fn; },
-    },
-    observe: (v) => v,
-  }, { houseId: String(h.HouseId), year: '2015', month: '3', day: String(day) });
-  return { ctl, went, flags, hooks };
+  // The day list keeps the history: a new root is refused.
+  const kit = kitOn(database, { state: 'app.listscheduled', allow: { hooks: true } });
+  const ctl = createListScheduledController(kit.deps, { houseId: String(h.HouseId), year: '2015', month: '3', day: String(day) });
+  return { ctl, went: kit.nav.moves, flags: kit.header.flags, hooks: kit.header.hooks };
 }
+
+afterEach(() => {
+  expect(verifyFakes()).toEqual([]);
+});
 
 describe('schedule day list', () => {
   it('lists the day\'s entries by time with their steps, date and time', async () => {
@@ -70,8 +61,8 @@ describe('schedule day list', () => {
   });
 
   it.each([
-    ['Cancel opens the calendar of the month', 'doCancelAction', ['app.scheduled', { houseId: 1, year: 2015, month: 3 }]],
-    ['Add opens the editor for a new entry on the day', 'doAddAction', ['app.newscheduled', { houseId: 1, scheduledId: 0, year: 2015, month: 3, day: 5 }]],
+    ['Cancel opens the calendar of the month', 'doCancelAction', { state: 'app.scheduled', params: { houseId: 1, year: 2015, month: 3 } }],
+    ['Add opens the editor for a new entry on the day', 'doAddAction', { state: 'app.newscheduled', params: { houseId: 1, scheduledId: 0, year: 2015, month: 3, day: 5 } }],
   ] as const)('%s', async (_name, hook, expected) => {
     const { ctl, went, hooks } = open(panasonic);
     await ctl.enter();
@@ -84,6 +75,6 @@ describe('schedule day list', () => {
     const { ctl, went } = open(panasonic);
     await ctl.enter();
     ctl.editScheduled(ctl.state.entries[0].ScheduledId);
-    expect(went).toEqual([['app.newscheduled', { houseId: 1, scheduledId: stored.ScheduledId, year: 2015, month: 3, day: 5 }]]);
+    expect(went).toEqual([{ state: 'app.newscheduled', params: { houseId: 1, scheduledId: stored.ScheduledId, year: 2015, month: 3, day: 5 } }]);
   });
 });
