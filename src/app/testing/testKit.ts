@@ -20,10 +20,9 @@ import { fakeTimeEachTest, refuse } from './refuse';
 import type { Contact, House, Language, UnitReading } from '../types';
 
 export { globalTimers };
+export { opened, refuse, verifyFakes } from './refuse';
 
 export type TestDatabase = Awaited<ReturnType<typeof openTestStores>>;
-
-export { opened, refuse, verifyFakes } from './refuse';
 
 /** A confirmation's labels in the order shown. */
 export const buttonLabels = (buttons: ConfirmButtons): string[] => Object.values(buttons);
@@ -186,7 +185,7 @@ export const FALLBACK_QUESTION = 'The connection is unavailable.<br/>Try again l
 export const reading = (temperature: number, humidity: number, confirmed: number): UnitReading => ({ temperature, humidity, confirmed });
 
 /** A fake transport's operations, without the observed form the kit adds. */
-export type Operations = Omit<SMSCommandService, 'observed'>;
+type Operations = Omit<SMSCommandService, 'observed'>;
 
 /** The unit's answer a fake made up for a reading: none for the zero reading, an echo of what it confirms. */
 function answerFor(r: UnitReading, command: string, confirms: string, lock: boolean): string[] {
@@ -199,7 +198,7 @@ function answerFor(r: UnitReading, command: string, confirms: string, lock: bool
  * A fake's operations with the observed form: each call reports the facts the real transports would report for
  * its arguments and result. `answers` replaces the made-up answer of the next calls (the unit's "ERROR").
  */
-export function observable<T extends Operations>(fake: T, options: { answers?: string[][] } = {}): T & SMSCommandService {
+function observable<T extends Operations>(fake: T, options: { answers?: string[][] } = {}): T & SMSCommandService {
   const scripted = options.answers ?? [];
   const answer = (made: string[]): string[] => scripted.shift() ?? made;
   const wrap = (observer: ExchangeObserver): SMSCommandService => {
