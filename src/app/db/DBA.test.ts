@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../types';
 import { createDBA } from './DBA';
-import type { Engine, Outcome } from './engine';
+import type { Engine, StatementOutcome } from './engine';
 import { createNodeEngine } from './nodeEngine';
 import { openEmptyDba, openTestStores } from '../testing/testStores';
 
@@ -32,7 +32,7 @@ function heldEngine(): { engine: Engine; started: string[][]; finish(i: number):
       open: async () => {},
       run(batch) {
         started.push(batch.map((s) => s.sql));
-        return new Promise<Outcome[]>((resolve) => {
+        return new Promise<StatementOutcome[]>((resolve) => {
           finishers.push(() => resolve(batch.map(({ sql }) => (sql.startsWith('FAIL')
             ? { ok: false, error: { name: 'Error', message: `${sql} failed`, resultCode: 1 } }
             : { ok: true, result: { rows: [{ sql }], rowsAffected: 0 } }))));

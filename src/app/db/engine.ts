@@ -12,7 +12,7 @@ export interface EngineResult {
 }
 
 /** What became of one statement of a batch. */
-export type Outcome = { ok: true; result: EngineResult } | { ok: false; error: EngineError };
+export type StatementOutcome = { ok: true; result: EngineResult } | { ok: false; error: EngineError };
 
 /** Where statements actually run: in-process (Node), in the engine worker, on the page (localStorage), in a phone's plugin. */
 export interface Engine {
@@ -25,7 +25,7 @@ export interface Engine {
    * Runs a batch: its statements one after another, each as its own transaction, and only after every batch
    * handed over before it. One outcome per statement, in the batch's order; a failed statement fails alone.
    */
-  run(batch: readonly Statement[]): Promise<Outcome[]>;
+  run(batch: readonly Statement[]): Promise<StatementOutcome[]>;
 }
 
 /**
@@ -97,8 +97,8 @@ export function toEngineError(e: unknown): EngineError {
 }
 
 /** Runs each statement of a batch where it stands; an exception becomes that statement's failure. */
-export function runEach(batch: readonly Statement[], exec: (sql: string, params: readonly SqlValue[]) => EngineResult): Outcome[] {
-  return batch.map(({ sql, params }): Outcome => {
+export function runEach(batch: readonly Statement[], exec: (sql: string, params: readonly SqlValue[]) => EngineResult): StatementOutcome[] {
+  return batch.map(({ sql, params }): StatementOutcome => {
     try {
       return { ok: true, result: exec(sql, params) };
     } catch (e) {
@@ -115,7 +115,7 @@ export function inTurn(exec: (sql: string, params: readonly SqlValue[]) => Promi
   let tail: Promise<unknown> = Promise.resolve();
   return (batch) => {
     const done = tail.then(async () => {
-      const outcomes: Outcome[] = [];
+      const outcomes: StatementOutcome[] = [];
       for (const { sql, params } of batch) {
         try {
           outcomes.push({ ok: true, result: await exec(sql, params) });

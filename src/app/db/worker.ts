@@ -5,7 +5,7 @@ import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import type { BackupCheck, BackupRefused } from './backupFile';
-import { connectionPragmas, faultOf, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type Outcome } from './engine';
+import { connectionPragmas, faultOf, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type StatementOutcome } from './engine';
 import { checkpoint, integrityCheck, judgeIntegrity, keepAsideSql, mayWrite, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {
@@ -15,7 +15,7 @@ export interface WorkerRequests {
    * The statements of one batch, in order, each its own transaction; one outcome each. Each text is sent once
    * per batch and the statements name it by its index: a batch often repeats one statement.
    */
-  run: { args: { texts: readonly string[]; statements: readonly (readonly [text: number, params: readonly SqlValue[]])[] }; result: Outcome[] };
+  run: { args: { texts: readonly string[]; statements: readonly (readonly [text: number, params: readonly SqlValue[]])[] }; result: StatementOutcome[] };
   /** Runs one statement `times` times inside the worker; the time excludes all messaging. */
   bench: { args: { sql: string; params: readonly SqlValue[]; times: number }; result: { ms: number } };
   /**
