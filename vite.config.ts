@@ -57,10 +57,26 @@ function splashOfEdition(): Plugin {
   };
 }
 
+/**
+ * @ionic/vue marks its components free of side effects, all but IonTabBar, which the app never uses: without the
+ * mark the tab bar and its styles ship in the main chunk.
+ */
+function pureIonicComponents(): Plugin {
+  return {
+    name: 'klimora-pure-ionic-components',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/node_modules/@ionic/vue/dist/')) return null;
+      const marked = code.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+      return marked === code ? null : { code: marked, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // A phone's web view reads the files from the app itself, where compressed copies would only add to its size.
-  plugins: [vue(), splashOfEdition(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
+  plugins: [vue(), pureIonicComponents(), splashOfEdition(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SVG files of ionicons, which its package does not export: screens import their pictures from here.
   resolve: { alias: { '@ionicons-svg': `${import.meta.dirname}/node_modules/ionicons/dist/svg` } },
