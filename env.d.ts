@@ -14,3 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_TEST_HOOKS?: string;
 }
 declare const __APP_VERSION__: string;
+
+// A catalogue imported again under its own address, so that the sections taken from it form a chunk of their own.
+declare module '*.json?first' {
+  import type { Language } from './src/app/types';
+  const catalogue: Language;
+  export default catalogue;
+}

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { compressedCopies } from './scripts/compress.ts';
 import { serviceWorker } from './scripts/pwa.ts';
 import { isTz4, makeSettings } from './src/app/settings.ts';
+import { FIRST_SECTIONS } from './src/app/languages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -57,10 +58,39 @@ function splashOfEdition(): Plugin {
   };
 }
 
+/**
+ * @ionic/vue marks its components free of side effects, all but IonTabBar, which the app never uses: without the
+ * mark the tab bar and its styles ship in the main chunk.
+ */
+function pureIonicComponents(): Plugin {
+  return {
+    name: 'klimora-pure-ionic-components',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/node_modules/@ionic/vue/dist/')) return null;
+      const marked = code.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+      return marked === code ? null : { code: marked, map: null };
+    },
+  };
+}
+
+/** A catalogue imported with "?first" is only its first screen's sections: a chunk of its own, a kilobyte or so. */
+function firstSections(): Plugin {
+  return {
+    name: 'klimora-catalogue-first-sections',
+    enforce: 'pre',
+    load(id) {
+      if (!id.endsWith('.json?first')) return null;
+      const whole = JSON.parse(readFileSync(id.slice(0, -'?first'.length), 'utf8').replace(/^\uFEFF/, '')) as Record<string, unknown>;
+      return `export default ${JSON.stringify(Object.fromEntries(FIRST_SECTIONS.map((s) => [s, whole[s]])))};`;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // A phone's web view reads the files from the app itself, where compressed copies would only add to its size.
-  plugins: [vue(), splashOfEdition(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
+  plugins: [vue(), firstSections(), pureIonicComponents(), splashOfEdition(), serviceWorker(), preloadMainChunk(), compressedCopies({ skip: (outDir) => outDir.includes('dist-phone') })],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SVG files of ionicons, which its package does not export: screens import their pictures from here.
   resolve: { alias: { '@ionicons-svg': `${import.meta.dirname}/node_modules/ionicons/dist/svg` } },

@@ -15,9 +15,10 @@ import App from './App.vue';
 import { createRestart, startApp, type StartupPlatform } from './app/app';
 import { createHeaderStore, HEADER_KEY } from './app/header';
 import { createShell, SHELL_KEY } from './app/shell';
-import { afreshActions, createSplashNotices, dataUnavailableTexts } from './app/dataUnavailable';
+import { afreshActions, createSplashNotices, dataUnavailableTexts, englishSplashTexts } from './app/dataUnavailable';
 import { createAppDeps, observe } from './app/platform/appDeps';
 import { reloadPage, splashNoticeHost } from './app/platform/dataUnavailable';
+import { loadSplashTexts } from './app/platform/splashTexts';
 import { nextTask, realTimers } from './app/platform/timers';
 import {
   askPersistentStorage, configureKeyboard, relaunch, enterFullScreen, isAndroidPhone, isIOSPlatform, registerServiceWorker,
@@ -67,9 +68,11 @@ followNavigation(router, header, shell, nav);
 
 const deps = { ...createAppDeps({ settings, stores, header, nav, database: engine, relaunch }), databaseCreated: () => engine.created?.() };
 
-// The splash's words come in the phone's language, known a moment after the launch.
-let splashTexts = dataUnavailableTexts(undefined);
-const languageKnown = deps.platform.languageTag().then((tag) => { splashTexts = dataUnavailableTexts(tag); }, () => undefined);
+// The splash's words come in the phone's language, known a moment after the launch; they are fetched then, while
+// the network that served the page is still there, and the service worker keeps them for a launch offline.
+let splashTexts = englishSplashTexts;
+const languageKnown = deps.platform.languageTag().then((tag) => dataUnavailableTexts(tag, loadSplashTexts))
+  .then((texts) => { splashTexts = texts; }, () => undefined);
 const notices = createSplashNotices(splashNoticeHost, () => splashTexts, { retry: reloadPage, ...afreshActions(engine, deps.files) });
 
 const startup: StartupPlatform = {

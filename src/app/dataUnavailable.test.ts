@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSplashNotices, dataUnavailableTexts, type SplashNotice } from './dataUnavailable';
+import { createSplashNotices, dataUnavailableTexts, englishSplashTexts, type SplashNotice } from './dataUnavailable';
+import { loadSplashTexts } from './platform/splashTexts';
 
 describe('the splash\'s words when the data cannot be opened', () => {
   it.each([
@@ -8,15 +9,23 @@ describe('the splash\'s words when the data cannot be opened', () => {
     ['nb-NO', 'Appens data kunne ikke åpnes. Lukk andre vinduer med appen, og prøv igjen.', 'Prøv igjen'],
     ['sv-SE', 'Appens data kunde inte öppnas. Stäng andra fönster med appen och försök igen.', 'Försök igen'],
     [undefined, "The app's data could not be opened. Close other windows of the app and try again.", 'Try again'],
-  ])('for the phone language %s come from that catalogue', (tag, busy, retry) => {
-    expect(dataUnavailableTexts(tag)).toMatchObject({ busy, retry });
+  ])('for the phone language %s come from that catalogue', async (tag, busy, retry) => {
+    await expect(dataUnavailableTexts(tag, loadSplashTexts)).resolves.toMatchObject({ busy, retry });
+  });
+
+  it('are English where the piece of the phone\'s language cannot be fetched, and English is never fetched', async () => {
+    const asked: string[] = [];
+    const failing = (file: string): Promise<never> => { asked.push(file); return Promise.reject(new Error('offline')); };
+    await expect(dataUnavailableTexts('da-DK', failing)).resolves.toBe(englishSplashTexts);
+    await expect(dataUnavailableTexts('en-GB', failing)).resolves.toBe(englishSplashTexts);
+    expect(asked).toEqual(['danish']);
   });
 
   function splash(options: { afresh?: 'works' | 'fails' | 'none' } = {}) {
     const shown: (SplashNotice | 'hidden')[] = [];
     const done: string[] = [];
     const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => shown.push('hidden') },
-      () => dataUnavailableTexts('en-GB'), {
+      () => englishSplashTexts, {
         retry: () => done.push('retry'),
         startAfresh: options.afresh === 'none' ? undefined : async () => {
           done.push('afresh');
@@ -72,7 +81,7 @@ describe('the splash\'s words when the data cannot be opened', () => {
 
   it('offers only Try again where the failed opening left no file to keep (data kept in localStorage)', () => {
     const shown: SplashNotice[] = [];
-    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => dataUnavailableTexts('en-GB'),
+    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => englishSplashTexts,
       { retry: () => {}, startAfresh: async () => {}, canStartAfresh: () => false });
     notices.failed('damaged');
     expect(shown.at(-1)?.buttons.map((b) => b.label)).toEqual(['Try again']);

@@ -1,20 +1,30 @@
 // The words on the splash while the app's data has not opened, and when it cannot be opened: one message per
-// cause, each with its way out. Their texts come with the app's own script rather than as a catalogue file to
-// fetch, so that they show even where nothing more can load.
-import { startup as danish } from '../../resource/danish.json';
+// cause, each with its way out. They come with the app's own script or as a small piece fetched at the launch
+// rather than with the catalogue, so that they show even where the database cannot open. English, the fallback,
+// is always at hand.
 import { startup as english } from '../../resource/english.json';
-import { startup as norwegian } from '../../resource/norwegian.json';
-import { startup as swedish } from '../../resource/swedish.json';
 import { chooseCatalogue, type CatalogueFile } from './languages';
 import type { StorageFault } from './db/engine';
 import type { FileExport } from './ports';
 
 export type DataUnavailableTexts = typeof english;
 
-const texts: Record<CatalogueFile, DataUnavailableTexts> = { danish, english, norwegian, swedish };
+/** The splash's texts in English, which stand until the phone's language is known. */
+export const englishSplashTexts: DataUnavailableTexts = english;
 
-/** The splash's texts in the language a phone language tag chooses. */
-export const dataUnavailableTexts = (tag: string | undefined): DataUnavailableTexts => texts[chooseCatalogue(tag)];
+/** Fetches the splash's texts of a language other than English. */
+export type SplashTextsLoader = (file: Exclude<CatalogueFile, 'english'>) => Promise<DataUnavailableTexts>;
+
+/** The splash's texts in the language a phone language tag chooses; English where that language cannot load. */
+export async function dataUnavailableTexts(tag: string | undefined, load: SplashTextsLoader): Promise<DataUnavailableTexts> {
+  const file = chooseCatalogue(tag);
+  if (file === 'english') return english;
+  try {
+    return await load(file);
+  } catch {
+    return english;
+  }
+}
 
 /** Why the data has not opened yet: another window holds it, or it has not answered for a while. */
 export type WaitingReason = 'otherWindow' | 'noAnswer';

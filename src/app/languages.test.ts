@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chooseCatalogue, createLanguages, type CatalogueFile } from './languages';
-import { loadCatalogueFile } from './platform/catalogueFiles';
+import { chooseCatalogue, createLanguages, FIRST_SECTIONS, type CatalogueFile } from './languages';
+import { loadCatalogueFile, loadFirstSections } from './platform/catalogueFiles';
 import { text } from './text';
 
 const fromDisk = (file: CatalogueFile) => readFileSync(new URL(`../../resource/${file}.json`, import.meta.url), 'utf8');
@@ -141,5 +141,35 @@ describe('bundled catalogue loader', () => {
   it('serves the language service end to end', async () => {
     const lang = await createLanguages({ languageTag: () => Promise.resolve('sv-SE') }, loadCatalogueFile).getLanguage();
     expect(text(lang, 'menu.skip')).toBe('Hoppa över');
+  });
+});
+
+describe('the first screen\'s sections before the whole catalogue', () => {
+  const whole = { english: JSON.stringify({ menu: { skip: 'Skip' }, control: { title: 'Temperature Control' } }) };
+  const part = { menu: { skip: 'Skip' } };
+
+  it.each<[string, string[] | undefined, 'part' | 'whole']>([
+    ['the first screen\'s own', ['setupUnit', 'menu'], 'part'],
+    ['all of the first ones', [...FIRST_SECTIONS], 'part'],
+    ['one beyond them', ['control', 'menu'], 'whole'],
+    ['none named', undefined, 'whole'],
+  ])('%s sections are read from the %s', async (_name, sections, from) => {
+    const files = loader({ files: whole });
+    const firstAsked: CatalogueFile[] = [];
+    const languages = createLanguages(phone({ tags: ['en-GB'] }), files.load, (file) => { firstAsked.push(file); return Promise.resolve(part); });
+    const lang = await languages.getLanguage(sections);
+    expect(lang).toEqual(from === 'part' ? part : JSON.parse(whole.english));
+    expect({ first: firstAsked, whole: files.asked }).toEqual(from === 'part' ? { first: ['english'], whole: [] } : { first: [], whole: ['english'] });
+  });
+
+  it('falls back to the whole catalogue where the piece cannot be fetched', async () => {
+    const files = loader({ files: whole });
+    const languages = createLanguages(phone({ tags: ['en-GB'] }), files.load, () => Promise.reject(new Error('offline')));
+    await expect(languages.getLanguage(['menu'])).resolves.toEqual(JSON.parse(whole.english));
+  });
+
+  it.each<CatalogueFile>(['danish', 'english', 'norwegian', 'swedish'])('the %s piece holds exactly those sections as the file has them', async (file) => {
+    const disk = JSON.parse(fromDisk(file).replace(/^\uFEFF/, '')) as Record<string, unknown>;
+    await expect(loadFirstSections(file)).resolves.toEqual(Object.fromEntries(FIRST_SECTIONS.map((s) => [s, disk[s]])));
   });
 });

@@ -3,6 +3,9 @@ import type { Language } from './types';
 
 export type CatalogueFile = 'danish' | 'english' | 'norwegian' | 'swedish';
 
+/** The sections that the first screen on a new database and its header read: they come before the rest. */
+export const FIRST_SECTIONS = ['initial', 'setupUnit', 'menu'] as const;
+
 // First match wins; the codes are compared as written, so a tag in capitals matches none.
 const choices: ReadonlyArray<readonly [readonly string[], CatalogueFile]> = [
   [['da'], 'danish'],
@@ -38,19 +41,27 @@ export function parseCatalogue(raw: string): Language | undefined {
 export function createLanguages(
   platform: Pick<PlatformInfo, 'languageTag'>,
   load: (file: CatalogueFile) => Promise<string>,
+  loadFirst?: (file: CatalogueFile) => Promise<Language>,
 ): LanguagesService {
+  const first: readonly string[] = FIRST_SECTIONS;
   return {
     // The phone's language may change while the app runs, so the tag is asked at every call.
-    async getLanguage() {
+    async getLanguage(sections) {
       let tag: string | undefined;
       try {
         tag = await platform.languageTag();
       } catch {
         tag = undefined;
       }
+      const file = chooseCatalogue(tag);
+      if (loadFirst && sections && sections.every((s) => first.includes(s))) {
+        // Where the small piece cannot come, the whole catalogue still may.
+        const part = await loadFirst(file).catch(() => undefined);
+        if (part) return part;
+      }
       let raw: string;
       try {
-        raw = await load(chooseCatalogue(tag));
+        raw = await load(file);
       } catch {
         return undefined;
       }

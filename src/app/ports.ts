@@ -316,7 +316,11 @@ export interface PlatformInfo {
 }
 
 export interface LanguagesService {
-  getLanguage(): Promise<Language | undefined>;
+  /**
+   * The catalogue of the phone's language. Given the sections a caller reads, it may be only those, where they are
+   * among the first screen's, which come before the whole catalogue.
+   */
+  getLanguage(sections?: readonly string[]): Promise<Language | undefined>;
 }
 
 // ---- header flags and hooks ----

@@ -94,6 +94,11 @@ const titleRules: Record<StateName, TitleRule> = {
 export function screenTitle(lang: Language | undefined, state: StateName, flags: DynamicFlags,
   params: Readonly<Record<string, string>>): string {
   if (state === 'initial') return 'Loading...';
+  return text(lang, titleKey(state, flags, params));
+}
+
+/** The catalogue text (`section.key`) that names a screen other than the initial one. */
+export function titleKey(state: Exclude<StateName, 'initial'>, flags: DynamicFlags, params: Readonly<Record<string, string>>): string {
   const rule = titleRules[state];
-  return text(lang, typeof rule === 'string' ? rule : rule(flags, params));
+  return typeof rule === 'string' ? rule : rule(flags, params);
 }

@@ -75,3 +75,18 @@ describe('header', () => {
     expect(ran).toEqual(['doCancelAction', 'doSkipAction', 'doAddAction', 'doDeleteAction', 'doRefreshAction']);
   });
 });
+
+describe('header catalogue sections', () => {
+  it.each<[StateName, string[]]>([
+    ['app.new', ['setupUnit', 'menu']],
+    ['app.control', ['control', 'menu']],
+    ['app.allhouse', ['houses', 'menu']],
+  ])('on %s asks for its title\'s section and the buttons\' names only', async (state, sections) => {
+    const header = createHeaderStore(identity);
+    header.enter(state);
+    const asked: (readonly string[] | undefined)[] = [];
+    const languages = { getLanguage: (s?: readonly string[]) => { asked.push(s); return Promise.resolve(english); } };
+    await createHeaderController({ header, languages, observe: identity }, { state, params: {} }).enter();
+    expect(asked).toEqual([sections]);
+  });
+});

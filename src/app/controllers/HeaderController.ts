@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps';
 import type { HeaderStore } from '../header';
 import { textParams } from '../params';
 import type { HookName } from '../ports';
-import { isStateName, screenTitle } from '../states';
+import { isStateName, screenTitle, titleKey } from '../states';
 import { text } from '../text';
 import type { Language } from '../types';
 
@@ -24,8 +24,11 @@ export function createHeaderController(deps: Deps, route: HeaderRoute) {
   const data = deps.observe({ lang: header.lastLanguage as Language | undefined });
   const t = (key: string): string => text(data.lang, key);
 
+  // The header reads its title's section and the buttons' names; on the first screen these come before the rest.
+  const sections = (): string[] => (state === 'initial' ? ['menu'] : [titleKey(state, header.flagsOf(state), params).split('.')[0]!, 'menu']);
+
   async function enter(): Promise<void> {
-    const loaded = await deps.languages.getLanguage().catch(() => undefined);
+    const loaded = await deps.languages.getLanguage(sections()).catch(() => undefined);
     if (!loaded) return;
     data.lang = loaded;
     header.lastLanguage = loaded;

@@ -1,5 +1,6 @@
 // The splash screen: waits for the database to stand, then opens the first useful screen.
 import type { AppDeps } from '../deps';
+import { FIRST_SECTIONS } from '../languages';
 import { sleep } from '../time';
 
 export type InitialDeps = Pick<AppDeps, 'houses' | 'nav' | 'timers' | 'orientation' | 'observe' | 'databaseCreated'>
@@ -70,12 +71,14 @@ export function createInitialController(deps: InitialDeps, _params: Record<strin
       // setup (also where the start-up has just created it, for it holds no house); a standing one most likely the
       // control screen or the list (its houses are counted only at the end). Their words come with them, so that the
       // screen opened is drawn with its texts rather than without them until the catalogue has arrived.
-      void deps.languages?.getLanguage().catch(() => undefined);
+      // The new-unit setup needs only the first screen's sections, which come in a piece of their own.
+      const created = rows.length === 0 || deps.databaseCreated?.() === true;
+      void deps.languages?.getLanguage(created ? FIRST_SECTIONS : undefined).catch(() => undefined);
       if (rows.length === 0) {
         deps.nav.prepare?.('app.new');
         await openNewUnitWhenReady();
       } else {
-        if (deps.databaseCreated?.() === true) {
+        if (created) {
           deps.nav.prepare?.('app.new');
         } else {
           deps.nav.prepare?.('app.control');

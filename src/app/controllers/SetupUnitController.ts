@@ -35,7 +35,7 @@ export function createSetupUnitController(deps: Deps, params: Record<string, str
   }
 
   async function readLanguage(): Promise<void> {
-    state.lang = await deps.languages.getLanguage();
+    state.lang = await deps.languages.getLanguage(['setupUnit', 'menu']);
   }
 
   async function enter(): Promise<void> {

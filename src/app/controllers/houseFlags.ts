@@ -2,7 +2,7 @@
 import type { AppDeps } from '../deps';
 import type { Header } from '../ports';
 import type { House, NetworkProvider } from '../types';
-import { roadOf } from './transportChoice';
+import { roadOf } from './road';
 
 type FlagDeps = Pick<AppDeps, 'networks' | 'header'>;
 

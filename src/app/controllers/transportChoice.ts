@@ -5,8 +5,9 @@ import type { Settings } from '../settings';
 import { readingValues, type Operation } from '../smscommand/outcome';
 import { lines, text, textWith } from '../text';
 import {
-  SMS_NETWORK_ID, SMS_NETWORK_TYPE, zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading,
+  SMS_NETWORK_ID, zeroReading, type House, type Language, type NetworkProvider, type Product, type UnitReading,
 } from '../types';
+import { roadOf } from './road';
 import { observeExchanges, roadWait, waitLine, type Judged } from './exchanges';
 
 export interface ExchangeCommands {
@@ -66,9 +67,7 @@ export const sendCommand = (sms: Pick<SMSCommandService, 'doCommand' | 'internet
   command: string): Promise<boolean> =>
   (road === 'sms' ? sms.doCommand(smsNumber(unit), command) : sms.internetCommand(gatewayNumber(unit), command));
 
-/** The road of a house's exchanges: SMS on the SMS network, the gateway on every other (and on one not read). */
-export const roadOf = (network: Pick<NetworkProvider, 'NetworkType'> | undefined): Road =>
-  network?.NetworkType === SMS_NETWORK_TYPE ? 'sms' : 'gateway';
+export { roadOf };
 
 /**
  * The seeded SMS choice, told from the house row alone: the house list and the control screen's iOS rules go by

@@ -9,7 +9,7 @@ import type { DatabaseFiles } from '../db/engine';
 import type { Settings } from '../settings';
 import { lazySMSCommand } from '../smscommand/lazySMSCommand';
 import { createBusy, type LoadingFactory, type LoadingOverlay } from './busy';
-import { loadCatalogueFile } from './catalogueFiles';
+import { loadCatalogueFile, loadFirstSections } from './catalogueFiles';
 import { capacitorDevicePort, createPlatformInfo } from './device';
 import { createNetworkState } from './network';
 import { capacitorOrientationLock, createOrientation } from './orientation';
@@ -32,7 +32,7 @@ export function createAppDeps(parts: {
 }): BrowserAppDeps {
   const { settings, stores, header, nav, database, relaunch } = parts;
   const platform = createPlatformInfo(capacitorDevicePort());
-  const languages = createLanguages(platform, loadCatalogueFile);
+  const languages = createLanguages(platform, loadCatalogueFile, loadFirstSections);
   const busy = createBusy(lazyLoadings, { timers: realTimers, clock: realClock });
   const popups = createPopups(lazyAlerts, languages, () => busy.idle());
   // Said once per launch, the first time an Android phone sends by SMS without being let read the answers.

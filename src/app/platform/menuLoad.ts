@@ -22,3 +22,22 @@ export function menuArrived(): boolean {
   openOnArrival = false;
   return open;
 }
+
+/**
+ * Settles once a screen of the app (as `inApp` tells) has finished entering: Ionic's ionViewDidEnter on its page,
+ * which does not bubble, so it is caught on its way down. The screen may still be fetching its own code when the
+ * navigation to it is over; only then has it stood. Five seconds at most, so that the menu never waits for good.
+ */
+export function appScreenEntered(inApp: () => boolean): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      document.removeEventListener('ionViewDidEnter', entered, true);
+      resolve();
+    };
+    const entered = (): void => { if (inApp()) done(); };
+    const timer = setTimeout(done, 5000);
+    document.addEventListener('ionViewDidEnter', entered, true);
+  });
+}

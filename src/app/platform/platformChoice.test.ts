@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ExportFile, FileExport, HttpClient, SmsService } from '../ports';
-import { afreshActions, createSplashNotices, dataUnavailableTexts, type SplashNotice } from '../dataUnavailable';
+import { afreshActions, createSplashNotices, englishSplashTexts, type SplashNotice } from '../dataUnavailable';
 import { createNativeEngine, EARLIER_FOLDERS } from './nativeEngine';
 import { createSqlitePluginFake, folderFiles, type FakeFile } from '../testing/sqlitePluginFake';
 import { ANDROID_SEND_TIMEOUT_MS, IOS_SEND_TIMEOUT_MS } from './nativeSms';
@@ -174,7 +174,7 @@ describe('a damaged database on a phone', () => {
     const share: FileExport = { save: async (file) => { handed.push(file); return 'done'; } };
     const shown: SplashNotice[] = [];
     const done: string[] = [];
-    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => dataUnavailableTexts('en-GB'),
+    const notices = createSplashNotices({ show: (n) => shown.push(n), hide: () => {} }, () => englishSplashTexts,
       { retry: () => done.push('retry'), ...afreshActions(engine, share) });
     // As the launch listens, before the engine's code has come.
     engine.onDamage?.(() => notices.failed('damaged'));
@@ -192,13 +192,13 @@ describe('a damaged database on a phone', () => {
     expect(shown).toEqual([]);
     await expect(engine.run([{ sql: "INSERT INTO House (UnitName) VALUES ('Sommerhus')", params: [] }]))
       .resolves.toEqual([expect.objectContaining({ ok: false })]);
-    expect(shown.at(-1)?.message).toBe(dataUnavailableTexts('en-GB').damaged);
+    expect(shown.at(-1)?.message).toBe(englishSplashTexts.damaged);
     expect(shown.at(-1)?.buttons.map((b) => b.label)).toEqual(['Try again', 'Start afresh']);
 
     tap('Start afresh');
     expect(shown.at(-1)?.message).toMatch(/^Start afresh\?/);
     tap('Start afresh');
-    await vi.waitFor(() => expect(shown.at(-1)?.message).toBe(dataUnavailableTexts('en-GB').startedAfresh));
+    await vi.waitFor(() => expect(shown.at(-1)?.message).toBe(englishSplashTexts.startedAfresh));
     const kept = others.get('/data/data/dk.klimora.app/databases/klimora50SQLite.db.damaged-1700');
     expect(handed).toEqual([expect.objectContaining({ name: 'klimora50.db.damaged-1700.db', bytes: kept, mimeType: 'application/vnd.sqlite3' })]);
     expect(kept?.byteLength).toBeGreaterThan(0);
