@@ -18,7 +18,6 @@ interface KeyRule {
 }
 
 const all: KeyRule = {};
-const notNoSv: KeyRule = { only: ['danish', 'english'] };
 const months: KeyRule = { list: { length: 13, firstEmpty: true } };
 
 /** Every section in file order, with every key it holds. */
@@ -78,7 +77,7 @@ const layout: Record<string, Record<string, KeyRule>> = {
     month: months,
     shortmonth: { list: { length: 13, firstEmpty: true, lowerCase: true } },
     title: all, today: all, setting: all, setting2: all, tabon: all, startDateTime: all, date: all, time: all,
-    temperature: all, humidity: all, loadData: all, saveSetting: all, getData: all, notCorrectVersion: notNoSv,
+    temperature: all, humidity: all, loadData: all, saveSetting: all, getData: all, notCorrectVersion: all,
   },
   // What came of an exchange, and the busy indicator's account of the wait: texts with places to fill.
   notices: {
