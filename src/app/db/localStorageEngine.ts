@@ -3,7 +3,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { BackupRefused, inspectBackup, loadable } from './backupFile';
-import { runStatement, type DatabaseFiles, type EngineResult } from './engine';
+import { type DatabaseFiles, type EngineResult } from './engine';
+import { runStatement } from './statement';
 import { runStartup } from './startup';
 
 /** The part of the Web Storage interface used here. */

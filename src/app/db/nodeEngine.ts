@@ -1,7 +1,8 @@
 // The engine in-process, for Node (tests and tools).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BackupRefused, inspectBackup, openWritableCopy } from './backupFile';
-import { runEach, runStatement, type DatabaseFiles, type Engine } from './engine';
+import { runEach, type DatabaseFiles, type Engine } from './engine';
+import { runStatement } from './statement';
 import { runStartup, type StartupOptions } from './startup';
 
 let loaded: Promise<Sqlite3Static> | undefined;

@@ -5,7 +5,8 @@ import { earlyWasm, type WasmOverride } from './wasmFetch';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import type { BackupCheck, BackupRefused } from './backupFile';
-import { connectionPragmas, faultOf, holdDatabaseLock, runEach, runStatement, toEngineError, type EngineError, type StatementOutcome } from './engine';
+import { connectionPragmas, faultOf, holdDatabaseLock, runEach, toEngineError, type EngineError, type StatementOutcome } from './engine';
+import { runStatement } from './statement';
 import { checkpoint, integrityCheck, judgeIntegrity, keepAsideSql, mayWrite, runStartup, StartupFailed } from './startup';
 
 export interface WorkerRequests {

@@ -1,0 +1,90 @@
+// One statement on an open connection of the WASM build, its rows read out as plain records: shared by the
+// engine worker, the page's localStorage engine and Node.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from '../types';
+import type { EngineResult } from './engine';
+
+const INSERT = /^\s*(INSERT|REPLACE)\b/i;
+
+// The engine's column types (sqlite3_column_type).
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+type Stmt = ReturnType<Database['prepare']>;
+
+/** The WASM module's own column functions, called without the wrappers' argument checks. */
+interface ColumnExports {
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/** Most texts of this app are short and plain ASCII: building them by hand beats the decoder's call cost. */
+function textAt(heap: Uint8Array, at: number, length: number): string {
+  if (length > 32) return utf8.decode(heap.subarray(at, at + length));
+  let text = '';
+  for (let i = at; i < at + length; i++) {
+    const byte = heap[i];
+    if (byte > 0x7f) return utf8.decode(heap.subarray(at, at + length));
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/**
+ * Reads the rows of one `exec` (those of a script's first statement with columns, as the library gives them). The library's own row objects cost about 1 µs a value through
+ * its checked wrappers, 27 ms for a thousand houses; reading the columns straight from the module is 3–4× faster.
+ * Integers come as the nearest number, as the library gives those outside the safe range once made plain.
+ */
+function rowReader(sqlite3: Sqlite3Static): { rows: Row[]; read(stmt: Stmt): void } {
+  const columns = sqlite3.wasm.exports as ColumnExports;
+  const rows: Row[] = [];
+  let namesOf: Stmt | undefined;
+  let names: string[] = [];
+  return {
+    rows,
+    read(stmt) {
+      const at = Number(stmt.pointer);
+      if (stmt !== namesOf) {
+        names = Array.from({ length: columns.sqlite3_column_count(at) }, (_, i) => stmt.getColumnName(i));
+        namesOf = stmt;
+      }
+      const heap = sqlite3.wasm.heap8u();
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) {
+        switch (columns.sqlite3_column_type(at, i)) {
+          case SQLITE_INTEGER:
+          case SQLITE_FLOAT:
+            row[names[i]] = columns.sqlite3_column_double(at, i);
+            break;
+          case SQLITE_TEXT:
+            row[names[i]] = textAt(heap, Number(columns.sqlite3_column_text(at, i)), columns.sqlite3_column_bytes(at, i));
+            break;
+          case SQLITE_NULL:
+            row[names[i]] = null;
+            break;
+          default:
+            row[names[i]] = stmt.get(i) as SqlValue;
+        }
+      }
+      rows.push(row);
+    },
+  };
+}
+
+/** Runs one statement on an open connection; shared by every engine. */
+export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[]): EngineResult {
+  const before = db.changes(true, true);
+  const reader = rowReader(sqlite3);
+  db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'stmt', callback: reader.read });
+  const rowsAffected = Number(db.changes(true, true) - before);
+  const result: EngineResult = { rows: reader.rows, rowsAffected };
+  if (INSERT.test(sql) && rowsAffected > 0) result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+  return result;
+}
