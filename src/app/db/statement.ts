@@ -78,11 +78,69 @@ function rowReader(sqlite3: Sqlite3Static): { rows: Row[]; read(stmt: Stmt): voi
   };
 }
 
+/** Prepared statements kept per connection; a script (several statements) is marked to go through `exec`. */
+const prepared = new WeakMap<Database, Map<string, Stmt | null>>();
+/** The app issues a few dozen distinct texts; past this many the cache starts over. */
+const MAX_PREPARED = 128;
+
+/**
+ * Whether the text is exactly one statement, told by the engine's own parser (the rest after the first is empty),
+ * a script, or does not prepare (left to `exec`, which reports its fault as before).
+ */
+function shapeOf(sqlite3: Sqlite3Static, db: Database, sql: string): 'one' | 'script' | 'unprepared' {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  const text = wasm.allocCString(sql, false);
+  try {
+    const [out, tail] = wasm.pstack.allocPtr(2);
+    if (capi.sqlite3_prepare_v3(db.pointer!, text, -1, 0, out, tail) !== 0) return 'unprepared';
+    const stmt = wasm.peekPtr(out);
+    if (!stmt) return 'unprepared';
+    capi.sqlite3_finalize(stmt);
+    return /^[\s;]*$/.test(wasm.cstrToJs(wasm.peekPtr(tail)) ?? '') ? 'one' : 'script';
+  } finally {
+    wasm.dealloc(text);
+    wasm.pstack.restore(stack);
+  }
+}
+
+/**
+ * The connection's prepared statement for the text, made at its first use: preparing costs about a third of a
+ * short statement's time, and the app repeats its texts with new parameters. None for a script.
+ */
+function preparedFor(sqlite3: Sqlite3Static, db: Database, sql: string): Stmt | undefined {
+  let kept = prepared.get(db);
+  if (!kept) prepared.set(db, (kept = new Map()));
+  const known = kept.get(sql);
+  if (known !== undefined) return known ?? undefined;
+  const shape = shapeOf(sqlite3, db, sql);
+  // A text that failed to prepare is not remembered: it may prepare once its table exists.
+  if (shape === 'unprepared') return undefined;
+  if (kept.size >= MAX_PREPARED) {
+    for (const stmt of kept.values()) stmt?.finalize();
+    kept.clear();
+  }
+  const stmt = shape === 'one' ? db.prepare(sql) : null;
+  kept.set(sql, stmt);
+  return stmt ?? undefined;
+}
+
 /** Runs one statement on an open connection; shared by every engine. */
 export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[]): EngineResult {
   const before = db.changes(true, true);
   const reader = rowReader(sqlite3);
-  db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'stmt', callback: reader.read });
+  const stmt = preparedFor(sqlite3, db, sql);
+  if (stmt) {
+    try {
+      if (params.length > 0) stmt.bind([...params]);
+      while (stmt.step()) reader.read(stmt);
+    } finally {
+      // Its fault, if any, was thrown by the step; the reset only makes the statement ready for its next use.
+      stmt.resetNoThrow(true);
+    }
+  } else {
+    db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'stmt', callback: reader.read });
+  }
   const rowsAffected = Number(db.changes(true, true) - before);
   const result: EngineResult = { rows: reader.rows, rowsAffected };
   if (INSERT.test(sql) && rowsAffected > 0) result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
