@@ -84,45 +84,31 @@ const prepared = new WeakMap<Database, Map<string, Stmt | null>>();
 const MAX_PREPARED = 128;
 
 /**
- * Whether the text is exactly one statement, told by the engine's own parser (the rest after the first is empty),
- * a script, or does not prepare (left to `exec`, which reports its fault as before).
- */
-function shapeOf(sqlite3: Sqlite3Static, db: Database, sql: string): 'one' | 'script' | 'unprepared' {
-  const { capi, wasm } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  const text = wasm.allocCString(sql, false);
-  try {
-    const [out, tail] = wasm.pstack.allocPtr(2);
-    if (capi.sqlite3_prepare_v3(db.pointer!, text, -1, 0, out, tail) !== 0) return 'unprepared';
-    const stmt = wasm.peekPtr(out);
-    if (!stmt) return 'unprepared';
-    capi.sqlite3_finalize(stmt);
-    return /^[\s;]*$/.test(wasm.cstrToJs(wasm.peekPtr(tail)) ?? '') ? 'one' : 'script';
-  } finally {
-    wasm.dealloc(text);
-    wasm.pstack.restore(stack);
-  }
-}
-
-/**
  * The connection's prepared statement for the text, made at its first use: preparing costs about a third of a
- * short statement's time, and the app repeats its texts with new parameters. None for a script.
+ * short statement's time, and the app repeats its texts with new parameters. None for a script of several
+ * statements (told by the text the engine's parser took for the first), nor for a text that does not prepare,
+ * which `exec` then reports as before; that one is not remembered, as it may prepare once its table exists.
  */
 function preparedFor(sqlite3: Sqlite3Static, db: Database, sql: string): Stmt | undefined {
   let kept = prepared.get(db);
   if (!kept) prepared.set(db, (kept = new Map()));
   const known = kept.get(sql);
   if (known !== undefined) return known ?? undefined;
-  const shape = shapeOf(sqlite3, db, sql);
-  // A text that failed to prepare is not remembered: it may prepare once its table exists.
-  if (shape === 'unprepared') return undefined;
+  let stmt: Stmt;
+  try {
+    stmt = db.prepare(sql);
+  } catch {
+    return undefined;
+  }
+  const first = sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? '';
+  const one = sql.startsWith(first) && /^[\s;]*$/.test(sql.slice(first.length));
+  if (!one) stmt.finalize();
   if (kept.size >= MAX_PREPARED) {
-    for (const stmt of kept.values()) stmt?.finalize();
+    for (const old of kept.values()) old?.finalize();
     kept.clear();
   }
-  const stmt = shape === 'one' ? db.prepare(sql) : null;
-  kept.set(sql, stmt);
-  return stmt ?? undefined;
+  kept.set(sql, one ? stmt : null);
+  return one ? stmt : undefined;
 }
 
 /** Runs one statement on an open connection; shared by every engine. */
