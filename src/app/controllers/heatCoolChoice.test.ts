@@ -158,3 +158,41 @@ describe('what the areas show', () => {
     expect(choice.view.cooling.shown()).toBe(true);
   });
 });
+
+describe('when an area\'s slider is drawn', () => {
+  /** A choice loading through stores whose heating list answers, or fails, only when told. */
+  function loading(entry: Partial<Scheduled>) {
+    let answer: (steps: HeatCool[] | Error) => void = () => undefined;
+    const heatList = new Promise<HeatCool[]>((resolve, reject) => {
+      answer = (steps) => (steps instanceof Error ? reject(steps) : resolve(steps));
+    });
+    const record = { entry: { ...defaultScheduled(), ...entry } };
+    const choice = createHeatCoolChoice(choiceRecord(() => record.entry, 'Heat', 'Cool'), {
+      observe: (v) => v, lang: () => lang, style: 'control', coolingNotice: async () => {},
+    });
+    const loaded = choice.load({
+      heatCool: { allHeat: () => heatList, allCool: async () => cools },
+      products: { all: async () => [], get: async () => product(3) },
+    }, 1);
+    return { choice, answer, loaded };
+  }
+
+  it.each([['its steps', heats], ['a failed read', new Error('no table')]] as const)(
+    'draws an active area\'s value and slider only after %s, so no empty slider and no "Off" show first',
+    async (_name, outcome) => {
+      const { choice, answer, loaded } = loading({ HeatingActive: 1, Heat: 2, CoolingActive: 1, Cool: 1 });
+      await Promise.resolve();
+      expect([choice.view.heating.sliderShown(), choice.view.heating.checked()]).toEqual([false, true]);
+      answer(outcome);
+      await loaded;
+      expect([choice.view.heating.sliderShown(), choice.view.cooling.sliderShown()]).toEqual([true, true]);
+    },
+  );
+
+  it('draws no slider for an area that is not active', async () => {
+    const { choice, answer, loaded } = loading({ HeatingActive: 0, CoolingActive: 0 });
+    answer(heats);
+    await loaded;
+    expect([choice.view.heating.sliderShown(), choice.view.cooling.sliderShown()]).toEqual([false, false]);
+  });
+});

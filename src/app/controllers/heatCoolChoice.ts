@@ -96,7 +96,12 @@ export interface HeatCoolAreaView {
   title(): string;
   checkboxLabel(): string;
   checked(): boolean;
-  /** The read-only value above the slider, while the area is active. */
+  /**
+   * The value and the slider: while the area is active, once its steps have been read (or could not be), so that
+   * the slider is made once, with its steps, rather than empty first and then again, and no "Off" shows meanwhile.
+   */
+  sliderShown(): boolean;
+  /** The read-only value above the slider. */
   valueText(): string;
   min(): number;
   max(): number;
@@ -133,6 +138,9 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     heatMax: -1,
     coolMin: -1,
     coolMax: -1,
+    /** The step lists' reads have settled, with their steps or without. */
+    heatsSettled: false,
+    coolsSettled: false,
   });
   // A stored step is judged against a list only once that list has arrived.
   const read = { heats: false, cools: false };
@@ -149,6 +157,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     state.heatMin = -1;
     state.heatMax = heats.length - 1;
     read.heats = true;
+    state.heatsSettled = true;
     normalise();
   }
 
@@ -157,6 +166,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     state.coolMin = -1;
     state.coolMax = cools.length - 1;
     read.cools = true;
+    state.coolsSettled = true;
     normalise();
   }
 
@@ -174,8 +184,8 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
   /** Reads the product and its two step lists, each as it arrives; settles when all three have. */
   function load(stores: { products: ProductStore; heatCool: HeatCoolStore }, productId: number): Promise<unknown> {
     return Promise.allSettled([
-      stores.heatCool.allHeat(productId).then(setHeats),
-      stores.heatCool.allCool(productId).then(setCools),
+      stores.heatCool.allHeat(productId).then(setHeats).finally(() => { state.heatsSettled = true; }),
+      stores.heatCool.allCool(productId).then(setCools).finally(() => { state.coolsSettled = true; }),
       stores.products.get(productId).then(setProduct),
     ]);
   }
@@ -280,6 +290,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     title: () => t('control.heating'),
     checkboxLabel: () => t('control.activeHeating'),
     checked: () => isOn(record.read()?.heatingActive),
+    sliderShown: () => heating.checked() && state.heatsSettled,
     valueText: () => (control ? heatingValueText(heatPosition(), state.heats) : scheduleStepText(heatPosition(), state.heats)),
     min: () => state.heatMin,
     max: () => state.heatMax,
@@ -297,6 +308,7 @@ export function createHeatCoolChoice(record: ChoiceRecord, options: HeatCoolChoi
     checkboxLabel: () => t('control.activeCooling'),
     // A cooling choice stored for a product that offers none is not a choice the screen can send.
     checked: () => coolingOffered() && isOn(record.read()?.coolingActive),
+    sliderShown: () => cooling.checked() && state.coolsSettled,
     valueText: () => (control ? coolingValueText(coolPosition(), state.cools) : scheduleStepText(coolPosition(), state.cools)),
     min: () => state.coolMin,
     max: () => state.coolMax,

@@ -1,0 +1,1 @@
+export { iosTransitionAnimation as transition } from '@ionic/core/components';
