@@ -1,7 +1,6 @@
 // The launch: services, router and frame are put together, the start-up runs when the platform is ready,
 // and the page's static splash gives way once the first screen stands.
 import { IonicVue, useIonRouter } from '@ionic/vue';
-import { getMode } from '@ionic/core/components';
 import { createApp, nextTick } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -26,9 +25,8 @@ import {
   requestSmsPermissions,
 } from './app/platform/environment';
 import { platformReady } from './app/platform/ready';
-import { appScreenEntered } from './app/platform/menuLoad';
 import { createNav } from './app/platform/nav';
-import { createPageTransitions, fetchTransition } from './app/platform/pageTransition';
+import { enteringFor } from './app/platform/pageTransition';
 import { createAppEngine } from './app/platform/platformChoice';
 import { DEPS_KEY } from './app/platform/screen';
 import { createAppRouter, followNavigation } from './app/router';
@@ -57,12 +55,11 @@ const router = createAppRouter(settings);
 
 // The router's Ionic side exists once the router is installed; nothing navigates before that.
 const ionic: { router?: ReturnType<typeof useIonRouter> } = {};
-const transitions = createPageTransitions(getMode, fetchTransition);
 const nav = createNav({
   resolvePath: (state, params) => router.resolve({ name: state, params }).path,
   currentPath: () => router.currentRoute.value.path,
   navigate: (path, direction) => {
-    if (ionic.router) ionic.router.navigate(path, direction, 'replace', transitions.of(direction));
+    if (ionic.router) ionic.router.navigate(path, direction, 'replace', enteringFor(direction));
     else void router.replace(path);
   },
   reloadPage: () => { void restart(); },
@@ -113,10 +110,6 @@ const restart = createRestart(
 askPersistentStorage();
 // The service worker's install copies the whole build: it waits until the start-up has had the engine to itself.
 void ready.then(registerServiceWorker);
-// The screens' entering animation comes once the first screen of the app has entered: the first screen does not
-// wait for its bytes, and a navigation before then has Ionic fetch it as before.
-void ready.then(() => appScreenEntered(() => header.currentState() !== 'initial')).then(afterScreenSettled)
-  .then(() => transitions.load());
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const opened = ready.then((ok) => {
