@@ -38,9 +38,10 @@ function textAt(heap: Uint8Array, at: number, length: number): string {
 }
 
 /**
- * Reads the rows of one `exec` (those of a script's first statement with columns, as the library gives them). The library's own row objects cost about 1 µs a value through
- * its checked wrappers, 27 ms for a thousand houses; reading the columns straight from the module is 3–4× faster.
- * Integers come as the nearest number, as the library gives those outside the safe range once made plain.
+ * Reads the rows of one run (of a script, those of its first statement with columns, as the library gives them).
+ * The library's own row objects cost about 1 µs a value through its checked wrappers, 27 ms for a thousand houses;
+ * reading the columns straight from the module is 3–4× faster. Integers come as the nearest number, as the
+ * library's did once made plain.
  */
 function rowReader(sqlite3: Sqlite3Static): { rows: Row[]; read(stmt: Stmt): void } {
   const columns = sqlite3.wasm.exports as ColumnExports;
