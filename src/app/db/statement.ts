@@ -46,16 +46,13 @@ function textAt(heap: Uint8Array, at: number, length: number): string {
 function rowReader(sqlite3: Sqlite3Static): { rows: Row[]; read(stmt: Stmt): void } {
   const columns = sqlite3.wasm.exports as ColumnExports;
   const rows: Row[] = [];
-  let namesOf: Stmt | undefined;
-  let names: string[] = [];
+  // Every row of a run comes from one statement: its names are read at the first.
+  let names: string[] | undefined;
   return {
     rows,
     read(stmt) {
       const at = Number(stmt.pointer);
-      if (stmt !== namesOf) {
-        names = Array.from({ length: columns.sqlite3_column_count(at) }, (_, i) => stmt.getColumnName(i));
-        namesOf = stmt;
-      }
+      names ??= Array.from({ length: columns.sqlite3_column_count(at) }, (_, i) => stmt.getColumnName(i));
       const heap = sqlite3.wasm.heap8u();
       const row: Row = {};
       for (let i = 0; i < names.length; i++) {
